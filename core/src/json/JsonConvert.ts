@@ -17,7 +17,8 @@ export type AllTypes = ScalarTypes & RecordTypes;
 export type TypeName = keyof AllTypes;
 
 export interface RecordClass<T> {
-  new (): T;
+  // Request models take their path parts as constructor arguments; only `instanceof` needs the class.
+  new (...args: never[]): T;
   fromJson(json: JsonMap): T;
 }
 
@@ -75,7 +76,8 @@ export class JsonConvert {
       if (!Array.isArray(list)) throw new TypeError(`${printed(list)} is not a List`);
       return list.map((e) => {
         const converted = this.convert(e, type);
-        if (converted === undefined) throw new TypeError(`Null check operator used on a null value`);
+        if (converted === undefined)
+          throw new TypeError(`Null check operator used on a null value`);
         return converted;
       });
     } catch (e) {
@@ -101,13 +103,17 @@ export class JsonConvert {
         return text;
       case 'int': {
         if (WHOLE.test(text)) return Number.parseInt(text.trim(), 10);
-        return Math.trunc(parseReal(text));
+        const real = parseReal(text);
+        // NaN and Infinity have no whole value: an int field must never hold them.
+        if (!Number.isFinite(real)) throw new Error(`Unsupported operation: ${text}.toInt()`);
+        return Math.trunc(real);
       }
       case 'double':
         return parseReal(text);
       case 'DateTime': {
         const date = new Date(text);
-        if (Number.isNaN(date.getTime())) throw new Error(`FormatException: Invalid date format ${text}`);
+        if (Number.isNaN(date.getTime()))
+          throw new Error(`FormatException: Invalid date format ${text}`);
         return date;
       }
       case 'bool':

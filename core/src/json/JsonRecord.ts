@@ -11,7 +11,11 @@ export abstract class JsonRecord {
 
 // Helpers for the generated-style fromJson: a value that does not convert gives undefined,
 // and callers keep the field's default with `??`.
-export function field<K extends TypeName>(json: JsonMap, key: string, type: K): AllTypes[K] | undefined {
+export function field<K extends TypeName>(
+  json: JsonMap,
+  key: string,
+  type: K,
+): AllTypes[K] | undefined {
   return jsonConvert.convert(json[key], type);
 }
 
@@ -46,4 +50,15 @@ export function recordJson(value: JsonRecord | undefined): JsonMap | null {
 
 export function recordListJson(value: JsonRecord[] | undefined): JsonMap[] | null {
   return value === undefined ? null : value.map((e) => e.toJson());
+}
+
+/** A list kept as the service sent it; a value that is not a list empties it, as for any list. */
+export function rawListField(json: JsonMap, key: string): unknown[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) {
+    debugLog(`asT<List<dynamic>> ${JSON.stringify(value)} is not a List<dynamic>`);
+    return [];
+  }
+  return value;
 }

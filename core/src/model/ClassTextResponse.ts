@@ -18,7 +18,11 @@ export class ClassTextAudio extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { author: this.author ?? null, content: this.content ?? null, title: this.title ?? null };
+    return {
+      author: this.author ?? null,
+      content: this.content ?? null,
+      title: this.title ?? null,
+    };
   }
 }
 

@@ -34,11 +34,20 @@ export class SimpleEntity extends Model<SimpleEntity> {
   }
 
   /** Reads status and msg as they are: an int or null, a string or null; anything else fails. */
-  static fromJson(json: JsonMap, url = '', method: Method = 'GET', header?: HeaderMap): SimpleEntity {
+  static fromJson(
+    json: JsonMap,
+    url = '',
+    method: Method = 'GET',
+    header?: HeaderMap,
+  ): SimpleEntity {
     const entity = new SimpleEntity(url, method, header);
     const status = json['status'];
     const msg = json['msg'];
-    if (status !== undefined && status !== null && !(typeof status === 'number' && Number.isInteger(status))) {
+    if (
+      status !== undefined &&
+      status !== null &&
+      !(typeof status === 'number' && Number.isInteger(status))
+    ) {
       throw new TypeError(`type '${typeof status}' is not a subtype of type 'int?'`);
     }
     if (msg !== undefined && msg !== null && typeof msg !== 'string') {

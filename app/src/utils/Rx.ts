@@ -1,0 +1,12 @@
+import { makeObservable, observableRef } from 'mobx';
+
+/** A single observable value: `.value` reads it and replacing it redraws its readers. */
+export class Rx<T> {
+  value: T;
+
+  constructor(initial: T) {
+    this.value = initial;
+    // The held record is replaced whole, never mutated in place.
+    makeObservable(this, { value: observableRef });
+  }
+}
