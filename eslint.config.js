@@ -34,6 +34,19 @@ export default tseslint.config(
     },
   },
   {
+    // Only the transport and platform layers touch the network, sockets and browser storage.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/network/**', 'app/src/platform/**', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through network/NetworkUtil.' },
+        { name: 'WebSocket', message: 'Sockets go through the socket layer.' },
+        { name: 'localStorage', message: 'Preferences go through platform/preferences.' },
+      ],
+    },
+  },
+  {
     // core is shared by the browser and the service: no DOM, no Node-only API.
     files: ['core/src/**/*.ts'],
     ignores: ['core/src/**/*.test.ts'],

@@ -1,0 +1,1 @@
+export { Method, methodText } from '@recite/core';

@@ -1,0 +1,312 @@
+import { debugLog, isJsonMap, setModelDomain, type HeaderMap, type Model } from '@recite/core';
+import { settings } from '../constants/settings';
+import { showToast } from '../utils/toastLoading';
+import './Header';
+import { Method } from './Method';
+
+export type QueryParameters = Record<string, unknown>;
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** The decoded JSON when the body is JSON, otherwise its text ("" when empty). */
+  data: unknown;
+}
+
+export interface NetworkOptions {
+  /** Every model path is taken relative to it; must end with "/". */
+  baseUrl: string;
+  /** Until the answer's headers arrive. */
+  connectTimeoutMs: number;
+  /** From the headers until the whole body has arrived. */
+  receiveTimeoutMs: number;
+}
+
+export const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export const Messages = {
+  connectTimeout: '连接服务器超时',
+  receiveTimeout: '服务器响应超时',
+  badStatus: (status: number, reason: string) => `服务器响应异常(${status}):${reason}`,
+  transport: '请求失败,服务器网络异常',
+  program: '请求失败,请检查您的网络连接',
+} as const;
+
+const PROGRAM_TOAST_MS = 1000;
+
+/** A failure of the exchange itself: shown with its fixed message, described in the log. */
+class RequestFailure extends Error {
+  constructor(
+    readonly toast: string,
+    readonly description: string,
+  ) {
+    super(toast);
+  }
+}
+
+/**
+ * The one road to the service. Callers get the answer record or nothing; every failure has
+ * already been shown as a toast. Nothing is kept between requests.
+ */
+export class NetworkUtil {
+  static readonly shared = new NetworkUtil();
+
+  private options: NetworkOptions;
+
+  constructor(options: Partial<NetworkOptions> = {}) {
+    this.options = {
+      baseUrl: settings.apiBase,
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 60000,
+      ...options,
+    };
+  }
+
+  /** Changes the base address or time-outs (tests); gives back the previous options. */
+  configure(options: Partial<NetworkOptions>): NetworkOptions {
+    const previous = this.options;
+    this.options = { ...previous, ...options };
+    if (this === NetworkUtil.shared) setModelDomain(this.options.baseUrl);
+    return previous;
+  }
+
+  static requestModel<T>(
+    model: Model<T>,
+    data?: unknown,
+    queryParameters?: QueryParameters,
+  ): Promise<T | undefined> {
+    debugLog('result model run');
+    return NetworkUtil.shared._requestModel(model, data, queryParameters);
+  }
+
+  async _requestModel<T>(
+    model: Model<T>,
+    data?: unknown,
+    queryParameters?: QueryParameters,
+  ): Promise<T | undefined> {
+    const response = await this.doModelRequest(model, data, queryParameters);
+    // Other 2xx answers (204) are accepted by the exchange but carry no record, and no message.
+    if (!response || response.status !== 200) return undefined;
+    if (!isJsonMap(response.data)) {
+      debugLog(`应答不是 JSON 对象，已忽略：${model.url}`);
+      return undefined;
+    }
+    try {
+      return model.createModel(response.data);
+    } catch (e) {
+      debugLog(`应答转换失败：${model.url}`, e);
+      return undefined;
+    }
+  }
+
+  async doModelRequest(
+    model: Model<unknown>,
+    data?: unknown,
+    queryParameters?: QueryParameters,
+  ): Promise<HttpResponse | undefined> {
+    let method: Method, url: string, header: HeaderMap;
+    try {
+      method = model.method;
+      url = model.url;
+      header = model.header;
+    } catch (e) {
+      programError(e);
+      return undefined;
+    }
+    const response = await this.doRequest(method, url, header, data, queryParameters);
+    debugLog(
+      `发送请求：${model.domain}${url}` +
+        `\n请求头：${printed(masked(header))}` +
+        `\n请求体：${printed(masked(data))}` +
+        `\n请求url参数：${printed(masked(queryParameters))}` +
+        `\n请求结果：${response ? `${response.status} ${printed(masked(response.data))}` : 'null'}`,
+    );
+    return response;
+  }
+
+  async doRequest(
+    method: Method,
+    url: string,
+    header: HeaderMap,
+    data?: unknown,
+    queryParameters?: QueryParameters,
+  ): Promise<HttpResponse | undefined> {
+    // PUT (and anything unknown) is never sent.
+    if (method !== Method.GET && method !== Method.POST && method !== Method.DELETE) {
+      return undefined;
+    }
+    let request: { address: string; init: RequestInit };
+    try {
+      request = this.prepare(method, url, header, data, queryParameters);
+    } catch (e) {
+      programError(e);
+      return undefined;
+    }
+    try {
+      return await this.exchange(request.address, request.init);
+    } catch (e) {
+      if (e instanceof RequestFailure) {
+        debugLog(`${e.toast} ${e.description}`);
+        showToast(e.toast);
+      } else {
+        programError(e);
+      }
+      return undefined;
+    }
+  }
+
+  private prepare(
+    method: Method,
+    url: string,
+    header: HeaderMap,
+    data: unknown,
+    queryParameters: QueryParameters | undefined,
+  ): { address: string; init: RequestInit } {
+    const address = this.address(url, queryParameters);
+    const headers: Record<string, string> = { ...header };
+    const init: RequestInit = { method, headers, redirect: 'follow', cache: 'no-store' };
+    // GET never carries a body; "" stands for "no body" as much as absent does.
+    if (method !== Method.GET && data !== undefined && data !== null && data !== '') {
+      const body = JSON.stringify(data);
+      if (body === undefined) throw new TypeError(`请求体无法编码为 JSON：${typeof data}`);
+      init.body = body;
+      headers['Content-Type'] = CONTENT_TYPE;
+    }
+    return { address: address.href, init };
+  }
+
+  /** The model path under the base address; a path that would climb out of it is refused. */
+  private address(path: string, queryParameters: QueryParameters | undefined): URL {
+    const base = new URL(this.options.baseUrl);
+    const address = new URL(base.href + path.replace(/^\/+/, ''));
+    if (address.origin !== base.origin || !address.pathname.startsWith(base.pathname)) {
+      throw new Error(`请求路径越出服务地址：${path}`);
+    }
+    for (const [key, value] of Object.entries(queryParameters ?? {})) {
+      if (value === undefined) continue;
+      const values = Array.isArray(value) ? value : [value];
+      for (const v of values) address.searchParams.append(key, queryText(v));
+    }
+    return address;
+  }
+
+  private async exchange(address: string, init: RequestInit): Promise<HttpResponse> {
+    const { connectTimeoutMs, receiveTimeoutMs } = this.options;
+    const controller = new AbortController();
+    let timedOut = false;
+    const startTimer = (ms: number) =>
+      setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+
+    let timer = startTimer(connectTimeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await fetch(address, { ...init, signal: controller.signal });
+      } catch (e) {
+        if (timedOut) throw new RequestFailure(Messages.connectTimeout, `${connectTimeoutMs} ms`);
+        throw new RequestFailure(Messages.transport, describe(e));
+      }
+      clearTimeout(timer);
+      timer = startTimer(receiveTimeoutMs);
+
+      if (!response.ok) {
+        response.body?.cancel().catch(() => undefined);
+        const reason = response.statusText || REASONS[response.status] || '';
+        throw new RequestFailure(
+          Messages.badStatus(response.status, reason),
+          `${init.method} ${address}`,
+        );
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (e) {
+        if (timedOut) throw new RequestFailure(Messages.receiveTimeout, `${receiveTimeoutMs} ms`);
+        throw new RequestFailure(Messages.transport, describe(e));
+      }
+      return { status: response.status, statusText: response.statusText, data: decodeBody(text) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+setModelDomain(settings.apiBase);
+
+function programError(error: unknown): void {
+  debugLog(Messages.program, error);
+  showToast(Messages.program, PROGRAM_TOAST_MS);
+}
+
+function decodeBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function queryText(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
+}
+
+// HTTP/2 answers carry no reason phrase; these stand in for the common ones.
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  422: 'Unprocessable Entity',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+// Secrets never reach the log: the token, the login code and the captcha proof.
+const SECRET_KEYS = new Set(['authorization', 'token', 'check_code', 'verification', 'password']);
+
+function masked(value: unknown, depth = 0): unknown {
+  if (depth > 20 || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((e) => masked(e, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    out[key] = SECRET_KEYS.has(key.toLowerCase()) ? maskText(key, v) : masked(v, depth + 1);
+  }
+  return out;
+}
+
+function maskText(key: string, value: unknown): string {
+  // Keep the scheme ("JWT") so the log still shows which kind of credential went out.
+  if (key.toLowerCase() === 'authorization' && typeof value === 'string') {
+    const space = value.indexOf(' ');
+    return space > 0 ? `${value.slice(0, space)} ***` : '***';
+  }
+  return '***';
+}
+
+function printed(value: unknown): string {
+  if (value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,20 @@
+export { Navigator } from './Navigator';
+export type {
+  BackHook,
+  Entry,
+  NavigatorOptions,
+  OverlayEntry,
+  OverlayKind,
+  OverlayOptions,
+  OverlayRender,
+  PageEntry,
+  RouteDef,
+  RouteMiddleware,
+  RouteParams,
+} from './Navigator';
+export { ControllerRegistry } from './ControllerRegistry';
+export type { Controller } from './ControllerRegistry';
+export { appNavigator, navigatorKey } from './appNavigator';
+export { EntryContext, useBackHook, useController, useEntryScope, useRouteParams } from './hooks';
+export type { EntryScope } from './hooks';
+export { installSystemBack } from './browserBack';

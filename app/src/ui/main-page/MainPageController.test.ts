@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MainPageController } from './MainPageController';
+
+function setup(loggedIn = false) {
+  const seen = { clock: 0, logins: 0, events: [] as boolean[], toasts: [] as [string, number][] };
+  const controller = new MainPageController({
+    now: () => seen.clock,
+    isLogin: () => loggedIn,
+    openLogin: () => seen.logins++,
+    sendReReciteChanged: (showing) => seen.events.push(showing),
+    showToast: (text, ms) => seen.toasts.push([text, ms]),
+  });
+  return { controller, seen };
+}
+
+beforeEach(() => {
+  MainPageController.lastBackPressAt = undefined;
+});
+
+describe('tabs', () => {
+  it('sends the login screen instead of showing "在背" while logged out', () => {
+    const { controller, seen } = setup(false);
+    controller.onTabTap(1);
+    expect(controller.selectedIndex.value).toBe(0);
+    expect(seen.logins).toBe(1);
+    expect(seen.events).toEqual([]);
+  });
+
+  it('selects a tab with one event telling whether "在背" shows, and ignores the selected tab', () => {
+    const { controller, seen } = setup(true);
+    controller.onTabTap(0);
+    controller.onTabTap(1);
+    controller.onTabTap(1);
+    controller.onTabTap(0);
+    expect(controller.selectedIndex.value).toBe(0);
+    expect(seen.events).toEqual([true, false]);
+    expect(seen.logins).toBe(0);
+  });
+});
+
+describe('double back press', () => {
+  it.each([
+    [1500, [true]],
+    [1999, [true]],
+    [2000, [false, 'toast']],
+    [2500, [false, 'toast']],
+  ] as const)('a second press after %i ms', (gap, expected) => {
+    const { controller, seen } = setup();
+    expect(controller.onBackPressed()).toBe(false);
+    seen.clock += gap;
+    const leaves = controller.onBackPressed();
+    expect(leaves).toBe(expected[0]);
+    expect(seen.toasts).toEqual(Array(leaves ? 1 : 2).fill(['再按一次退出', 2000]));
+  });
+
+  it('keeps the last press for the whole process, across main screens', () => {
+    const first = setup();
+    first.controller.onBackPressed();
+    const second = setup();
+    second.seen.clock = 1000;
+    expect(second.controller.onBackPressed()).toBe(true);
+  });
+
+  it('asks again after the clock was set back', () => {
+    const { controller, seen } = setup();
+    seen.clock = 10_000;
+    controller.onBackPressed();
+    seen.clock = 9_000;
+    expect(controller.onBackPressed()).toBe(false);
+  });
+});
