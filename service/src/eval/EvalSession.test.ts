@@ -1,0 +1,350 @@
+import { describe, expect, it } from 'vitest';
+import { ParagraphType, sentenceMarks, UnitType } from '@recite/core';
+import { EvalSession, type ErrorDetailJson, type ReciteResultJson } from './EvalSession';
+import { Reference, type ReferenceQuery } from './Reference';
+
+/**
+ * What the app draws from a message: recited units as they are, wrong ones in brackets, units
+ * not yet recited as "_"; sentence marks are always drawn.
+ */
+function render(ref: Reference, msg: ReciteResultJson): string[] {
+  const isCorrect = (position: number, paragraph: number, errors: ErrorDetailJson[]): boolean =>
+    !errors.some(
+      (e) =>
+        e.paragraph === paragraph &&
+        e.p_world_array[0] <= position &&
+        position < e.p_world_array[e.p_world_array.length - 1],
+    );
+  return ref.paragraphs
+    .filter((p) => p.itemType === ParagraphType.text)
+    .map((p) => {
+      let out = '';
+      for (const u of p.textList) {
+        if (u.itemType !== UnitType.text) continue;
+        const recited =
+          u.currentParagraph < msg.current_paragraph ||
+          (u.currentParagraph === msg.current_paragraph &&
+            u.currentWorld < msg.current_p_world_index);
+        if (sentenceMarks.has(u.element)) out += u.element;
+        else if (!recited) out += u.element.replace(/\S+/, '_');
+        else if (isCorrect(u.currentWorld, p.currentParagraph, msg.error_details)) out += u.element;
+        else out += u.element.replace(/\S+/, (w) => `[${w}]`);
+      }
+      return out.replaceAll('][', '');
+    });
+}
+
+const zh = (details: string[][], query: ReferenceQuery = {}): Reference =>
+  Reference.fromChinese({ details }, query);
+
+/** The message a fresh session gives for the transcripts in turn. */
+function recite(ref: Reference, ...transcripts: string[]): ReciteResultJson {
+  const session = new EvalSession(ref, 'task');
+  let msg: ReciteResultJson | undefined;
+  for (const t of transcripts) msg = session.update(t);
+  return msg!;
+}
+
+const jingYeSi = zh([['床前明月光，疑是地上霜。'], ['举头望明月，低头思故乡。']]);
+
+describe('a Chinese recitation', () => {
+  const cases: [string, string, string[], number][] = [
+    [
+      'all right',
+      '床前明月光疑是地上霜举头望明月低头思故乡',
+      ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'],
+      4,
+    ],
+    [
+      'a substituted character',
+      '床前明日光疑是地上霜',
+      ['床前明[月]光，疑是地上霜。', '_____，_____。'],
+      1,
+    ],
+    [
+      'a skipped phrase',
+      '床前明月光举头望明月低头',
+      ['床前明月光，[疑是地上霜]。', '举头望明月，低头___。'],
+      2,
+    ],
+    [
+      'a repeated phrase',
+      '床前明月光床前明月光疑是地上霜',
+      ['床前明月光，疑是地上霜。', '_____，_____。'],
+      2,
+    ],
+    ['a corrected slip', '床前明日床前明月光疑', ['床前明月光，疑____。', '_____，_____。'], 1],
+    ['a homophone', '床前明月光疑是地上双', ['床前明月光，疑是地上霜。', '_____，_____。'], 2],
+    [
+      'punctuation and spaces of the recogniser',
+      '床前，明月光。 疑是地上霜！',
+      ['床前明月光，疑是地上霜。', '_____，_____。'],
+      2,
+    ],
+    // Nothing follows the slip yet: it may still be an extra word, so it is not wrong yet.
+    ['a slip at the end', '床前明日', ['床前明__，_____。', '_____，_____。'], 0],
+  ];
+  it.each(cases)('draws %s', (_name, transcript, drawn, rightTotal) => {
+    const msg = recite(jingYeSi, transcript);
+    expect(render(jingYeSi, msg)).toEqual(drawn);
+    expect([msg.right_total, msg.sentence_total]).toEqual([rightTotal, 4]);
+  });
+
+  it('marks a skipped paragraph wrong once the next one is recited', () => {
+    const ref = zh([
+      ['床前明月光，疑是地上霜。举头望明月，低头思故乡。'],
+      ['春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。'],
+      ['白日依山尽，黄河入海流。欲穷千里目，更上一层楼。'],
+    ]);
+    const session = new EvalSession(ref, 'task');
+    const msg = session.update(
+      '床前明月光疑是地上霜举头望明月低头思故乡白日依山尽黄河入海流欲穷千里目更上一层楼',
+    );
+    expect(session.isComplete).toBe(true);
+    expect(render(ref, msg)[1]).toBe('[春眠不觉晓]，[处处闻啼鸟]。[夜来风雨声]，[花落知多少]。');
+    expect([msg.right_total, msg.sentence_total]).toEqual([8, 12]);
+  });
+
+  it('reads digits as the numerals of the text', () => {
+    const ref = zh([['一去二三里，烟村四五家。']]);
+    const msg = recite(ref, '1去2三里，烟村4五家');
+    expect(render(ref, msg)).toEqual(['一去二三里，烟村四五家。']);
+    expect(msg.right_total).toBe(2);
+  });
+
+  it('never lets an error range cross a sentence', () => {
+    const msg = recite(jingYeSi, '床前明月地上霜举头');
+    expect(render(jingYeSi, msg)).toEqual(['床前明月[光]，[疑是]地上霜。', '举头___，_____。']);
+    expect(msg.error_details).toEqual([
+      { paragraph: 1, sentence_index: 0, s_world_array: [4, 5], p_world_array: [4, 5] },
+      { paragraph: 1, sentence_index: 1, s_world_array: [0, 2], p_world_array: [6, 8] },
+    ]);
+  });
+
+  it('does not jump ahead to a later occurrence of a phrase', () => {
+    const guanJu = zh([
+      ['关关雎鸠，在河之洲。窈窕淑女，君子好逑。参差荇菜，左右流之。窈窕淑女，寤寐求之。'],
+    ]);
+    const at = (...transcripts: string[]): [number, number] => {
+      const msg = recite(guanJu, ...transcripts);
+      return [msg.current_p_world_index, msg.error_details.length];
+    };
+    expect(at('关关雎鸠在河之洲窈窕淑女')).toEqual([14, 0]);
+    expect(at('关关雎鸠在河之洲窈窕淑女窈窕淑女')).toEqual([14, 0]);
+    expect(at('关关雎鸠在河之洲窈窕淑女', '关关雎鸠在河之洲窈窕淑女窈窕')).toEqual([14, 0]);
+    expect(at('关关雎鸠在河之洲窈窕淑女君子好逑参差荇菜左右流之窈窕淑女')).toEqual([34, 0]);
+  });
+
+  it('lets the shown sentences of skip 2 be left out or recited', () => {
+    const text = [['床前明月光，疑是地上霜。举头望明月，低头思故乡。']];
+    const shown = zh(text, { skip: 2 });
+    for (const transcript of ['床前明月光举头望明月', '床前明月光疑是地上霜举头望明月低头思故乡']) {
+      const session = new EvalSession(shown, 'task');
+      const msg = session.update(transcript);
+      expect(session.isComplete).toBe(true);
+      expect([msg.right_total, msg.sentence_total, msg.error_details]).toEqual([2, 2, []]);
+    }
+    const hidden = recite(zh(text, { skip: 0 }), '床前明月光举头望明月低');
+    expect(render(zh(text), hidden)).toEqual(['床前明月光，[疑是地上霜]。举头望明月，低____。']);
+  });
+
+  it.each(['1+3', '1 3'])('evaluates only the paragraphs %j', (paragraph) => {
+    const ref = zh([['床前明月光，'], ['疑是地上霜。'], ['举头望明月，低头思故乡。']], {
+      paragraph,
+    });
+    const session = new EvalSession(ref, 'task');
+    const midway = session.update('床前明月光举头望');
+    expect([midway.current_paragraph, midway.current_p_world_index]).toEqual([3, 3]);
+    expect(render(ref, midway)).toEqual(['床前明月光，', '举头望__，_____。']);
+    session.update('床前明月光举头望明月低头思故乡');
+    expect(session.isComplete).toBe(true);
+    const end = session.finish('end');
+    expect([end.status, end.sentence_total, end.right_total]).toEqual(['end', 3, 3]);
+  });
+});
+
+describe('the end of a recitation', () => {
+  it('ends with "end" once everything is recited, drawing the whole text recited', () => {
+    const session = new EvalSession(jingYeSi, 'task-7');
+    const progress = session.update('床前明月光疑是地上霜举头望明月低头思');
+    expect(progress.status).toBeUndefined();
+    expect(session.isComplete).toBe(false);
+    session.update('床前明月光疑是地上霜举头望明月低头思故乡');
+    expect(session.isComplete).toBe(true);
+    const end = session.finish('end');
+    expect(end).toMatchObject({
+      status: 'end',
+      completion_status: 100,
+      current_paragraph: 3,
+      right_total: 4,
+      sentence_total: 4,
+      star: 3,
+      task_id: 'task-7',
+    });
+    expect(render(jingYeSi, end)).toEqual(['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。']);
+    // Later transcripts change nothing: the final message stands.
+    expect(session.update('床前')).toBe(end);
+  });
+
+  it.each(['client end', 'time out'] as const)('keeps the position on %j', (status) => {
+    const session = new EvalSession(jingYeSi, 'task');
+    session.update('床前明日光疑是');
+    const end = session.finish(status);
+    expect(end).toMatchObject({
+      status,
+      current_paragraph: 1,
+      current_p_world_index: 8,
+      completion_status: 35,
+      right_total: 0,
+      star: 0,
+    });
+    expect(render(jingYeSi, end)).toEqual(['床前明[月]光，疑是___。', '_____，_____。']);
+  });
+
+  it('reports nothing recited before the first words', () => {
+    const ref = zh([['床前明月光，'], ['疑是地上霜。']], { paragraph: '2+1' });
+    const msg = recite(ref, '嗯');
+    expect([msg.current_paragraph, msg.current_p_world_index]).toEqual([1, 0]);
+    expect(render(ref, msg)).toEqual(['_____。', '_____，']);
+  });
+});
+
+describe('an English recitation', () => {
+  const narrative = Reference.fromEnglish({
+    tag: 2,
+    details: [['I am Tom. I like apples.'], ['She has three cats.']],
+  });
+
+  const cases: [string, string, string[], boolean][] = [
+    [
+      'case, punctuation and digits ignored',
+      'i AM tom, I like APPLES! she has 3 cats',
+      ['I am Tom. I like apples.', 'She has three cats.'],
+      true,
+    ],
+    ['a wrong word', 'I am Tim I like apples', ['I am [Tom]. I like apples.', '_ _ _ _.'], false],
+    [
+      'a skipped word',
+      'I am Tom I apples she',
+      ['I am Tom. I [like] apples.', 'She _ _ _.'],
+      false,
+    ],
+  ];
+  it.each(cases)('draws %s', (_name, transcript, drawn, complete) => {
+    const session = new EvalSession(narrative, 'task');
+    expect(render(narrative, session.update(transcript))).toEqual(drawn);
+    expect(session.isComplete).toBe(complete);
+  });
+
+  const dialog = {
+    tag: 1,
+    details: [
+      { role: 'Tom', content: ['Hello, Amy.'] },
+      { role: 'Amy', content: ['Hi, Tom. How are you?'] },
+      { role: 'Tom', content: ['I am fine, thank you.'] },
+    ],
+  };
+  const roles: [string, string, number, ErrorDetailJson[]][] = [
+    ['Amy', 'hi tom how are you', 3, []],
+    ['Tom', 'hello amy I am fine thank you', 4, []],
+    ['Tom', 'hello amy hi tom how are you I am fine thank you', 4, []],
+    [
+      'Tom',
+      'hello I am fine thank you',
+      3,
+      [{ paragraph: 0, sentence_index: 1, s_world_array: [0, 1], p_world_array: [2, 3] }],
+    ],
+  ];
+  it.each(roles)('evaluates only the lines of %s: %j', (role, transcript, right, errors) => {
+    const ref = Reference.fromEnglish(dialog, { role });
+    const session = new EvalSession(ref, 'task');
+    const msg = session.update(transcript);
+    expect(session.isComplete).toBe(true);
+    expect([msg.right_total, msg.sentence_total - msg.right_total, msg.error_details]).toEqual([
+      right,
+      errors.length,
+      errors,
+    ]);
+  });
+});
+
+/** Deterministic pseudo-random numbers in [0, 1). */
+function random(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const qianZiWen =
+  '天地玄黄宇宙洪荒日月盈昃辰宿列张寒来暑往秋收冬藏闰余成岁律吕调阳云腾致雨露结为霜';
+
+describe('incremental alignment', () => {
+  it('gives for revised interim transcripts what a fresh alignment gives', () => {
+    const steps = [
+      '床前',
+      '床前名',
+      '床前明月',
+      '床前明月光一是',
+      '床前明月光疑是地',
+      '床前明月光疑是低上霜',
+      '床前',
+      '床前明月光疑是地上霜举头',
+    ];
+    const session = new EvalSession(jingYeSi, 'task');
+    for (const t of steps) expect(session.update(t)).toEqual(recite(jingYeSi, t));
+    const english = Reference.fromEnglish({ tag: 2, details: [['I am Tom. I like apples.']] });
+    const words = new EvalSession(english, 'task');
+    for (const t of [
+      'I am',
+      'I am To',
+      'I am Tom I',
+      'I am Tom. I lik',
+      'I am Tom. I liked apples',
+    ]) {
+      expect(words.update(t)).toEqual(recite(english, t));
+    }
+  });
+
+  it('agrees with a fresh alignment through slips, repeats and deep revisions', () => {
+    const next = random(7);
+    const pick = (s: string): string => s[Math.floor(next() * s.length)];
+    // A long chapter from few characters, so that phrases recur everywhere.
+    let text = '';
+    const details: string[][] = [];
+    for (let p = 0; p < 8; p++) {
+      let paragraph = '';
+      while (paragraph.length < 150) {
+        for (let k = 0; k < 4 + Math.floor(next() * 4); k++) paragraph += pick(qianZiWen);
+        paragraph += pick('，。');
+      }
+      details.push([paragraph]);
+      text += paragraph;
+    }
+    const ref = zh(details);
+    const spoken = [...text].filter((c) => !sentenceMarks.has(c));
+    const session = new EvalSession(ref, 'task');
+    let said = '';
+    let k = 0;
+    for (let step = 0; step < 160 && k < spoken.length; step++) {
+      const r = next();
+      if (r < 0.05 && said.length > 200) {
+        // A revision deeper than the rows that keep their cells.
+        said = said.slice(0, said.length - 150 - Math.floor(next() * 50));
+      } else if (r < 0.25 && said.length > 3) {
+        said = said.slice(0, said.length - 1 - Math.floor(next() * 3)) + pick(qianZiWen);
+      } else if (r < 0.3) {
+        k += 1 + Math.floor(next() * 6);
+      } else if (r < 0.35) {
+        said += said.slice(-4);
+      }
+      const n = 3 + Math.floor(next() * 10);
+      said += spoken.slice(k, k + n).join('');
+      k += n;
+      expect(session.update(said)).toEqual(recite(ref, said));
+    }
+  });
+});

@@ -1,0 +1,234 @@
+import { Aligner, UnitState, type AlignChange } from './Aligner';
+import { transcriptTokens, type Token } from './normalize';
+import type { Reference } from './Reference';
+
+/** One wrongly recited range, as the app reads "error_details" entries. */
+export interface ErrorDetailJson {
+  paragraph: number;
+  sentence_index: number;
+  /** [first, last + 1) as positions within the sentence. */
+  s_world_array: [number, number];
+  /** [first, last + 1) as `currentWorld` positions within the paragraph. */
+  p_world_array: [number, number];
+}
+
+export type FinalStatus = 'end' | 'client end' | 'time out';
+
+/** A downstream message; "status" is present only on the final one. */
+export interface ReciteResultJson {
+  completion_status: number;
+  content: string;
+  current_p_world_index: number;
+  current_paragraph: number;
+  current_sentence: number;
+  current_world: number;
+  error_details: ErrorDetailJson[];
+  right_total: number;
+  sentence_total: number;
+  star: number;
+  status?: FinalStatus;
+  task_id: string;
+}
+
+/** A socket without any message for this long is ended with "time out". */
+export const EVAL_IDLE_TIMEOUT_MS = 60_000;
+
+/**
+ * The evaluation of one socket. Each status 1 message's transcript goes to `update`, which answers
+ * the progress message; when `isComplete` turns true the route answers `finish('end')` instead,
+ * and after status 2 or a silent minute `finish('client end')` or `finish('time out')`.
+ *
+ * Figures of a message:
+ * - `current_paragraph` / `current_p_world_index`: just after the last recited unit (units before
+ *   it count as recited); once everything is recited, a paragraph past all selected ones.
+ * - `current_sentence` / `current_world`: the sentence of the last recited unit and the position
+ *   just after it within that sentence (0 and 0 before anything is recited).
+ * - `sentence_total`: sentences of the selection with at least one evaluated unit;
+ *   `right_total`: those recited to their end without a wrong unit.
+ * - `completion_status`: percent (0..100, floored) of the evaluated units reached.
+ * - `star`: 0..3 from right_total / sentence_total: 3 from 90 %, 2 from 60 %, 1 above 0.
+ * - `content`: the transcript evaluated; `task_id`: the id the route gave the session.
+ */
+export class EvalSession {
+  private readonly aligner: Aligner;
+  private readonly tokens: Token[] = [];
+  // Where each token ends in the transcript.
+  private readonly ends: number[] = [];
+  private transcript = '';
+  private readonly sentenceRight: Uint8Array;
+  private rightTotal = 0;
+  // Error ranges in text order, each with its sentence, so a change rebuilds only the tail.
+  private readonly errors: { sentence: number; detail: ErrorDetailJson }[] = [];
+  // Far beyond any honest recitation; keeps a runaway transcript from growing the state.
+  private readonly maxTokens: number;
+  private final: ReciteResultJson | undefined;
+
+  constructor(
+    readonly reference: Reference,
+    readonly taskId = '',
+  ) {
+    this.aligner = new Aligner(reference.tokens);
+    this.sentenceRight = new Uint8Array(reference.sentences.length);
+    this.maxTokens = reference.tokens.length * 4 + 256;
+  }
+
+  /** Every evaluated unit has been reached. */
+  get isComplete(): boolean {
+    const ref = this.reference;
+    return ref.requiredBefore[this.aligner.end] === ref.requiredTotal;
+  }
+
+  get isFinished(): boolean {
+    return this.final !== undefined;
+  }
+
+  /** Aligns the whole transcript so far; after `finish` it answers the final message again. */
+  update(transcript: string): ReciteResultJson {
+    if (this.final !== undefined) return this.final;
+    const firstChanged = this.retokenize(transcript);
+    const change = this.aligner.update(this.tokens, firstChanged);
+    this.account(change);
+    return this.message();
+  }
+
+  finish(status: FinalStatus): ReciteResultJson {
+    this.final ??= this.message(status);
+    return this.final;
+  }
+
+  /** Replaces the tokens after the unchanged part of the text; gives the first changed token. */
+  private retokenize(transcript: string): number {
+    const { tokens, ends } = this;
+    const common = commonPrefix(this.transcript, transcript);
+    this.transcript = transcript;
+    // A Chinese token is one code point; an English word is only settled by what follows it.
+    const english = this.reference.language === 'en';
+    let lo = 0;
+    let hi = tokens.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (english ? ends[mid] < common : ends[mid] <= common) lo = mid + 1;
+      else hi = mid;
+    }
+    const kept = lo;
+    const tail = transcriptTokens(
+      this.reference.language,
+      transcript,
+      kept > 0 ? ends[kept - 1] : 0,
+    );
+    let same = 0;
+    while (same < tail.length && kept + same < tokens.length) {
+      if (tail[same].token.id !== tokens[kept + same].id) break;
+      same += 1;
+    }
+    // Popped, not cut by setting the length: that copies the whole array.
+    while (tokens.length > kept) {
+      tokens.pop();
+      ends.pop();
+    }
+    for (const t of tail) {
+      if (tokens.length >= this.maxTokens) break;
+      tokens.push(t.token);
+      ends.push(t.end);
+    }
+    return Math.min(kept + same, tokens.length);
+  }
+
+  /** Brings the sentence figures up to date for the reference columns that changed. */
+  private account({ from, previousEnd, end }: AlignChange): void {
+    const ref = this.reference;
+    const upTo = Math.max(previousEnd, end);
+    if (from >= upTo) return;
+    const first = ref.tokens[from].sentence;
+    const last = ref.tokens[upTo - 1].sentence;
+    while (this.errors.length > 0 && this.errors[this.errors.length - 1].sentence >= first) {
+      this.errors.pop();
+    }
+    const { states } = this.aligner;
+    for (let s = first; s <= last; s++) {
+      const sentence = ref.sentences[s];
+      let wrong = false;
+      let runFirst = -1;
+      let runLast = -1;
+      const close = (): void => {
+        if (runFirst < 0) return;
+        this.errors.push({
+          sentence: s,
+          detail: {
+            paragraph: sentence.paragraph,
+            sentence_index: sentence.sentenceIndex,
+            s_world_array: [runFirst - sentence.firstWorld, runLast + 1 - sentence.firstWorld],
+            p_world_array: [runFirst, runLast + 1],
+          },
+        });
+        runFirst = -1;
+      };
+      for (let k = sentence.firstToken; k < Math.min(sentence.endToken, end); k++) {
+        const state = states[k];
+        if (state !== UnitState.substituted && state !== UnitState.skipped) {
+          close();
+          continue;
+        }
+        wrong = true;
+        const world = ref.tokens[k].unit.currentWorld;
+        // A unit that is not recited (such as "、") between two wrong ones splits the range.
+        if (runFirst >= 0 && world !== runLast + 1) close();
+        if (runFirst < 0) runFirst = world;
+        runLast = world;
+      }
+      close();
+      const right = sentence.lastRequired >= 0 && sentence.lastRequired < end && !wrong ? 1 : 0;
+      this.rightTotal += right - this.sentenceRight[s];
+      this.sentenceRight[s] = right;
+    }
+  }
+
+  private message(status?: FinalStatus): ReciteResultJson {
+    const ref = this.reference;
+    const end = this.aligner.end;
+    const complete = this.isComplete;
+    const lastToken = end > 0 ? ref.tokens[end - 1] : undefined;
+    const last = lastToken?.unit;
+    const firstWorld = lastToken ? ref.sentences[lastToken.sentence].firstWorld : 0;
+    const total = ref.sentenceTotal;
+    const ratio = total > 0 ? this.rightTotal / total : 0;
+    let paragraph: number;
+    let world: number;
+    if (complete) {
+      paragraph = ref.paragraphAfterAll;
+      world = 0;
+    } else if (last !== undefined) {
+      paragraph = last.currentParagraph;
+      world = last.currentWorld + 1;
+    } else {
+      paragraph = ref.paragraphBeforeAll;
+      world = 0;
+    }
+    return {
+      completion_status: complete
+        ? 100
+        : Math.floor((100 * ref.requiredBefore[end]) / ref.requiredTotal),
+      content: this.transcript,
+      current_p_world_index: world,
+      current_paragraph: paragraph,
+      current_sentence: last?.currentSentence ?? 0,
+      current_world: last ? last.currentWorld + 1 - firstWorld : 0,
+      error_details: this.errors.map((e) => e.detail),
+      right_total: this.rightTotal,
+      sentence_total: total,
+      star: ratio >= 0.9 ? 3 : ratio >= 0.6 ? 2 : ratio > 0 ? 1 : 0,
+      ...(status !== undefined && { status }),
+      task_id: this.taskId,
+    };
+  }
+}
+
+/** Length of the common start; slices compare far faster than characters one by one. */
+function commonPrefix(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  if (a.slice(0, n) === b.slice(0, n)) return n;
+  let i = 0;
+  while (i + 64 <= n && a.slice(i, i + 64) === b.slice(i, i + 64)) i += 64;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i += 1;
+  return i;
+}

@@ -1,0 +1,194 @@
+import {
+  chineseParagraphNumbers,
+  convertDialogV2,
+  convertNewTextListV2,
+  convertParagraphV2,
+  englishParagraphNumbers,
+  ParagraphType,
+  parseParagraphQuery,
+  UnitType,
+  type DialogLine,
+  type ParagraphBean,
+  type TextBean,
+} from '@recite/core';
+import { unitToken, type Language, type Token } from './normalize';
+
+/** A query the chapter cannot be evaluated with; the route answers it as a client error. */
+export class EvalQueryError extends Error {
+  override name = 'EvalQueryError';
+}
+
+/** Query values of the evaluation socket that shape the reference. */
+export interface ReferenceQuery {
+  /** "all" (or absent), or paragraph numbers joined by "+" or by spaces. */
+  paragraph?: string;
+  /** As sent: a number, or its decimal text straight from the query string. */
+  skip?: number | string;
+  /** The role a dialog is recited in; "all" (or absent) for the whole dialog. */
+  role?: string;
+}
+
+export interface ChineseChapter {
+  details?: readonly (readonly string[])[];
+}
+
+/** An English chapter: "tag" 1 is a dialog whose "details" are lines, otherwise paragraphs. */
+export interface EnglishChapter {
+  tag?: number;
+  details?: readonly unknown[];
+}
+
+/** One recitable unit of the selected text, in reading order. */
+export interface RefToken extends Token {
+  readonly unit: TextBean;
+  /** Index into `Reference.sentences`. */
+  readonly sentence: number;
+  /** Shown to the pupil and left out of the evaluation: may be recited or left out freely. */
+  readonly optional: boolean;
+}
+
+export interface RefSentence {
+  readonly paragraph: number;
+  readonly sentenceIndex: number;
+  /** `currentWorld` of the sentence's first unit; positions within the sentence count from it. */
+  readonly firstWorld: number;
+  /** Token range [firstToken, endToken); empty for a sentence of punctuation only. */
+  readonly firstToken: number;
+  readonly endToken: number;
+  /** Index of the last token that is not optional, or -1: the sentence is not evaluated. */
+  readonly lastRequired: number;
+}
+
+/**
+ * Skip values that show every other sentence: 2 as the Chinese screen sends it, 5 as the English
+ * one does for the same show type.
+ */
+function everyOtherSentenceShown(language: Language, skip: number | string | undefined): boolean {
+  const value = Number(skip);
+  return value === 2 || (language === 'en' && value === 5);
+}
+
+/**
+ * The selected text of a chapter as the app numbers it (the same `core` conversion), reduced to
+ * the units a recitation is aligned with. Punctuation is not a token but belongs to a sentence.
+ */
+export class Reference {
+  readonly tokens: RefToken[] = [];
+  readonly sentences: RefSentence[] = [];
+  /** Sentences with at least one evaluated unit. */
+  readonly sentenceTotal: number;
+  readonly requiredTotal: number;
+  /** `requiredBefore[k]`: evaluated tokens among the first k tokens. */
+  readonly requiredBefore: Int32Array;
+  /** A paragraph number past every selected paragraph: all of them then count as recited. */
+  readonly paragraphAfterAll: number;
+  /** The lowest selected paragraph number: with it no selected paragraph counts as recited. */
+  readonly paragraphBeforeAll: number;
+
+  private constructor(
+    readonly language: Language,
+    readonly paragraphs: readonly ParagraphBean[],
+    isOptional: (unit: TextBean) => boolean,
+  ) {
+    for (const paragraph of paragraphs) {
+      if (paragraph.itemType !== ParagraphType.text) continue;
+      let current: { sentenceIndex: number; firstWorld: number; firstToken: number } | undefined;
+      let lastRequired = -1;
+      const close = (): void => {
+        if (current === undefined) return;
+        this.sentences.push({
+          paragraph: paragraph.currentParagraph,
+          ...current,
+          endToken: this.tokens.length,
+          lastRequired,
+        });
+      };
+      for (const unit of paragraph.textList) {
+        if (unit.itemType !== UnitType.text) continue;
+        if (current?.sentenceIndex !== unit.currentSentence) {
+          close();
+          current = {
+            sentenceIndex: unit.currentSentence,
+            firstWorld: unit.currentWorld,
+            firstToken: this.tokens.length,
+          };
+          lastRequired = -1;
+        }
+        const token = unitToken(language, unit.element);
+        if (token === null) continue;
+        const optional = isOptional(unit);
+        if (!optional) lastRequired = this.tokens.length;
+        this.tokens.push({
+          id: token.id,
+          keys: token.keys,
+          unit,
+          sentence: this.sentences.length,
+          optional,
+        });
+      }
+      close();
+    }
+    this.requiredBefore = new Int32Array(this.tokens.length + 1);
+    this.tokens.forEach((t, k) => {
+      this.requiredBefore[k + 1] = this.requiredBefore[k] + (t.optional ? 0 : 1);
+    });
+    this.requiredTotal = this.requiredBefore[this.tokens.length];
+    if (this.requiredTotal === 0) throw new EvalQueryError('nothing to recite in the selection');
+    this.sentenceTotal = this.sentences.filter((s) => s.lastRequired >= 0).length;
+    const numbers = this.tokens.map((t) => t.unit.currentParagraph);
+    this.paragraphAfterAll = numbers.reduce((a, b) => Math.max(a, b)) + 1;
+    this.paragraphBeforeAll = numbers.reduce((a, b) => Math.min(a, b));
+  }
+
+  static fromChinese(chapter: ChineseChapter, query: ReferenceQuery = {}): Reference {
+    const details = (chapter.details ?? []).map((strings) =>
+      Array.isArray(strings) ? strings.filter((s) => typeof s === 'string') : [],
+    );
+    const select = selection(query.paragraph, chineseParagraphNumbers({ details }));
+    const paragraphs = convertNewTextListV2({ details }, select);
+    const everyOther = everyOtherSentenceShown('zh', query.skip);
+    return new Reference('zh', paragraphs, (u) => everyOther && u.currentSentence % 2 === 1);
+  }
+
+  static fromEnglish(chapter: EnglishChapter, query: ReferenceQuery = {}): Reference {
+    const entries = chapter.details ?? [];
+    const everyOther = everyOtherSentenceShown('en', query.skip);
+    const oddSentence = (u: TextBean): boolean => everyOther && u.currentSentence % 2 === 1;
+    if (chapter.tag === 1) {
+      const lines = entries.map(dialogLine);
+      const role = query.role ?? 'all';
+      if (role !== 'all' && !lines.some((l) => l.role === role)) {
+        throw new EvalQueryError(`no line of the role ${JSON.stringify(role)}`);
+      }
+      // The other roles' lines stay visible: the pupil recites only the chosen role's words.
+      const otherRole = (u: TextBean): boolean => role !== 'all' && u.role !== role;
+      return new Reference('en', convertDialogV2(lines), (u) => otherRole(u) || oddSentence(u));
+    }
+    const contents = entries.map((e) =>
+      Array.isArray(e) ? e.filter((s): s is string => typeof s === 'string') : [],
+    );
+    const select = selection(query.paragraph, englishParagraphNumbers(contents));
+    return new Reference('en', convertParagraphV2(contents, select), oddSentence);
+  }
+}
+
+function dialogLine(entry: unknown): DialogLine {
+  if (typeof entry !== 'object' || entry === null) return {};
+  const { content, role } = entry as { content?: unknown; role?: unknown };
+  return {
+    content: Array.isArray(content) ? content.filter((s) => typeof s === 'string') : [],
+    role: typeof role === 'string' ? role : '',
+  };
+}
+
+/** "+" arrives as a space when a standard query parser decoded the value. */
+function selection(query: string | undefined, numbers: readonly number[]): number[] {
+  const value = (query ?? 'all').trim().replace(/\s+/g, '+');
+  const select = parseParagraphQuery(value === '' ? 'all' : value, numbers);
+  if (select === undefined)
+    throw new EvalQueryError(`bad paragraph value ${JSON.stringify(query)}`);
+  if (!select.some((n) => numbers.includes(n))) {
+    throw new EvalQueryError(`no paragraph ${JSON.stringify(query)} in the chapter`);
+  }
+  return select;
+}
