@@ -16,11 +16,25 @@ export async function startApp(): Promise<RunningApp> {
   if (!existsSync(join(dist, 'index.html'))) {
     throw new Error(`no built app in ${dist}: run "npm run build" first`);
   }
-  const child = spawn(
-    process.execPath,
-    [join(root, 'scripts', 'serveStatic.mjs'), '--host', '127.0.0.1', '--port', '0', '--dir', dist],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const { mkdtemp, rm } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  // The service with the API and the app on one origin, and a data folder of its own.
+  const dataDir = await mkdtemp(join(tmpdir(), 'recite-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'server.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIR: dist,
+      LOG_LEVEL: 'warn',
+      // Parallel browsers share one address; a cheap captcha keeps logins quick.
+      API_RATE_LIMIT_PER_MINUTE: '0',
+      CAPTCHA_COST: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const baseURL = await new Promise<string>((done, fail) => {
     let seen = '';
     const onData = (chunk: Buffer) => {
@@ -35,13 +49,17 @@ export async function startApp(): Promise<RunningApp> {
     child.once('error', fail);
     child.once('exit', (code) => fail(new Error(`app server ended early (code ${code})`)));
   });
+  // Keep reading, so that a full pipe never stalls the service.
+  child.stdout.resume();
   return {
     baseURL,
-    close: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
+    close: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const gone = new Promise<void>((done) => child.once('exit', () => done()));
         child.kill('SIGTERM');
-      }),
+        await gone;
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }

@@ -18,7 +18,9 @@ const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 for (const workspace of ['core', 'service', 'app']) {
   const folder = join(root, workspace, 'bench');
   if (!existsSync(folder)) continue;
-  for (const file of readdirSync(folder).filter((f) => f.endsWith('.bench.ts')).sort()) {
+  for (const file of readdirSync(folder)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort()) {
     if (only && !file.includes(only)) continue;
     console.log(`\n== ${workspace}/bench/${file}`);
     execFileSync(process.execPath, [tsx, join(folder, file)], { cwd: root, stdio: 'inherit' });

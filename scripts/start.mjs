@@ -1,28 +1,18 @@
-// Builds the app and serves it on a loopback port.
+// Builds the app and starts the service, which serves it with the API on one origin.
 import { execSync, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const host = process.env.HOST ?? '127.0.0.1';
-const port = process.env.PORT ?? '8080';
 
 execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
 
-const server = spawn(
-  process.execPath,
-  [
-    join(root, 'scripts', 'serveStatic.mjs'),
-    '--host',
-    host,
-    '--port',
-    port,
-    '--dir',
-    join(root, 'app', 'dist'),
-  ],
-  { stdio: 'inherit' },
-);
+// HOST, PORT, DATA_DIR and the other settings pass through the environment.
+const server = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'server.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => server.kill(signal));
 }
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

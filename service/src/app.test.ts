@@ -1,0 +1,254 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getChapterAudio, getChineseChapter } from './store/chapters';
+import { requestJson } from './testing/http';
+import { startService, type RunningService } from './testing/startService';
+
+let service: RunningService;
+let appDir: string;
+
+beforeEach(async () => {
+  // A built app of two files is enough to see what is served from it.
+  appDir = mkdtempSync(join(tmpdir(), 'recite-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  service = await startService({ settings: { appDir, bodyLimitBytes: 4096 } });
+});
+afterEach(async () => {
+  await service.cleanUp();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+/** A raw request, for paths that fetch would tidy up before sending. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const url = new URL(service.baseUrl);
+    const req = httpRequest({ host: url.hostname, port: url.port, path }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/** What the service answers to bytes sent as they are. */
+function rawText(text: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const url = new URL(service.baseUrl);
+    const socket = connect(Number(url.port), url.hostname, () => socket.end(text));
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    socket.on('close', () => done(answer));
+    socket.on('error', fail);
+  });
+}
+
+const post = (path: string, body: string, type = 'application/json; charset=utf-8') =>
+  requestJson(service, path, { method: 'POST', headers: { 'content-type': type }, body });
+
+describe('bad input', () => {
+  const login = '/api/v1/user/login/';
+  it.each([
+    ['malformed JSON', () => post(login, '{"mobile": "13800000000",'), 400],
+    ['a JSON list where an object belongs', () => post(login, '[1, 2]'), 400],
+    [
+      'a value of the wrong type',
+      () => post(login, '{"mobile": {"a": 1}, "check_code": "1"}'),
+      400,
+    ],
+    ['a missing key', () => post(login, '{"mobile": "13800000000"}'), 400],
+    ['a poisoned prototype', () => post(login, '{"__proto__": {"admin": true}}'), 400],
+    ['an oversized body', () => post(login, JSON.stringify({ mobile: 'x'.repeat(8000) })), 413],
+    [
+      'a content type the service does not read',
+      () => post(login, '<mobile/>', 'application/xml'),
+      415,
+    ],
+    ['an unknown API path', () => requestJson(service, '/api/v1/no/such/thing'), 404],
+    ['a POST to an unknown path', () => post('/api/v1/nothing/', '{}'), 404],
+    ['a method the path lacks', () => requestJson(service, login, { method: 'GET' }), 404],
+    [
+      'a query of the wrong type',
+      () => requestJson(service, '/api/v1/chapter/zh-chapters/?grade_id=x'),
+      400,
+    ],
+    [
+      'a grade out of range',
+      () => requestJson(service, '/api/v1/chapter/zh-chapters/?grade_id=0'),
+      400,
+    ],
+    ['an unknown media file', () => requestJson(service, '/seed/audio/1/1/p99.opus'), 404],
+    ['a seed data file', () => requestJson(service, '/seed/zh/grade-1-1.json'), 404],
+    ['an unknown file of the app', () => requestJson(service, '/assets/missing.js'), 404],
+  ])('%s answers %s JSON', async (_name, send, code) => {
+    const { status, type, body } = await send();
+    expect(status).toBe(code);
+    expect(type).toMatch(/^application\/json/);
+    expect(body).toEqual({ status: code, msg: expect.any(String) });
+    // The service is still there.
+    expect((await requestJson(service, '/api/v1/common/new_banner')).status).toBe(200);
+  });
+
+  it.each([
+    '/seed/../secrets.json',
+    '/seed/%2e%2e/%2e%2e/package.json',
+    '/seed/audio/..%2f..%2fpackage.json',
+    '/policy/../../secrets.json',
+    '/%2e%2e/%2e%2e/service/package.json',
+  ])('never serves a file outside its folders: %s', async (path) => {
+    const { status, body } = await rawGet(path);
+    expect([400, 403, 404]).toContain(status);
+    expect(body).not.toContain('jwt');
+    expect(body).not.toContain('"dependencies"');
+  });
+
+  it.each([
+    [
+      'a path of broken escapes',
+      'GET /api/v1/eval/Chapter/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+    ],
+    ['a malformed request', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+    [
+      'headers far too large',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s with %s JSON', async (_name, text, code) => {
+    const answer = await rawText(text);
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${code} `));
+    expect(answer).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      status: code,
+      msg: expect.any(String),
+    });
+  });
+
+  it('takes an empty JSON body for no body', async () => {
+    const { status, body } = await requestJson(service, '/api/v1/user/info/', {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+    });
+    // Past parsing, the login check answers.
+    expect(status).toBe(401);
+    expect(body).toMatchObject({ msg: expect.any(String) });
+  });
+});
+
+describe('files', () => {
+  it('serves read-aloud clips as Ogg audio', async () => {
+    const audio = await getChapterAudio(service.app.store, 1, 1);
+    const chapter = await getChineseChapter(service.app.store, 1);
+    expect(audio.title).toBe('/seed/audio/1/1/title.opus');
+    // Entry i reads paragraph i + 1.
+    expect(audio.paragraphs).toEqual(chapter?.details.map((_, i) => `/seed/audio/1/1/p${i}.opus`));
+    for (const path of [audio.title!, ...audio.paragraphs]) {
+      const res = await fetch(new URL(path, service.baseUrl));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('audio/ogg');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(0, 4)
+          .toString(),
+      ).toBe('OggS');
+    }
+  });
+
+  it.each([
+    '/policy/privacy.html',
+    '/policy/user-agreement.html',
+    '/policy/children-privacy.html',
+    '/policy/third-sdk.html',
+  ])('serves the policy page %s', async (path) => {
+    const res = await fetch(new URL(path, service.baseUrl));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('Lumisk背诵');
+  });
+
+  it('serves the app, with its page for client-side routes', async () => {
+    for (const path of ['/', '/main', '/chines_detail?id=1&is_sys=1', '/Search_page']) {
+      const res = await fetch(new URL(path, service.baseUrl));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toContain('<title>app</title>');
+    }
+    const script = await fetch(new URL('/assets/main.js', service.baseUrl));
+    expect(script.headers.get('content-type')).toMatch(/javascript/);
+    expect(await script.text()).toBe('console.log(1)');
+  });
+
+  it('guards the pages it serves', async () => {
+    const res = await fetch(new URL('/main', service.baseUrl));
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+});
+
+it('describes its API in an OpenAPI document', async () => {
+  const { status, body } = await requestJson<{ openapi: string; paths: Record<string, unknown> }>(
+    service,
+    '/api/docs/json',
+  );
+  expect(status).toBe(200);
+  expect(body.openapi).toMatch(/^3\./);
+  for (const path of [
+    '/api/v1/chapter/zh-chapters/',
+    '/api/v1/chapter/en-chapters/',
+    '/api/v1/chapter/textbooks/',
+    '/api/v1/chapter/textbooks/{id}/',
+    '/api/v1/common/new_banner',
+    '/api/v1/eval/Chapter/{id}',
+    '/api/v1/eval/English_chapter/{id}',
+    '/api/v1/eval/Chapter/title_search/v2',
+    '/api/v1/user/login/',
+  ]) {
+    expect(Object.keys(body.paths)).toContain(path);
+  }
+});
+
+it('keeps what was written across a restart and does not seed again', async () => {
+  const { store } = service.app;
+  await store.updateTable('chapters').set({ title: '改过的题目' }).where('id', '=', 1).execute();
+  const now = Date.now();
+  await store
+    .insertInto('users')
+    .values({ mobile: '13800000001', nickname: 'x', created_at: now, last_login_at: now })
+    .execute();
+  const { dataDir } = service.settings;
+  await service.close();
+
+  service = await startService({ dataDir, settings: { appDir } });
+  const { body } = await requestJson<{ data: { title: string } }>(
+    service,
+    '/api/v1/eval/Chapter/1',
+  );
+  expect(body.data.title).toBe('改过的题目');
+  const users = await service.app.store.selectFrom('users').select('mobile').execute();
+  expect(users).toEqual([{ mobile: '13800000001' }]);
+});
+
+it('limits API requests per address, and only API requests', async () => {
+  const limited = await startService({ settings: { apiRateLimitPerMinute: 2 } });
+  try {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await requestJson(limited, '/api/v1/common/new_banner')).status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    const refused = await requestJson(limited, '/api/v1/common/new_banner');
+    expect(refused.body).toEqual({ status: 429, msg: expect.any(String) });
+    expect((await fetch(new URL('/policy/privacy.html', limited.baseUrl))).status).toBe(200);
+  } finally {
+    await limited.cleanUp();
+  }
+});

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  countChapters,
+  defaultEdition,
+  getSubjectHome,
+  listEditions,
+  type EditionJson,
+} from '../../store/catalogue';
+import { CHINESE, ENGLISH } from '../../store/chapters';
+import { publicUrl } from '../../settings';
+import { sendCachedAnswer } from '../cachedAnswer';
+import {
+  chapterSummarySchema,
+  editionSchema,
+  failureSchema,
+  shelfQueryProps,
+  statusProps,
+} from '../schemas';
+
+interface ShelfQuery {
+  grade_id: number;
+  volume_id: number;
+}
+
+interface HomeQuery extends ShelfQuery {
+  textbook_version_id?: number;
+}
+
+interface TextbookQuery extends ShelfQuery {
+  subject_id?: number;
+}
+
+const chapterList = { type: 'array', items: chapterSummarySchema } as const;
+const editionId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+const subjectId = { type: 'integer', enum: [CHINESE, ENGLISH] } as const;
+
+const homeSchema = (subject: number) =>
+  ({
+    tags: ['catalogue'],
+    summary:
+      subject === CHINESE ? 'Chinese chapters of a textbook' : 'English chapters of a textbook',
+    querystring: {
+      type: 'object',
+      properties: { ...shelfQueryProps, textbook_version_id: editionId },
+    },
+    response: {
+      200: {
+        type: 'object',
+        properties: {
+          ...statusProps,
+          data: {
+            type: 'object',
+            properties: {
+              base_info: editionSchema,
+              required: chapterList,
+              optional: chapterList,
+              additional: chapterList,
+            },
+          },
+        },
+      },
+      '4xx': failureSchema,
+    },
+  }) as const;
+
+export async function registerChapterRoutes(app: FastifyInstance): Promise<void> {
+  const withCover = (e: EditionJson): EditionJson =>
+    e.img_src === undefined ? e : { ...e, img_src: publicUrl(app.settings, e.img_src) };
+
+  for (const [path, subject] of [
+    ['/chapter/zh-chapters/', CHINESE],
+    ['/chapter/en-chapters/', ENGLISH],
+  ] as const) {
+    app.get<{ Querystring: HomeQuery }>(
+      path,
+      { schema: homeSchema(subject) },
+      async (req, reply) => {
+        const { grade_id, volume_id, textbook_version_id } = req.query;
+        const edition = textbook_version_id ?? (await defaultEdition(app.store, subject));
+        const home =
+          edition === undefined
+            ? undefined
+            : await getSubjectHome(app.store, subject, edition, {
+                gradeId: grade_id,
+                volumeId: volume_id,
+              });
+        if (!home) return reply.code(404).send({ status: 404, msg: '没有这个教材版本' });
+        return sendCachedAnswer(reply, home, (h) => ({
+          status: 200,
+          msg: '获取成功',
+          data: { ...h, base_info: withCover(h.base_info) },
+        }));
+      },
+    );
+  }
+
+  app.get<{ Querystring: TextbookQuery }>(
+    '/chapter/textbooks/',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: 'Textbook editions of a subject',
+        querystring: {
+          type: 'object',
+          properties: { ...shelfQueryProps, subject_id: { ...subjectId, default: ENGLISH } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { ...statusProps, data: { type: 'array', items: editionSchema } },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { grade_id, volume_id, subject_id } = req.query;
+      const editions = await listEditions(app.store, subject_id ?? ENGLISH, {
+        gradeId: grade_id,
+        volumeId: volume_id,
+      });
+      return { status: 200, msg: '获取成功', data: editions.map(withCover) };
+    },
+  );
+
+  app.get<{ Params: { id: number }; Querystring: TextbookQuery }>(
+    '/chapter/textbooks/:id/',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: 'Number of chapters of a textbook for a grade and volume',
+        params: { type: 'object', required: ['id'], properties: { id: editionId } },
+        querystring: {
+          type: 'object',
+          properties: { ...shelfQueryProps, subject_id: { ...subjectId, default: CHINESE } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { ...statusProps, data: { type: 'array', items: { type: 'integer' } } },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { grade_id, volume_id, subject_id } = req.query;
+      const count = await countChapters(app.store, subject_id ?? CHINESE, req.params.id, {
+        gradeId: grade_id,
+        volumeId: volume_id,
+      });
+      return { status: 200, msg: '获取成功', data: [count] };
+    },
+  );
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { publicUrl } from '../../settings';
+import { listBanners } from '../../store/catalogue';
+import { bannerSchema, statusProps } from '../schemas';
+
+export async function registerBannerRoutes(app: FastifyInstance): Promise<void> {
+  app.get(
+    '/common/new_banner',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: 'Banners of the home catalogue',
+        response: {
+          200: {
+            type: 'object',
+            properties: { ...statusProps, banners: { type: 'array', items: bannerSchema } },
+          },
+        },
+      },
+    },
+    async () => {
+      const banners = await listBanners(app.store);
+      return {
+        status: 200,
+        msg: '获取成功',
+        banners: banners.map((b) => ({
+          ...b,
+          img_url: publicUrl(app.settings, b.img_url),
+          point_to: publicUrl(app.settings, b.point_to),
+        })),
+      };
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import { ReciteCacheEntity } from '@recite/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loginAs, postApi } from '../../testing/loginAs';
+import { startService, type RunningService } from '../../testing/startService';
+
+let service: RunningService | undefined;
+afterEach(async () => {
+  await service?.cleanUp();
+  service = undefined;
+});
+
+const CHINESE = 1;
+const ENGLISH = 10001;
+
+const result = {
+  completion_status: 60,
+  content: '鹅鹅鹅曲项',
+  current_p_world_index: 5,
+  current_paragraph: 1,
+  current_sentence: 1,
+  current_world: 2,
+  error_details: [
+    { paragraph: 1, sentence_index: 1, s_world_array: [0, 1], p_world_array: [3, 4] },
+  ],
+  right_total: 1,
+  sentence_total: 4,
+  star: 1,
+  status: 'client end',
+  task_id: 't-1',
+};
+
+async function read(s: RunningService, token: string, id: number, language: number) {
+  const res = await fetch(new URL(`common/cache/1/${id}/${language}/`, s.apiUrl), {
+    headers: { authorization: `JWT ${token}` },
+  });
+  return { http: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('progress cache', () => {
+  it('gives back the last submission per chapter and language, in the record the app reads', async () => {
+    service = await startService();
+    const { token } = await loginAs(service);
+    expect(await read(service, token, CHINESE, 1)).toEqual({
+      http: 200,
+      body: { status: 404, msg: '没有背诵记录' },
+    });
+
+    const first = { reciteResult: result, selectedParagraphList: [1, 3], tipTimes: 0 };
+    expect((await postApi(service, `common/cache/1/${CHINESE}/1/`, first, token)).body.status).toBe(
+      200,
+    );
+    const second = { ...first, selectedParagraphList: [2], unknownKey: 'dropped' };
+    await postApi(service, `common/cache/1/${CHINESE}/1/`, second, token);
+    await postApi(service, `common/cache/1/${ENGLISH}/2/`, { reciteResult: null }, token);
+
+    const answer = await read(service, token, CHINESE, 1);
+    const cache = ReciteCacheEntity.fromJson(answer.body);
+    expect(cache.status).toBe(200);
+    expect(cache.data?.selectedParagraphList).toEqual([2]);
+    expect(cache.data?.reciteResult?.toJson()).toEqual(result);
+    expect(answer.body.data).not.toHaveProperty('unknownKey');
+
+    const english = ReciteCacheEntity.fromJson((await read(service, token, ENGLISH, 2)).body);
+    expect(english.status).toBe(200);
+    expect(english.data?.reciteResult).toBeUndefined();
+    // The English chapter's cache is not the same chapter in Chinese.
+    expect((await read(service, token, ENGLISH, 1)).body.status).toBe(404);
+  });
+
+  it('keeps one user away from the cache of another', async () => {
+    service = await startService();
+    const a = await loginAs(service, '13800000001');
+    const b = await loginAs(service, '13800000002');
+    await postApi(service, `common/cache/1/${CHINESE}/1/`, { reciteResult: result }, a.token);
+    expect((await read(service, b.token, CHINESE, 1)).body.status).toBe(404);
+  });
+
+  const bad: [path: string, body: unknown, http: number][] = [
+    ['common/cache/1/999999/1/', { reciteResult: null }, 404],
+    ['common/cache/1/1/3/', { reciteResult: null }, 400],
+    ['common/cache/1/abc/1/', { reciteResult: null }, 400],
+    ['common/cache/1/1/1/', { reciteResult: 'text' }, 400],
+    ['common/cache/1/1/1/', { selectedParagraphList: ['x'] }, 400],
+    ['common/cache/1/1/1/', [1, 2], 400],
+  ];
+  it.each(bad)('refuses POST %s %j with a 4xx JSON answer', async (path, body, http) => {
+    service = await startService();
+    const { token } = await loginAs(service);
+    const res = await postApi(service, path, body, token);
+    expect(res).toMatchObject({ http, body: { status: http } });
+  });
+});

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser } from '../../auth/requireUser';
+import { maskMobile } from '../../auth/smsCode';
+import { recordCounts } from '../../store/records';
+import { failureSchema } from '../schemas';
+
+const TITLE = ['信息名称', '内容', '使用目的'];
+
+const time = new Intl.DateTimeFormat('zh-CN', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+
+/** What the service holds about the user, as the rows of the personal-information list. */
+export async function registerPersonListRoutes(app: FastifyInstance): Promise<void> {
+  app.get(
+    '/common/person_list',
+    {
+      preHandler: requireUser,
+      schema: {
+        tags: ['common'],
+        security: [{ jwt: [] }],
+        summary: 'The personal information held about the user',
+        response: {
+          '4xx': failureSchema,
+          200: {
+            type: 'object',
+            properties: {
+              status: { type: 'integer' },
+              msg: { type: 'string' },
+              title: { type: 'array', items: { type: 'string' } },
+              data: { type: 'array', items: { type: 'array', items: { type: 'string' } } },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const counts = await recordCounts(request.server.store, user.id);
+      return {
+        status: 200,
+        msg: 'ok',
+        title: TITLE,
+        data: [
+          ['手机号', maskMobile(user.mobile), '登录账号、接收验证码'],
+          ['昵称', user.nickname, '在个人中心显示'],
+          ['注册时间', time.format(user.created_at), '账号管理'],
+          ['最近登录时间', time.format(user.last_login_at), '账号安全'],
+          [
+            '背诵记录',
+            `${counts.chapters}篇课文，共${counts.recitations}次`,
+            '显示在背课文和背诵次数',
+          ],
+          ['背诵结果缓存', `${counts.caches}条`, '查看上次背诵结果'],
+        ],
+      };
+    },
+  );
+}

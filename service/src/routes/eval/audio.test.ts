@@ -1,0 +1,46 @@
+import { ClassAudioResponse } from '@recite/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getChineseChapter } from '../../store/chapters';
+import { loginAs } from '../../testing/loginAs';
+import { startService, type RunningService } from '../../testing/startService';
+
+let service: RunningService | undefined;
+afterEach(async () => {
+  await service?.cleanUp();
+  service = undefined;
+});
+
+async function getApi(s: RunningService, path: string, token: string) {
+  const res = await fetch(new URL(path, s.apiUrl), { headers: { authorization: `JWT ${token}` } });
+  return { http: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('read-aloud audio addresses', () => {
+  it('gives the title clip and one clip per paragraph, each served by the service', async () => {
+    service = await startService();
+    const { token } = await loginAs(service);
+    const { http, body } = await getApi(service, 'eval/textbook/audio/1/2', token);
+    expect(http).toBe(200);
+    const audio = ClassAudioResponse.fromJson(body);
+    const chapter = (await getChineseChapter(service.app.store, 2))!;
+    expect(audio.status).toBe(200);
+    expect(audio.audio_arr).toHaveLength(chapter.details.length);
+    for (const path of [audio.title_and_author_url, ...audio.audio_arr]) {
+      const clip = await fetch(new URL(path, service.baseUrl));
+      expect(clip.status, path).toBe(200);
+      await clip.arrayBuffer();
+    }
+  });
+
+  const refused: [path: string, http: number][] = [
+    ['eval/textbook/audio/1/999999', 404],
+    // A Chinese chapter asked for in English.
+    ['eval/textbook/audio/2/2', 404],
+    ['eval/textbook/audio/3/2', 400],
+  ];
+  it.each(refused)('refuses %s', async (path, http) => {
+    service = await startService();
+    const { token } = await loginAs(service);
+    expect(await getApi(service, path, token)).toMatchObject({ http, body: { status: http } });
+  });
+});

@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { logIn, requestCode, type AuthContext } from '../../auth/loginFlow';
+import { currentUser, requireUser } from '../../auth/requireUser';
+import { CAPTCHA_PAYLOAD_MAX } from '../../auth/captcha';
+import { deleteAccount } from '../../store/accounts';
+import { failureSchema } from '../schemas';
+
+const simpleAnswer = {
+  type: 'object',
+  properties: { status: { type: 'integer' }, msg: { type: 'string' } },
+} as const;
+
+const userAnswer = {
+  type: 'object',
+  properties: {
+    status: { type: 'integer' },
+    code: { type: 'integer' },
+    msg: { type: 'string' },
+    data: {
+      type: 'object',
+      properties: {
+        token: { type: 'string' },
+        username: { type: 'string' },
+        last_choosing_subject: {
+          type: 'object',
+          properties: { subject: { type: 'string' }, volume: { type: 'integer' } },
+        },
+        is_new_user: { type: 'boolean' },
+        user_info: {
+          type: 'object',
+          properties: {
+            avatar: { type: 'string' },
+            nickname: { type: 'string' },
+            id: { type: 'integer' },
+            star: { type: 'integer' },
+            achievement_count: { type: 'integer' },
+            last_choose_grade_id: { type: 'integer' },
+            last_choose_volume_id: { type: 'integer' },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+function authContext(request: FastifyRequest): AuthContext {
+  const app = request.server;
+  return {
+    db: app.store,
+    settings: app.settings,
+    secrets: app.secrets,
+    now: app.deps.now,
+    smsSender: app.deps.smsSender,
+    log: request.log,
+  };
+}
+
+export async function registerUserRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { mobile: string; verification: string } }>(
+    '/user/sms/',
+    {
+      schema: {
+        tags: ['user'],
+        summary: 'Send a login code after the captcha',
+        body: {
+          type: 'object',
+          required: ['mobile', 'verification'],
+          properties: {
+            mobile: { type: 'string', maxLength: 32 },
+            verification: { type: 'string', maxLength: CAPTCHA_PAYLOAD_MAX },
+          },
+        },
+        response: { 200: simpleAnswer, '4xx': failureSchema },
+      },
+    },
+    async (request) =>
+      requestCode(authContext(request), {
+        mobile: request.body.mobile.trim(),
+        verification: request.body.verification,
+        address: request.ip,
+      }),
+  );
+
+  app.post<{ Body: { mobile: string; check_code: string } }>(
+    '/user/login/',
+    {
+      schema: {
+        tags: ['user'],
+        summary: 'Log in with a login code; creates the account on its first login',
+        body: {
+          type: 'object',
+          required: ['mobile', 'check_code'],
+          properties: {
+            mobile: { type: 'string', maxLength: 32 },
+            check_code: { type: 'string', maxLength: 32 },
+          },
+        },
+        response: { 200: userAnswer, '4xx': failureSchema },
+      },
+    },
+    async (request) =>
+      logIn(authContext(request), {
+        mobile: request.body.mobile.trim(),
+        checkCode: request.body.check_code.trim(),
+      }),
+  );
+
+  app.delete(
+    '/user/info/',
+    {
+      preHandler: requireUser,
+      schema: {
+        tags: ['user'],
+        security: [{ jwt: [] }],
+        summary: 'Delete the account and everything stored for it',
+        response: { 200: simpleAnswer, '4xx': failureSchema },
+      },
+    },
+    async (request) => {
+      await deleteAccount(request.server.store, currentUser(request).id);
+      return { status: 200, msg: '注销成功' };
+    },
+  );
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('settings', () => {
+  it('has safe defaults with nothing set', () => {
+    const s = readSettings({}, '/srv/recite');
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '/srv/recite/data',
+      jwtDays: 30,
+      publicBaseUrl: '',
+      trustProxy: false,
+      evalIdleMs: 60_000,
+      sms: { codeTtlSeconds: 300, codeMaxTries: 5 },
+    });
+  });
+
+  it('reads every value from the environment', () => {
+    const s = readSettings(
+      {
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DATA_DIR: '/var/lib/recite',
+        JWT_DAYS: '0.5',
+        CAPTCHA_COST: '20',
+        SMS_CODE_MAX_TRIES: '3',
+        PUBLIC_BASE_URL: 'https://recite.example/',
+        TRUST_PROXY: 'yes',
+        LOG_LEVEL: 'warn',
+      },
+      '/x',
+    );
+    expect(s).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/var/lib/recite',
+      jwtDays: 0.5,
+      captchaCost: 20,
+      publicBaseUrl: 'https://recite.example',
+      trustProxy: true,
+      logLevel: 'warn',
+      sms: { codeMaxTries: 3 },
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['JWT_DAYS', '-1'],
+    ['SMS_CODE_TTL_SECONDS', '5.5'],
+    ['TRUST_PROXY', 'perhaps'],
+    ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_BASE_URL', 'ftp://x'],
+  ])('stops the start on a malformed %s (%s)', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});

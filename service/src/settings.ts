@@ -1,0 +1,149 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+export interface SmsSettings {
+  /** How long a code stays valid. */
+  codeTtlSeconds: number;
+  /** Wrong entries one code survives. */
+  codeMaxTries: number;
+  /** Least time between two codes to the same number. */
+  resendIntervalSeconds: number;
+  /** Codes sent to one number per day. */
+  perNumberPerDay: number;
+  /** Codes requested from one address per day. */
+  perAddressPerDay: number;
+  /** Wrong codes entered for one number per day, across codes. */
+  failedLoginsPerDay: number;
+}
+
+/** Everything the service can be told from its environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Absolute folder of the SQLite file and the generated secrets. */
+  dataDir: string;
+  logLevel: LogLevel;
+  /** The built app served at `/`. */
+  appDir: string;
+  /** The seed content loaded on first start. */
+  seedDir: string;
+  /** Put before media paths in answers; "" keeps them same-origin paths. */
+  publicBaseUrl: string;
+  bodyLimitBytes: number;
+  /** Requests per minute and address under `/api/`; 0 turns the limit off. */
+  apiRateLimitPerMinute: number;
+  /** Honour X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  jwtDays: number;
+  /** Largest number of the captcha's proof of work (its cost). */
+  captchaCost: number;
+  captchaTtlSeconds: number;
+  sms: SmsSettings;
+  /** An evaluation socket without a message for this long ends with "time out". */
+  evalIdleMs: number;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must lie in ${min}..${max}`);
+  return value;
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a number in ${min}..${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, not "${raw}"`);
+}
+
+function folder(env: Env, name: string, fallback: string, cwd: string): string {
+  const value = text(env, name, fallback);
+  return isAbsolute(value) ? value : resolve(cwd, value);
+}
+
+function baseUrl(env: Env): string {
+  const value = text(env, 'PUBLIC_BASE_URL', '');
+  if (value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_BASE_URL must be an absolute http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** Reads the settings; a value that is set but malformed stops the start with a clear message. */
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: folder(env, 'DATA_DIR', './data', cwd),
+    logLevel,
+    appDir: folder(env, 'APP_DIR', resolve(serviceRoot, '../app/dist'), cwd),
+    seedDir: folder(env, 'SEED_DIR', resolve(serviceRoot, 'seed'), cwd),
+    publicBaseUrl: baseUrl(env),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    apiRateLimitPerMinute: integer(env, 'API_RATE_LIMIT_PER_MINUTE', 1200, 0, 1_000_000),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    jwtDays: decimal(env, 'JWT_DAYS', 30, 0.001, 3650),
+    captchaCost: integer(env, 'CAPTCHA_COST', 100_000, 10, 10_000_000),
+    captchaTtlSeconds: integer(env, 'CAPTCHA_TTL_SECONDS', 300, 10, 86_400),
+    sms: {
+      codeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', 300, 10, 86_400),
+      codeMaxTries: integer(env, 'SMS_CODE_MAX_TRIES', 5, 1, 100),
+      resendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS', 60, 0, 86_400),
+      perNumberPerDay: integer(env, 'SMS_PER_NUMBER_PER_DAY', 10, 1, 10_000),
+      perAddressPerDay: integer(env, 'SMS_PER_ADDRESS_PER_DAY', 30, 1, 1_000_000),
+      failedLoginsPerDay: integer(env, 'SMS_FAILED_LOGINS_PER_DAY', 20, 1, 10_000),
+    },
+    evalIdleMs: integer(env, 'EVAL_IDLE_MS', 60_000, 10, 86_400_000),
+  };
+}
+
+/** A same-origin path as the app should fetch it; absolute addresses stay as they are. */
+export function publicUrl(settings: Pick<Settings, 'publicBaseUrl'>, path: string): string {
+  return path.startsWith('/') ? settings.publicBaseUrl + path : path;
+}

@@ -1,0 +1,75 @@
+import type { Generated } from 'kysely';
+
+// Times are milliseconds since the Unix epoch; booleans are 0/1 (SQLite has no boolean type).
+
+export interface UserTable {
+  id: Generated<number>;
+  mobile: string;
+  nickname: string;
+  created_at: number;
+  last_login_at: number;
+}
+
+/** One code sent; rows also count requests for the rate limits, so they outlive the code. */
+export interface SmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  /** Address the request came from. */
+  address: string;
+  /** Hex SHA-256 of salt and code: the code itself is never stored. */
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  used: number;
+}
+
+/** One wrong code entered, counted per number across codes. */
+export interface LoginFailureTable {
+  id: Generated<number>;
+  mobile: string;
+  at: number;
+}
+
+/** Captcha proofs already spent, kept until their challenge expires. */
+export interface CaptchaUsedTable {
+  signature: string;
+  expires_at: number;
+}
+
+/** The progress cache: the last submission per user, chapter and language. */
+export interface ReciteCacheTable {
+  user_id: number;
+  chapter_id: number;
+  language: number;
+  /** JSON text of the submitted cache data. */
+  data: string;
+  updated_at: number;
+}
+
+/** One recitation: a voice recitation (type 1) or a fill-in run (type 2). */
+export interface ReciteRecordTable {
+  id: Generated<number>;
+  user_id: number;
+  chapter_id: number;
+  language: number;
+  recite_type: number;
+  duration: number;
+  right_amount: number;
+  wrong_amount: number;
+  sentence_total: number;
+  right_total: number;
+  /** JSON text of the error ranges of the recitation. */
+  error_details: string;
+  created_at: number;
+}
+
+export interface AccountTables {
+  users: UserTable;
+  sms_codes: SmsCodeTable;
+  login_failures: LoginFailureTable;
+  captcha_used: CaptchaUsedTable;
+  recite_cache: ReciteCacheTable;
+  recite_records: ReciteRecordTable;
+}

@@ -1,0 +1,13 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import * as catalogue from './001_catalogue';
+import * as accounts from './002_accounts';
+
+// A static list, so the migrations travel with the bundle and never depend on a folder scan.
+const migrations: Record<string, Migration> = {
+  '001_catalogue': catalogue,
+  '002_accounts': accounts,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};

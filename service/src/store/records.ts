@@ -1,0 +1,179 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { ReciteRecordTable } from './accountSchema';
+import type { Database } from './schema';
+
+type Db = Kysely<Database>;
+export type ReciteRecord = Selectable<ReciteRecordTable>;
+
+export const ReciteType = { voice: 1, fillIn: 2 } as const;
+
+export async function saveCache(
+  db: Db,
+  key: { userId: number; chapterId: number; language: number },
+  data: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('recite_cache')
+    .values({
+      user_id: key.userId,
+      chapter_id: key.chapterId,
+      language: key.language,
+      data,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'chapter_id', 'language']).doUpdateSet({ data, updated_at: now }),
+    )
+    .execute();
+}
+
+/** The JSON text of the cached data, or undefined. */
+export async function getCache(
+  db: Db,
+  key: { userId: number; chapterId: number; language: number },
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('recite_cache')
+    .select('data')
+    .where('user_id', '=', key.userId)
+    .where('chapter_id', '=', key.chapterId)
+    .where('language', '=', key.language)
+    .executeTakeFirst();
+  return row?.data;
+}
+
+export async function addRecord(
+  db: Db,
+  record: Omit<Insertable<ReciteRecordTable>, 'id'>,
+): Promise<void> {
+  await db.insertInto('recite_records').values(record).execute();
+}
+
+/** What the records of one chapter add up to; `last` is the newest recitation. */
+export interface ChapterRecords {
+  chapterId: number;
+  language: number;
+  amount: number;
+  completed: boolean;
+  last: ReciteRecord;
+}
+
+function summaries(
+  groups: {
+    chapter_id: number;
+    language: number;
+    amount: number;
+    last_id: number;
+    completed: number;
+  }[],
+  rows: ReciteRecord[],
+): ChapterRecords[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return groups.flatMap((g) => {
+    const last = byId.get(g.last_id);
+    if (last === undefined) return [];
+    return [
+      {
+        chapterId: g.chapter_id,
+        language: g.language,
+        amount: Number(g.amount),
+        completed: Number(g.completed) > 0,
+        last,
+      },
+    ];
+  });
+}
+
+async function grouped(
+  db: Db,
+  userId: number,
+  chapterId: number | undefined,
+  limit: number,
+): Promise<ChapterRecords[]> {
+  let query = db
+    .selectFrom('recite_records')
+    .select((eb) => [
+      'chapter_id',
+      'language',
+      eb.fn.countAll<number>().as('amount'),
+      eb.fn.max<number>('id').as('last_id'),
+      eb.fn
+        .max<number>(
+          eb
+            .case()
+            .when(
+              eb.and([
+                eb('sentence_total', '>', 0),
+                eb('right_total', '>=', eb.ref('sentence_total')),
+              ]),
+            )
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('completed'),
+    ])
+    .where('user_id', '=', userId);
+  if (chapterId !== undefined) query = query.where('chapter_id', '=', chapterId);
+  const groups = await query
+    .groupBy(['chapter_id', 'language'])
+    .orderBy('last_id', 'desc')
+    .limit(limit)
+    .execute();
+  if (groups.length === 0) return [];
+  const rows = await db
+    .selectFrom('recite_records')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      groups.map((g) => g.last_id),
+    )
+    .execute();
+  return summaries(groups, rows);
+}
+
+/** The user's recited chapters, the most recently recited first. */
+export async function recentChapters(
+  db: Db,
+  userId: number,
+  limit = 100,
+): Promise<ChapterRecords[]> {
+  return grouped(db, userId, undefined, limit);
+}
+
+/** The records of one chapter (ids of the two languages never collide), or undefined. */
+export async function chapterRecords(
+  db: Db,
+  userId: number,
+  chapterId: number,
+): Promise<ChapterRecords | undefined> {
+  const [first] = await grouped(db, userId, chapterId, 1);
+  return first;
+}
+
+/** How much is stored for the user: recitations, chapters recited and cached results. */
+export async function recordCounts(
+  db: Db,
+  userId: number,
+): Promise<{ recitations: number; chapters: number; caches: number }> {
+  const records = await db
+    .selectFrom('recite_records')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.count<number>('chapter_id').distinct().as('chapters'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const caches = await db
+    .selectFrom('recite_cache')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    recitations: Number(records.n),
+    chapters: Number(records.chapters),
+    caches: Number(caches.n),
+  };
+}

@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { readSettings, type Settings } from '../settings';
+import type { ServiceDeps } from '../types';
+
+export interface RunningService {
+  /** http://127.0.0.1:<port>, without a trailing slash. */
+  baseUrl: string;
+  /** `baseUrl` + "/api/v1/". */
+  apiUrl: string;
+  app: FastifyInstance;
+  settings: Settings;
+  /** Stops the service; the data folder stays until `cleanUp` (or is shared with a restart). */
+  close(): Promise<void>;
+  /** Stops the service and removes its data folder. */
+  cleanUp(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Settings over the test defaults (quiet log, cheap captcha, no API rate limit). */
+  settings?: Partial<Settings>;
+  deps?: Partial<ServiceDeps>;
+  /** Reuse a data folder, e.g. to start again after `close()`. */
+  dataDir?: string;
+}
+
+/** A real service on a free loopback port with its own temporary data folder. */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'recite-service-'));
+  const settings: Settings = {
+    ...readSettings({}),
+    logLevel: 'silent',
+    captchaCost: 50,
+    apiRateLimitPerMinute: 0,
+    ...options.settings,
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+  };
+  const app = await buildApp(settings, options.deps);
+  try {
+    await app.listen({ host: settings.host, port: 0 });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('service has no address');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+  };
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}/api/v1/`,
+    app,
+    settings,
+    close,
+    cleanUp: async () => {
+      await close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

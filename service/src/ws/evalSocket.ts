@@ -1,0 +1,252 @@
+import { randomUUID } from 'node:crypto';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { authenticate } from '../auth/requireUser';
+import { tokenFromHeader } from '../auth/jwt';
+import { EvalSession, type FinalStatus, type ReciteResultJson } from '../eval/EvalSession';
+import { EvalQueryError, Reference } from '../eval/Reference';
+import { getChineseChapter, getEnglishChapter } from '../store/chapters';
+import { addRecord, ReciteType } from '../store/records';
+import { paragraphNumbers, parseEvalQuery } from './evalQuery';
+
+/** Close codes of a refused socket; the reason says which value was wrong. */
+export const EvalClose = {
+  badQuery: 4400,
+  unauthorized: 4401,
+  unknownChapter: 4404,
+} as const;
+
+/** Upstream frames larger than this are dropped; the session goes on. */
+export const EVAL_FRAME_MAX = 64 * 1024;
+// Past this ws itself closes the connection (1009): only a hostile client gets there.
+const WS_MAX_PAYLOAD = 1024 * 1024;
+const SUBPROTOCOL_PREFIX = 'jwt.';
+
+const LANGUAGES = { zh: 1, en: 2 } as const;
+type LanguageCode = keyof typeof LANGUAGES;
+
+interface Ready {
+  ok: true;
+  userId: number;
+  chapterId: number;
+  language: 1 | 2;
+  session: EvalSession;
+}
+type Setup = Ready | { ok: false; code: number; reason: string };
+
+const setups = new WeakMap<FastifyRequest, Setup>();
+
+function subprotocolToken(header: string | string[] | undefined): string | undefined {
+  const offered = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
+  const chosen = offered.map((p) => p.trim()).find((p) => p.startsWith(SUBPROTOCOL_PREFIX));
+  return chosen?.slice(SUBPROTOCOL_PREFIX.length);
+}
+
+async function prepare(request: FastifyRequest, code: LanguageCode): Promise<Setup> {
+  const app = request.server;
+  const token =
+    tokenFromHeader(request.headers.authorization) ??
+    subprotocolToken(request.headers['sec-websocket-protocol']);
+  const auth = await authenticate(app, token);
+  if (!auth.ok) return { ok: false, code: EvalClose.unauthorized, reason: 'unauthorized' };
+
+  const parsed = parseEvalQuery(request.raw.url ?? '');
+  if (!parsed.ok) return { ok: false, code: EvalClose.badQuery, reason: parsed.reason };
+  const { chapterId, paragraph, skip, roles } = parsed.query;
+  const unknown = { ok: false, code: EvalClose.unknownChapter, reason: 'unknown chapter' } as const;
+  const wanted = paragraphNumbers(paragraph);
+  if (wanted === null) return { ok: false, code: EvalClose.badQuery, reason: 'bad paragraph' };
+
+  let reference: Reference;
+  try {
+    if (code === 'zh') {
+      const chapter = await getChineseChapter(app.store, chapterId);
+      if (chapter === undefined) return unknown;
+      if (wanted?.some((n) => n < 1 || n > chapter.details.length)) {
+        return { ok: false, code: EvalClose.badQuery, reason: 'no such paragraph' };
+      }
+      reference = Reference.fromChinese(chapter, { paragraph, skip });
+    } else {
+      const english = await getEnglishChapter(app.store, chapterId);
+      if (english === undefined) return unknown;
+      const { data } = english;
+      let role: string | undefined;
+      if (data.tag === 1 && roles.length > 0) {
+        const spoken = new Set(data.details.map((l) => (Array.isArray(l) ? '' : l.role)));
+        role = roles.find((r) => r === 'all' || spoken.has(r));
+        if (role === undefined) {
+          return { ok: false, code: EvalClose.badQuery, reason: 'no such role' };
+        }
+      } else if (wanted?.some((n) => n < 0 || n >= data.details.length)) {
+        return { ok: false, code: EvalClose.badQuery, reason: 'no such paragraph' };
+      }
+      reference = Reference.fromEnglish(data, { paragraph, skip, role });
+    }
+  } catch (e) {
+    if (e instanceof EvalQueryError) {
+      return { ok: false, code: EvalClose.badQuery, reason: 'nothing to recite' };
+    }
+    throw e;
+  }
+  return {
+    ok: true,
+    userId: auth.user.id,
+    chapterId,
+    language: LANGUAGES[code],
+    session: new EvalSession(reference, randomUUID()),
+  };
+}
+
+function frameText(data: RawData): string | undefined {
+  const buffers = Array.isArray(data)
+    ? data
+    : [Buffer.isBuffer(data) ? data : Buffer.from(new Uint8Array(data))];
+  const size = buffers.reduce((n, b) => n + b.byteLength, 0);
+  if (size > EVAL_FRAME_MAX) return undefined;
+  return Buffer.concat(buffers).toString('utf8');
+}
+
+/** The upstream message of a frame, or undefined for anything that is not one. */
+function upstream(text: string): { status: number; algo_res: unknown } | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
+  const { status, algo_res } = message as { status?: unknown; algo_res?: unknown };
+  return { status: Number(status), algo_res };
+}
+
+/** Sentences that hold at least one wrong range. */
+function wrongSentences(result: ReciteResultJson): number {
+  return new Set(result.error_details.map((e) => `${e.paragraph}:${e.sentence_index}`)).size;
+}
+
+function run(
+  app: FastifyInstance,
+  socket: WebSocket,
+  ready: Ready,
+  log: FastifyRequest['log'],
+): void {
+  const { session } = ready;
+  const started = app.deps.now();
+  let transcripts = 0;
+  let ended = false;
+  let idle: NodeJS.Timeout | undefined;
+
+  const send = (result: ReciteResultJson): void => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(result));
+  };
+
+  const store = async (result: ReciteResultJson): Promise<void> => {
+    try {
+      await addRecord(app.store, {
+        user_id: ready.userId,
+        chapter_id: ready.chapterId,
+        language: ready.language,
+        recite_type: ReciteType.voice,
+        duration: Math.max(0, Math.round((app.deps.now() - started) / 1000)),
+        right_amount: result.right_total,
+        wrong_amount: wrongSentences(result),
+        sentence_total: result.sentence_total,
+        right_total: result.right_total,
+        error_details: JSON.stringify(result.error_details),
+        created_at: app.deps.now(),
+      });
+    } catch (e) {
+      log.error({ err: e }, 'recitation record not stored');
+    }
+  };
+
+  // Stored before the final message goes out: what the pupil was told has ended is on disk.
+  const end = async (status: FinalStatus): Promise<void> => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(idle);
+    const final = session.finish(status);
+    await store(final);
+    send(final);
+    socket.close(1000, status);
+  };
+
+  const arm = (): void => {
+    clearTimeout(idle);
+    idle = setTimeout(() => void end('time out'), app.settings.evalIdleMs);
+  };
+
+  socket.on('message', (data: RawData, isBinary: boolean) => {
+    if (ended) return;
+    arm();
+    const text = isBinary ? undefined : frameText(data);
+    const message = text === undefined ? undefined : upstream(text);
+    if (message === undefined) return;
+    if (message.status === 1 && typeof message.algo_res === 'string') {
+      let progress: ReciteResultJson;
+      try {
+        progress = session.update(message.algo_res);
+      } catch (e) {
+        // A fault of the evaluation costs this message, never the process or the session.
+        log.error({ err: e }, 'transcript not evaluated');
+        return;
+      }
+      transcripts += 1;
+      if (session.isComplete) void end('end');
+      else send(progress);
+    } else if (message.status === 2) {
+      void end('client end');
+    }
+  });
+
+  socket.on('close', () => {
+    clearTimeout(idle);
+    // A connection lost mid-recitation still leaves its record.
+    if (!ended && transcripts > 0) {
+      ended = true;
+      void store(session.finish('client end'));
+    }
+    ended = true;
+  });
+
+  arm();
+}
+
+/** The evaluation sockets `/wst/v2/eval/zh/` and `/wst/v2/eval/en/`. */
+export async function registerEvalSocket(app: FastifyInstance): Promise<void> {
+  await app.register(websocket, {
+    options: {
+      maxPayload: WS_MAX_PAYLOAD,
+      // Browsers cannot set headers on a socket: the token comes as the protocol "jwt.<token>",
+      // which must be selected back or the browser drops the connection.
+      handleProtocols: (protocols) =>
+        [...protocols].find((p) => p.startsWith(SUBPROTOCOL_PREFIX)) ?? false,
+    },
+  });
+
+  for (const code of Object.keys(LANGUAGES) as LanguageCode[]) {
+    app.route({
+      method: 'GET',
+      url: `/wst/v2/eval/${code}/`,
+      schema: { hide: true },
+      preValidation: async (request) => {
+        if (request.ws) setups.set(request, await prepare(request, code));
+      },
+      // A plain request gets a JSON answer like every other path.
+      handler: (_request, reply) =>
+        reply
+          .code(426)
+          .header('upgrade', 'websocket')
+          .send({ status: 426, msg: '请使用 WebSocket 连接' }),
+      wsHandler: (socket, request) => {
+        const setup = setups.get(request);
+        if (setup === undefined || !setup.ok) {
+          socket.close(setup?.code ?? 1011, setup?.reason ?? 'not ready');
+          return;
+        }
+        run(request.server, socket, setup, request.log);
+      },
+    });
+  }
+}
