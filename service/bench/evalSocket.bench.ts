@@ -15,46 +15,15 @@ import { deriveKey } from 'altcha-lib/algorithms/sha';
 import WebSocket from 'ws';
 import { loadSeed } from '../src/seed/loadSeed';
 import { openStore } from '../src/store/db';
+import { POOL, random, syntheticChapter as chapter } from '../src/testing/syntheticText';
 
 const CHAPTER_ID = 990_001;
 const CHAPTER_LENGTH = 3000;
 const MESSAGE_INTERVAL_MS = 200;
 const MOBILE = '13800000000';
-const POOL =
-  '天地玄黄宇宙洪荒日月盈昃辰宿列张寒来暑往秋收冬藏闰余成岁律吕调阳云腾致雨露结为霜金生丽水玉出昆冈';
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = resolve(serviceDir, '../node_modules/tsx/dist/cli.mjs');
-
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** About `length` characters in paragraphs of about 100, clauses of 4 to 7 characters. */
-function chapter(length: number): { details: string[][]; spoken: string } {
-  const next = random(length);
-  const details: string[][] = [];
-  let total = 0;
-  let spoken = '';
-  while (total < length) {
-    let paragraph = '';
-    while (paragraph.length < 100 && total + paragraph.length < length) {
-      const n = 4 + Math.floor(next() * 4);
-      for (let k = 0; k < n; k++) paragraph += POOL[Math.floor(next() * POOL.length)];
-      paragraph += next() < 0.5 ? '，' : '。';
-    }
-    details.push([paragraph]);
-    total += paragraph.length;
-    spoken += paragraph.replace(/[，。]/g, '');
-  }
-  return { details, spoken };
-}
 
 /** A data folder holding the seed and the long chapter, as the service will find it. */
 async function prepareData(details: string[][]): Promise<string> {

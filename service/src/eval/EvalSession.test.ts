@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ParagraphType, sentenceMarks, UnitType } from '@recite/core';
 import { EvalSession, type ErrorDetailJson, type ReciteResultJson } from './EvalSession';
 import { Reference, type ReferenceQuery } from './Reference';
+import { random } from '../testing/syntheticText';
 
 /**
  * What the app draws from a message: recited units as they are, wrong ones in brackets, units
@@ -267,17 +268,6 @@ describe('an English recitation', () => {
     ]);
   });
 });
-
-/** Deterministic pseudo-random numbers in [0, 1). */
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const qianZiWen =
   '天地玄黄宇宙洪荒日月盈昃辰宿列张寒来暑往秋收冬藏闰余成岁律吕调阳云腾致雨露结为霜';

@@ -7,10 +7,13 @@ const bool = { type: 'boolean' } as const;
 
 export const statusProps = { status: int, msg: str } as const;
 
+/** A row id in a path, query or body: a positive 32-bit integer. */
+export const idSchema = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+  properties: { id: idSchema },
 } as const;
 
 /** `ClassTextBasicData` without `details`. */

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sentenceMarks } from '@recite/core';
 import { describe, expect, it } from 'vitest';
 
 const seedDir = fileURLToPath(new URL('../../seed/', import.meta.url));
@@ -43,23 +44,6 @@ const readJson = <T>(rel: string): T =>
 const gradeVolumes: [number, number][] = [];
 for (let g = 1; g <= 9; g++) gradeVolumes.push([g, 1], [g, 2]);
 gradeVolumes.push([10, 3]);
-
-// The marks that end a sentence in the recite text model.
-const sentenceMarks = new Set([
-  '，',
-  '！',
-  '。',
-  '？',
-  '；',
-  ',',
-  '.',
-  '?',
-  '!',
-  '\n',
-  '"',
-  '“',
-  '”',
-]);
 
 /** Every mark ends a sentence; text after the last mark is one more. */
 function countSentences(text: string): number {

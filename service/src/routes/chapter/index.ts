@@ -13,6 +13,7 @@ import {
   chapterSummarySchema,
   editionSchema,
   failureSchema,
+  idSchema,
   shelfQueryProps,
   statusProps,
 } from '../schemas';
@@ -31,7 +32,7 @@ interface TextbookQuery extends ShelfQuery {
 }
 
 const chapterList = { type: 'array', items: chapterSummarySchema } as const;
-const editionId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+const editionId = idSchema;
 const subjectId = { type: 'integer', enum: [CHINESE, ENGLISH] } as const;
 
 const homeSchema = (subject: number) =>

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../../auth/requireUser';
 import { getChineseChapter, getEnglishChapter } from '../../store/chapters';
 import { getCache, saveCache } from '../../store/records';
-import { failureSchema } from '../schemas';
+import { failureSchema, idSchema } from '../schemas';
 
 interface CacheParams {
   id: number;
@@ -14,7 +14,7 @@ const params = {
   type: 'object',
   required: ['id', 'language'],
   properties: {
-    id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+    id: idSchema,
     language: { type: 'integer', enum: [1, 2] },
   },
 } as const;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth/requireUser';
 import { getChapterAudio, getChineseChapter, getEnglishChapter } from '../../store/chapters';
-import { failureSchema } from '../schemas';
+import { failureSchema, idSchema } from '../schemas';
 
 interface AudioParams {
   language: 1 | 2;
@@ -23,7 +23,7 @@ export async function registerAudioRoutes(app: FastifyInstance): Promise<void> {
           required: ['language', 'id'],
           properties: {
             language: { type: 'integer', enum: [1, 2] },
-            id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            id: idSchema,
           },
         },
         response: {

@@ -9,7 +9,7 @@ import {
   type ChapterRecords,
 } from '../../store/records';
 import type { Store } from '../../store/db';
-import { failureSchema } from '../schemas';
+import { failureSchema, idSchema } from '../schemas';
 
 const MAX_COUNT = 1_000_000;
 
@@ -148,7 +148,7 @@ const detailTotalQuery = {
   type: 'object',
   properties: {
     is_sys: { type: 'integer' },
-    chapter_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+    chapter_id: idSchema,
     details: { type: 'boolean' },
     error_details: { type: 'boolean' },
   },
@@ -171,7 +171,7 @@ export async function registerRecordRoutes(app: FastifyInstance): Promise<void> 
           required: ['chapter_id', 'language', 'right_amount', 'wrong_amount'],
           properties: {
             is_sys: { type: 'integer' },
-            chapter_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            chapter_id: idSchema,
             duration: { ...count, default: 0 },
             language: { type: 'integer', enum: [1, 2] },
             right_amount: count,
