@@ -62,3 +62,21 @@ export function rawListField(json: JsonMap, key: string): unknown[] | undefined 
   }
   return value;
 }
+
+/** The envelope most answers carry beside their payload. */
+export interface AnswerFields {
+  code?: number;
+  msg?: string;
+  status?: number;
+}
+
+export function readAnswerFields(r: AnswerFields, json: JsonMap): void {
+  r.code = field(json, 'code', 'int') ?? r.code;
+  r.msg = field(json, 'msg', 'String') ?? r.msg;
+  r.status = field(json, 'status', 'int') ?? r.status;
+}
+
+/** `code`, `msg` and `status` in that order, absent ones as null. */
+export function answerFieldsJson(r: AnswerFields): JsonMap {
+  return { code: r.code ?? null, msg: r.msg ?? null, status: r.status ?? null };
+}

@@ -1,5 +1,12 @@
 import type { JsonMap } from '../json/JsonConvert';
-import { field, JsonRecord, listField, recordListJson } from '../json/JsonRecord';
+import {
+  field,
+  JsonRecord,
+  listField,
+  recordListJson,
+  answerFieldsJson,
+  readAnswerFields,
+} from '../json/JsonRecord';
 import { Header, type HeaderMap } from './Header';
 import { Method } from './Method';
 import { Model } from './Model';
@@ -67,18 +74,14 @@ export class GradeEntity extends Model<GradeEntity> {
   static fromJson(json: JsonMap): GradeEntity {
     const r = new GradeEntity();
     r.data = listField(json, 'data', 'GradeData') ?? r.data;
-    r.code = field(json, 'code', 'int') ?? r.code;
-    r.msg = field(json, 'msg', 'String') ?? r.msg;
-    r.status = field(json, 'status', 'int') ?? r.status;
+    readAnswerFields(r, json);
     return r;
   }
 
   toJson(): JsonMap {
     return {
       data: recordListJson(this.data),
-      code: this.code ?? null,
-      msg: this.msg ?? null,
-      status: this.status ?? null,
+      ...answerFieldsJson(this),
     };
   }
 }

@@ -1,5 +1,13 @@
 import type { JsonMap } from '../json/JsonConvert';
-import { field, JsonRecord, rawListField, recordJson, stringListsField } from '../json/JsonRecord';
+import {
+  field,
+  JsonRecord,
+  rawListField,
+  recordJson,
+  stringListsField,
+  answerFieldsJson,
+  readAnswerFields,
+} from '../json/JsonRecord';
 import { Header, type HeaderMap } from './Header';
 import { Method } from './Method';
 import { Model } from './Model';
@@ -158,9 +166,7 @@ export class ReciteStatisticEntity extends Model<ReciteStatisticEntity> {
     r.task_data = field(json, 'task_data', 'ReciteStatisticTaskData') ?? r.task_data;
     r.task_error = field(json, 'task_error', 'String') ?? r.task_error;
     r.words_data = field(json, 'words_data', 'ReciteStatisticWordsData') ?? r.words_data;
-    r.code = field(json, 'code', 'int') ?? r.code;
-    r.msg = field(json, 'msg', 'String') ?? r.msg;
-    r.status = field(json, 'status', 'int') ?? r.status;
+    readAnswerFields(r, json);
     return r;
   }
 
@@ -171,9 +177,7 @@ export class ReciteStatisticEntity extends Model<ReciteStatisticEntity> {
       task_data: recordJson(this.task_data),
       task_error: this.task_error ?? null,
       words_data: recordJson(this.words_data),
-      code: this.code ?? null,
-      msg: this.msg ?? null,
-      status: this.status ?? null,
+      ...answerFieldsJson(this),
     };
   }
 }

@@ -1,5 +1,12 @@
 import type { JsonMap } from '../json/JsonConvert';
-import { field, JsonRecord, listField, recordListJson } from '../json/JsonRecord';
+import {
+  field,
+  JsonRecord,
+  listField,
+  recordListJson,
+  answerFieldsJson,
+  readAnswerFields,
+} from '../json/JsonRecord';
 import { Header, type HeaderMap } from './Header';
 import { Method } from './Method';
 import { Model } from './Model';
@@ -45,18 +52,14 @@ export class SubjectEntity extends Model<SubjectEntity> {
   static fromJson(json: JsonMap): SubjectEntity {
     const r = new SubjectEntity();
     r.data = listField(json, 'data', 'SubjectData') ?? r.data;
-    r.code = field(json, 'code', 'int') ?? r.code;
-    r.msg = field(json, 'msg', 'String') ?? r.msg;
-    r.status = field(json, 'status', 'int') ?? r.status;
+    readAnswerFields(r, json);
     return r;
   }
 
   toJson(): JsonMap {
     return {
       data: recordListJson(this.data),
-      code: this.code ?? null,
-      msg: this.msg ?? null,
-      status: this.status ?? null,
+      ...answerFieldsJson(this),
     };
   }
 }

@@ -1,5 +1,11 @@
 import type { JsonMap } from '../json/JsonConvert';
-import { field, JsonRecord, recordJson } from '../json/JsonRecord';
+import {
+  field,
+  JsonRecord,
+  recordJson,
+  answerFieldsJson,
+  readAnswerFields,
+} from '../json/JsonRecord';
 import { Header, type HeaderMap } from './Header';
 import { Method } from './Method';
 import { Model } from './Model';
@@ -110,18 +116,14 @@ export class UserEntity extends Model<UserEntity> {
   static fromJson(json: JsonMap): UserEntity {
     const r = new UserEntity();
     r.data = field(json, 'data', 'UserData') ?? r.data;
-    r.code = field(json, 'code', 'int') ?? r.code;
-    r.msg = field(json, 'msg', 'String') ?? r.msg;
-    r.status = field(json, 'status', 'int') ?? r.status;
+    readAnswerFields(r, json);
     return r;
   }
 
   toJson(): JsonMap {
     return {
       data: recordJson(this.data),
-      code: this.code ?? null,
-      msg: this.msg ?? null,
-      status: this.status ?? null,
+      ...answerFieldsJson(this),
     };
   }
 }

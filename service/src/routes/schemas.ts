@@ -96,3 +96,11 @@ export const shelfQueryProps = {
   grade_id: { type: 'integer', minimum: 1, maximum: 99, default: 1 },
   volume_id: { type: 'integer', minimum: 1, maximum: 9, default: 1 },
 } as const;
+
+/** The answers of a route: `status`, `msg` and the given keys, or a refusal. */
+export function answerSchemas<P extends Record<string, unknown>>(properties: P) {
+  return {
+    200: { type: 'object', properties: { ...statusProps, ...properties } },
+    '4xx': failureSchema,
+  } as const;
+}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../../auth/requireUser';
 import { getChineseChapter, getEnglishChapter } from '../../store/chapters';
 import { getCache, saveCache } from '../../store/records';
-import { failureSchema, idSchema } from '../schemas';
+import { answerSchemas, idSchema } from '../schemas';
 
 interface CacheParams {
   id: number;
@@ -60,11 +60,6 @@ const cacheData = {
   },
 } as const;
 
-const simpleAnswer = {
-  type: 'object',
-  properties: { status: { type: 'integer' }, msg: { type: 'string' } },
-} as const;
-
 async function chapterExists(
   app: FastifyInstance,
   { id, language }: CacheParams,
@@ -87,13 +82,7 @@ export async function registerCacheRoutes(app: FastifyInstance): Promise<void> {
         security: [{ jwt: [] }],
         summary: 'The cached last result of a chapter',
         params,
-        response: {
-          '4xx': failureSchema,
-          200: {
-            type: 'object',
-            properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: cacheData },
-          },
-        },
+        response: answerSchemas({ data: cacheData }),
       },
     },
     async (request) => {
@@ -117,7 +106,7 @@ export async function registerCacheRoutes(app: FastifyInstance): Promise<void> {
         summary: 'Replace the cached last result of a chapter',
         params,
         body: cacheData,
-        response: { 200: simpleAnswer, '4xx': failureSchema },
+        response: answerSchemas({}),
       },
     },
     async (request, reply) => {

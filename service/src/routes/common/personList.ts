@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../../auth/requireUser';
 import { maskMobile } from '../../auth/smsCode';
 import { recordCounts } from '../../store/records';
-import { failureSchema } from '../schemas';
+import { answerSchemas } from '../schemas';
 
 const TITLE = ['信息名称', '内容', '使用目的'];
 
@@ -26,18 +26,10 @@ export async function registerPersonListRoutes(app: FastifyInstance): Promise<vo
         tags: ['common'],
         security: [{ jwt: [] }],
         summary: 'The personal information held about the user',
-        response: {
-          '4xx': failureSchema,
-          200: {
-            type: 'object',
-            properties: {
-              status: { type: 'integer' },
-              msg: { type: 'string' },
-              title: { type: 'array', items: { type: 'string' } },
-              data: { type: 'array', items: { type: 'array', items: { type: 'string' } } },
-            },
-          },
-        },
+        response: answerSchemas({
+          title: { type: 'array', items: { type: 'string' } },
+          data: { type: 'array', items: { type: 'array', items: { type: 'string' } } },
+        }),
       },
     },
     async (request) => {

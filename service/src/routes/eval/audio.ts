@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth/requireUser';
 import { getChapterAudio, getChineseChapter, getEnglishChapter } from '../../store/chapters';
-import { failureSchema, idSchema } from '../schemas';
+import { answerSchemas, idSchema } from '../schemas';
 
 interface AudioParams {
   language: 1 | 2;
@@ -26,19 +26,11 @@ export async function registerAudioRoutes(app: FastifyInstance): Promise<void> {
             id: idSchema,
           },
         },
-        response: {
-          '4xx': failureSchema,
-          200: {
-            type: 'object',
-            properties: {
-              status: { type: 'integer' },
-              msg: { type: 'string' },
-              title_and_author_url: { type: 'string' },
-              task_id: { type: 'string' },
-              audio_arr: { type: 'array', items: { type: 'string' } },
-            },
-          },
-        },
+        response: answerSchemas({
+          title_and_author_url: { type: 'string' },
+          task_id: { type: 'string' },
+          audio_arr: { type: 'array', items: { type: 'string' } },
+        }),
       },
     },
     async (request, reply) => {

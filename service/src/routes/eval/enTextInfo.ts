@@ -3,7 +3,7 @@ import { requireUser } from '../../auth/requireUser';
 import { englishWord } from '../../eval/normalize';
 import { EvalQueryError, Reference } from '../../eval/Reference';
 import { getEnglishChapter } from '../../store/chapters';
-import { failureSchema } from '../schemas';
+import { answerSchemas } from '../schemas';
 
 interface EnTextInfoBody {
   is_sys?: string;
@@ -35,17 +35,7 @@ export async function registerEnTextInfoRoutes(app: FastifyInstance): Promise<vo
             role: { type: 'string', maxLength: 200 },
           },
         },
-        response: {
-          '4xx': failureSchema,
-          200: {
-            type: 'object',
-            properties: {
-              status: { type: 'integer' },
-              msg: { type: 'string' },
-              text_json: { type: 'string' },
-            },
-          },
-        },
+        response: answerSchemas({ text_json: { type: 'string' } }),
       },
     },
     async (request, reply) => {

@@ -9,7 +9,7 @@ import {
   type ChapterRecords,
 } from '../../store/records';
 import type { Store } from '../../store/db';
-import { failureSchema, idSchema } from '../schemas';
+import { answerSchemas, failureSchema, idSchema } from '../schemas';
 
 const MAX_COUNT = 1_000_000;
 
@@ -179,13 +179,7 @@ export async function registerRecordRoutes(app: FastifyInstance): Promise<void> 
             recite_type: { type: 'integer', minimum: 1, maximum: 9, default: ReciteType.fillIn },
           },
         },
-        response: {
-          '4xx': failureSchema,
-          200: {
-            type: 'object',
-            properties: { status: { type: 'integer' }, msg: { type: 'string' } },
-          },
-        },
+        response: answerSchemas({}),
       },
     },
     async (request, reply) => {
@@ -220,17 +214,7 @@ export async function registerRecordRoutes(app: FastifyInstance): Promise<void> 
         tags: ['eval'],
         security: [{ jwt: [] }],
         summary: "The user's recited chapters, the most recent first",
-        response: {
-          '4xx': failureSchema,
-          200: {
-            type: 'object',
-            properties: {
-              status: { type: 'integer' },
-              msg: { type: 'string' },
-              data: { type: 'array', items: statisticRecord },
-            },
-          },
-        },
+        response: answerSchemas({ data: { type: 'array', items: statisticRecord } }),
       },
     },
     async (request) => {

@@ -3,12 +3,7 @@ import { logIn, requestCode, type AuthContext } from '../../auth/loginFlow';
 import { currentUser, requireUser } from '../../auth/requireUser';
 import { CAPTCHA_PAYLOAD_MAX } from '../../auth/captcha';
 import { deleteAccount } from '../../store/accounts';
-import { failureSchema } from '../schemas';
-
-const simpleAnswer = {
-  type: 'object',
-  properties: { status: { type: 'integer' }, msg: { type: 'string' } },
-} as const;
+import { answerSchemas, failureSchema } from '../schemas';
 
 const userAnswer = {
   type: 'object',
@@ -70,7 +65,7 @@ export async function registerUserRoutes(app: FastifyInstance): Promise<void> {
             verification: { type: 'string', maxLength: CAPTCHA_PAYLOAD_MAX },
           },
         },
-        response: { 200: simpleAnswer, '4xx': failureSchema },
+        response: answerSchemas({}),
       },
     },
     async (request) =>
@@ -113,7 +108,7 @@ export async function registerUserRoutes(app: FastifyInstance): Promise<void> {
         tags: ['user'],
         security: [{ jwt: [] }],
         summary: 'Delete the account and everything stored for it',
-        response: { 200: simpleAnswer, '4xx': failureSchema },
+        response: answerSchemas({}),
       },
     },
     async (request) => {
