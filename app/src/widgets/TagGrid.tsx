@@ -1,0 +1,40 @@
+import './TagGrid.css';
+
+export interface TagGridProps<T> {
+  items: readonly T[];
+  label(item: T): string;
+  isSelected(item: T): boolean;
+  onTap(item: T): void;
+  /** Points between rows and between columns. */
+  rowGap?: number;
+  columnGap?: number;
+}
+
+/** Three columns of tags, each three times as wide as high; the page scrolls, not the grid. */
+export function TagGrid<T>({
+  items,
+  label,
+  isSelected,
+  onTap,
+  rowGap = 13,
+  columnGap = 30,
+}: TagGridProps<T>) {
+  return (
+    <div className="tag-grid" style={{ rowGap, columnGap }}>
+      {items.map((item, i) => {
+        const on = isSelected(item);
+        return (
+          <button
+            key={i}
+            type="button"
+            className={on ? 'tag-grid-tag tag-grid-tag-on' : 'tag-grid-tag'}
+            aria-pressed={on}
+            onClick={() => onTap(item)}
+          >
+            {label(item)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
