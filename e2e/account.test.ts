@@ -72,6 +72,13 @@ test('the login screen refuses what it must', async ({ page }) => {
   expect(shift).toBeGreaterThan(3);
   await expect(page.getByRole('status')).toHaveText('请先同意用户协议');
 
+  // A policy link opens its page in the web view and comes back.
+  await login.getByRole('button', { name: '《用户协议》' }).click();
+  const web = route(page, '/webView');
+  await expect(web.getByRole('heading', { name: '用户协议' })).toBeVisible();
+  await web.getByRole('button', { name: '返回' }).click();
+  await expect(login).toBeVisible();
+
   // A 10-digit number opens no captcha.
   await phone.fill('1380013800');
   await login.getByTestId('login-code-button').click();

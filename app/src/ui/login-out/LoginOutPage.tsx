@@ -38,7 +38,6 @@ export const LoginOutPage = observer(function LoginOutPage() {
           colors={[DELETE_RED, DELETE_RED]}
           height={48}
           borderRadius={24}
-          fontSize={16}
           onTap={() => controller.confirmDelete()}
         />
       </main>

@@ -6,6 +6,11 @@ import { NavBar } from '../../widgets/NavBar';
 import { CODE_FIELD_MAX, LoginPageController, MOBILE_LENGTH } from './LoginPageController';
 import './LoginPage.css';
 
+const POLICY_LINKS = [
+  [1, '《用户协议》'],
+  [2, '《隐私政策》'],
+] as const;
+
 function blurFocused(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
@@ -67,7 +72,6 @@ export const LoginPage = observer(function LoginPage() {
             title="登录"
             height={48}
             borderRadius={24}
-            fontSize={16}
             titleColor="#303133"
             onTap={() => void controller.login()}
           />
@@ -81,20 +85,16 @@ export const LoginPage = observer(function LoginPage() {
         >
           <p className="login-agreement-text">
             我已阅读并同意
-            <button
-              type="button"
-              className="login-policy-link"
-              onClick={() => LoginPageController.tapPolicy(1, navigator)}
-            >
-              《用户协议》
-            </button>
-            <button
-              type="button"
-              className="login-policy-link"
-              onClick={() => LoginPageController.tapPolicy(2, navigator)}
-            >
-              《隐私政策》
-            </button>
+            {POLICY_LINKS.map(([n, label]) => (
+              <button
+                key={n}
+                type="button"
+                className="login-policy-link"
+                onClick={() => LoginPageController.tapPolicy(n, navigator)}
+              >
+                {label}
+              </button>
+            ))}
             <span className="login-agreement-note">
               获取手机号仅用于注册账号以及题目信息等记录，无其他使用目的
             </span>
