@@ -128,6 +128,24 @@ test('personal centre logged in, sign-out, and logged out', async ({ page }) => 
   await expect(mine.getByRole('button', { name: '注销账户' })).toBeVisible();
   await snapshot(page, 'mine-logged-in');
 
+  // Each row opens its page; the policy pages offer "撤回", the information list "导出".
+  const rows: [row: string, title: string, action: string | null][] = [
+    ['用户协议', '用户协议', '撤回'],
+    ['隐私协议', '隐私协议', '撤回'],
+    ['个人信息清单', '个人信息清单', '导出'],
+    ['第三方共享清单', '第三方SDK信息', null],
+    ['儿童隐私协议', '儿童隐私协议', '撤回'],
+  ];
+  const web = route(page, '/webView');
+  for (const [row, title, action] of rows) {
+    await mine.getByRole('button', { name: row, exact: true }).click();
+    await expect(web.getByRole('heading', { name: title })).toBeVisible();
+    if (action) await expect(web.getByText(action, { exact: true })).toBeVisible();
+    else await expect(web.getByText(/^(撤回|导出)$/)).toHaveCount(0);
+    await web.getByRole('button', { name: '返回' }).click();
+    await expect(mine).toBeVisible();
+  }
+
   await mine.getByRole('button', { name: '退出登录' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('确定要退出登录吗？');
