@@ -8,6 +8,8 @@ export interface TagGridProps<T> {
   /** Points between rows and between columns. */
   rowGap?: number;
   columnGap?: number;
+  /** Long names (editions) take a smaller size and wrap. */
+  fontSize?: number;
 }
 
 /** Three columns of tags, each three times as wide as high; the page scrolls, not the grid. */
@@ -18,6 +20,7 @@ export function TagGrid<T>({
   onTap,
   rowGap = 13,
   columnGap = 30,
+  fontSize = 16,
 }: TagGridProps<T>) {
   return (
     <div className="tag-grid" style={{ rowGap, columnGap }}>
@@ -29,6 +32,7 @@ export function TagGrid<T>({
             type="button"
             className={on ? 'tag-grid-tag tag-grid-tag-on' : 'tag-grid-tag'}
             aria-pressed={on}
+            style={{ fontSize }}
             onClick={() => onTap(item)}
           >
             {label(item)}

@@ -11,6 +11,7 @@ import { getAssetsPath } from '../../utils/getAssetsPath';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { dismissLoading, showLoading } from '../../utils/toastLoading';
 import { ConfirmButton } from '../../widgets/ConfirmButton';
+import { GradePicker } from '../../widgets/GradePicker';
 import { TagGrid } from '../../widgets/TagGrid';
 import {
   chapterTitle,
@@ -284,16 +285,19 @@ const HomeSheetView = observer(function HomeSheetView({
 
 const EditionSheet = observer(function EditionSheet({ controller }: ControllerProps) {
   const editions = controller.versionResponse.value.data ?? [];
+  // Read here, not in the grid's callbacks, so that a new choice redraws the sheet.
+  const chosen = controller.subjectInfo;
   return (
     <div className="home-sheet" data-testid="edition-sheet">
       <div className="home-sheet-title">请选择教材版本</div>
       <TagGrid
         items={editions}
         label={(e) => e.version_name ?? ''}
-        isSelected={(e) => e === controller.subjectInfo}
+        isSelected={(e) => e === chosen}
         onTap={(e) => controller.selectEdition(e)}
         rowGap={8}
         columnGap={8}
+        fontSize={14}
       />
       <div className="home-sheet-confirm">
         <ConfirmButton
@@ -310,34 +314,16 @@ const EditionSheet = observer(function EditionSheet({ controller }: ControllerPr
 });
 
 const GradePopup = observer(function GradePopup({ controller }: ControllerProps) {
-  const chosen = controller.popGradeInfo;
   return (
     <div className="home-sheet" data-testid="grade-popup">
       <div className="home-sheet-title">设置年级</div>
-      <div className="home-sheet-label">年级</div>
-      <TagGrid
-        items={controller.gradeEntity.data ?? []}
-        label={(g) => g.grade_name ?? ''}
-        isSelected={(g) => g === chosen.grade}
-        onTap={(g) => controller.selectPopGrade(g)}
+      <GradePicker
+        grades={controller.gradeEntity.data ?? []}
+        chosen={controller.popGradeInfo}
+        onGrade={(g) => controller.selectPopGrade(g)}
+        onVolume={(v) => controller.selectPopVolume(v)}
+        onConfirm={() => void controller.submit()}
       />
-      <div className="home-sheet-label">上下册</div>
-      <TagGrid
-        items={controller.popVolumes}
-        label={(v) => v.volume_name ?? ''}
-        isSelected={(v) => v === chosen.volume}
-        onTap={(v) => controller.selectPopVolume(v)}
-      />
-      <div className="home-sheet-confirm">
-        <ConfirmButton
-          title="选好了"
-          titleColor="#000000"
-          height={48}
-          borderRadius={24}
-          fontSize={16}
-          onTap={() => void controller.submit()}
-        />
-      </div>
     </div>
   );
 });
