@@ -188,6 +188,8 @@ test('search highlights the searched characters, keeps a history and pages', asy
   await field.press('Enter');
   const items = search.locator('.search-item');
   await expect(items).toHaveCount(10);
+  await expectNoOverflow(page);
+  await snapshot(page, 'search-many');
   await touchDrag(page, search.locator('.pull-list'), -300);
   await expect(items).toHaveCount(20);
   await search.locator('.pull-list').evaluate((el) => el.scrollTo(0, 0));
