@@ -30,16 +30,23 @@ export function GradePicker({ grades, chosen, onGrade, onVolume, onConfirm }: Gr
         isSelected={(v) => v === chosen.volume}
         onTap={onVolume}
       />
-      <div className="grade-picker-confirm">
-        <ConfirmButton
-          title="选好了"
-          titleColor="#000000"
-          height={48}
-          borderRadius={24}
-          fontSize={16}
-          onTap={onConfirm}
-        />
-      </div>
+      <ChoiceConfirm onTap={onConfirm} />
     </>
+  );
+}
+
+/** "选好了" under a choice: 48 high, fully rounded, black title. */
+export function ChoiceConfirm({ onTap }: { onTap(): void }) {
+  return (
+    <div className="grade-picker-confirm">
+      <ConfirmButton
+        title="选好了"
+        titleColor="#000000"
+        height={48}
+        borderRadius={24}
+        fontSize={16}
+        onTap={onTap}
+      />
+    </div>
   );
 }

@@ -10,8 +10,7 @@ import { NetworkUtil } from '../../network/NetworkUtil';
 import { getAssetsPath } from '../../utils/getAssetsPath';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { dismissLoading, showLoading } from '../../utils/toastLoading';
-import { ConfirmButton } from '../../widgets/ConfirmButton';
-import { GradePicker } from '../../widgets/GradePicker';
+import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
 import { TagGrid } from '../../widgets/TagGrid';
 import {
   chapterTitle,
@@ -75,7 +74,11 @@ export const HomePage = observer(function HomePage() {
         </button>
       </div>
       {controller.banners.length > 0 && (
-        <BannerCarousel banners={controller.banners} onTap={(b) => controller.openBanner(b)} />
+        <BannerCarousel
+          banners={controller.banners}
+          autoPlay={controller.bannerAutoPlay}
+          onTap={(b) => controller.openBanner(b)}
+        />
       )}
       <div className="home-tabs" role="tablist">
         {[
@@ -121,12 +124,14 @@ interface ControllerProps {
 
 const BannerCarousel = function BannerCarousel({
   banners,
+  autoPlay,
   onTap,
 }: {
   banners: readonly BannerData[];
+  autoPlay: boolean;
   onTap(banner: BannerData): void;
 }) {
-  const several = banners.length >= 2;
+  const several = autoPlay;
   const plugins = useMemo(
     () => (several ? [Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false })] : []),
     [several],
@@ -299,16 +304,7 @@ const EditionSheet = observer(function EditionSheet({ controller }: ControllerPr
         columnGap={8}
         fontSize={14}
       />
-      <div className="home-sheet-confirm">
-        <ConfirmButton
-          title="选好了"
-          titleColor="#000000"
-          height={48}
-          borderRadius={24}
-          fontSize={16}
-          onTap={() => controller.swichSubject()}
-        />
-      </div>
+      <ChoiceConfirm onTap={() => controller.swichSubject()} />
     </div>
   );
 });

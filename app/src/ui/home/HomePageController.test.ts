@@ -1,5 +1,7 @@
 import {
+  BannerEntity,
   GradeInfoEntity,
+  type JsonMap,
   SubjectBaseInfo,
   SubjectHomeResponse,
   VersionResponse,
@@ -355,6 +357,22 @@ describe('banners', () => {
     expect(pages(navigator)).toHaveLength(1);
     controller.openBanner(banners[0]);
     expect(pages(navigator)[1]).toEqual(['/webView', { url: banners[0].point_to }]);
+  });
+});
+
+describe('banner play', () => {
+  const banner = { name: '一', img_url: '/a.svg', point_to: '/p.html', type: 'web' };
+  const cases: [unknown, number, boolean][] = [
+    [{ status: 200, banners: [banner] }, 1, false],
+    [{ status: 200, banners: [banner, { ...banner, type: 'chapter' }] }, 2, true],
+    [{ status: 500, msg: '出错了', banners: [banner, banner] }, 0, false],
+  ];
+  it.each(cases)('%j shows %i banners, playing by itself: %s', async (json, count, plays) => {
+    const { controller } = setup({
+      requestModel: <T>() => Promise.resolve(BannerEntity.fromJson(json as JsonMap) as T),
+    });
+    await controller.getBanner();
+    expect([controller.banners.length, controller.bannerAutoPlay]).toEqual([count, plays]);
   });
 });
 

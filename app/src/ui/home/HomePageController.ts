@@ -224,6 +224,11 @@ export class HomePageController implements Controller {
     return info && info.status === 200 ? (info.banners ?? []) : [];
   }
 
+  /** One banner stands still; two or more play by themselves. */
+  get bannerAutoPlay(): boolean {
+    return this.banners.length >= 2;
+  }
+
   onChinesChipTap(index: number): void {
     this.chinesIndex.value = index;
     this.swichTextList(index);
