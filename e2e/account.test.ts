@@ -107,6 +107,7 @@ test('a pupil logs in through the captcha page with the code sent by SMS', async
   await expect(login.getByTestId('login-code-button')).toHaveText(/^获取验证码（\d+s）$/, {
     timeout: 3000,
   });
+  await snapshot(page, 'login-countdown');
 
   await login.getByTestId('login-code').fill(await smsCode(mobile));
   await login.getByRole('checkbox').click();
