@@ -3,6 +3,7 @@ import 'altcha/external';
 import 'altcha/altcha.css';
 import 'altcha/i18n/zh-cn';
 import ShaWorker from 'altcha/workers/sha?worker';
+import './page.css';
 import './index.css';
 
 const CHANNEL = 'SmsVerify';
@@ -19,10 +20,6 @@ function post(message: string): void {
 const widget = document.querySelector('altcha-widget');
 const status = document.querySelector<HTMLElement>('.captcha-status');
 if (widget) {
-  void widget.configure({
-    challenge: new URL('/captcha/challenge', location.origin).href,
-    hideFooter: true,
-  });
   widget.addEventListener('verified', (event) => {
     const payload = (event as CustomEvent<{ payload?: unknown }>).detail?.payload;
     if (typeof payload !== 'string' || payload === '') return;

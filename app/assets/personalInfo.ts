@@ -1,4 +1,5 @@
 // The personal-information list: the app fills it through addTitle, addContent and initData.
+import './page.css';
 import './personalInfo.css';
 
 const head = document.querySelector('.info-table thead');

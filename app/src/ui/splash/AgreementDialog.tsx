@@ -12,6 +12,19 @@ export function AgreementDialog({ controller, close }: AgreementDialogProps) {
       {text}
     </button>
   );
+  const choice = (made: 'agree' | 'refuse', className: string, text: string) => (
+    <button
+      type="button"
+      className={className}
+      onClick={() => {
+        close(made);
+        if (made === 'agree') controller.agree();
+        else controller.refuse();
+      }}
+    >
+      {text}
+    </button>
+  );
   return (
     <div
       className="splash-dialog"
@@ -31,26 +44,8 @@ export function AgreementDialog({ controller, close }: AgreementDialogProps) {
         的全部内容，同意并接受全部条款后即可开始使用我们的产品和服务。
       </p>
       <hr className="splash-dialog-rule" />
-      <button
-        type="button"
-        className="splash-dialog-agree"
-        onClick={() => {
-          close('agree');
-          controller.agree();
-        }}
-      >
-        同意并开始使用
-      </button>
-      <button
-        type="button"
-        className="splash-dialog-refuse"
-        onClick={() => {
-          close('refuse');
-          controller.refuse();
-        }}
-      >
-        残忍拒绝并退出
-      </button>
+      {choice('agree', 'splash-dialog-agree', '同意并开始使用')}
+      {choice('refuse', 'splash-dialog-refuse', '残忍拒绝并退出')}
     </div>
   );
 }

@@ -76,7 +76,7 @@ function WelcomeAnimation({ controller }: { controller: SplashPageController }) 
 export function SplashPage() {
   const controller = useController(() => new SplashPageController(splashDeps));
   return (
-    <div className="splash-page">
+    <div className="splash-screen">
       <WelcomeAnimation controller={controller} />
       <img
         className="splash-bottom"
