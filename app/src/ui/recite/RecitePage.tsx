@@ -44,12 +44,7 @@ export const RecitePage = observer(function RecitePage() {
                 <div className="recite-item-summary">{record.summary ?? 'empty'}</div>
               </div>
               <div className="recite-item-count">
-                <ConfirmButton
-                  title={reciteCountText(record)}
-                  titleColor="#4A3E1C"
-                  fontSize={12}
-                  height={24}
-                />
+                <ConfirmButton title={reciteCountText(record)} fontSize={12} height={24} />
               </div>
             </div>
           </li>
