@@ -19,6 +19,7 @@ import { loadSeed } from './seed/loadSeed';
 import { loadSecrets } from './secrets';
 import type { Settings } from './settings';
 import { openStore } from './store/db';
+import { strictNumbers } from './strictNumbers';
 import type { ServiceDeps } from './types';
 import { registerEvalSocket } from './ws/evalSocket';
 
@@ -101,6 +102,7 @@ export async function buildApp(
         },
       },
       bodyLimit: settings.bodyLimitBytes,
+      ajv: { plugins: [strictNumbers] },
       trustProxy: settings.trustProxy,
       routerOptions: {
         ignoreTrailingSlash: true,
