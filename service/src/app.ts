@@ -163,7 +163,8 @@ export async function buildApp(
       await app.register(fastifyRateLimit, {
         max: settings.apiRateLimitPerMinute,
         timeWindow: 60_000,
-        allowList: (req) => !req.url.startsWith('/api/'),
+        // Opening evaluation sockets counts like API requests.
+        allowList: (req) => !/^\/(api|wst)\//.test(req.url),
       });
     }
 
