@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { SmsCodeTable, UserTable } from './accountSchema';
 import type { Database } from './schema';
 
@@ -44,7 +44,7 @@ export async function loginUser(
 
 /** Removes the account and everything stored for it; false when there was no such account. */
 export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const deleted = await db.transaction().execute(async (trx) => {
     const user = await findUserById(trx, userId);
     if (user === undefined) return false;
     await trx.deleteFrom('recite_records').where('user_id', '=', userId).execute();
@@ -54,6 +54,9 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return true;
   });
+  // The log still holds the pages as they were before: copy it back and empty it.
+  if (deleted) await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+  return deleted;
 }
 
 // ---- login codes

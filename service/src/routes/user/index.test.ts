@@ -1,7 +1,11 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { SimpleEntity, UserEntity } from '@recite/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleSmsSender } from '../../auth/smsSender';
+import { DATABASE_FILE } from '../../store/db';
 import { readSettings, type Settings } from '../../settings';
+import { nicknameFor } from '../../auth/loginFlow';
 import { loginAs, postApi, solveCaptcha, SmsOutbox } from '../../testing/loginAs';
 import { startService, type RunningService } from '../../testing/startService';
 
@@ -284,5 +288,39 @@ describe('account deletion', () => {
     const data = back.answer.data as { is_new_user: boolean; user_info: { id: number } };
     expect(data.is_new_user).toBe(true);
     expect(data.user_info.id).not.toBe(userId);
+  });
+
+  it('leaves nothing of the account readable in the database files', async () => {
+    const { service: s, outbox, advance } = await start();
+    const { token } = await loginAs(s, MOBILE);
+    const text = '独一无二的缓存文字QX7';
+    const cache = { reciteResult: { content: text.repeat(400) }, selectedParagraphList: [1] };
+    await postApi(s, 'common/cache/1/1/1/', cache, token);
+    await postApi(
+      s,
+      'eval/recite_record/',
+      { chapter_id: 1, language: 1, right_amount: 1, wrong_amount: 0 },
+      token,
+    );
+    advance(MINUTE + 1);
+    await askCode(s);
+    await login(s, outbox.lastCode(MOBILE) === '0000' ? '1111' : '0000');
+
+    const file = join(s.settings.dataDir, DATABASE_FILE);
+    const traces = () => {
+      const bytes = [file, `${file}-wal`]
+        .filter((f) => existsSync(f))
+        .map((f) => readFileSync(f))
+        .reduce((all, b) => Buffer.concat([all, b]), Buffer.alloc(0));
+      return [MOBILE, nicknameFor(MOBILE), text].filter((t) => bytes.includes(Buffer.from(t)));
+    };
+    expect(traces()).toEqual([MOBILE, nicknameFor(MOBILE), text]);
+    await fetch(new URL('user/info/', s.apiUrl), {
+      method: 'DELETE',
+      headers: { authorization: `JWT ${token}` },
+    });
+    expect(traces()).toEqual([]);
+    await s.close();
+    expect(traces()).toEqual([]);
   });
 });
