@@ -15,6 +15,7 @@ import { registerEnTextInfoRoutes } from './routes/eval/enTextInfo';
 import { registerRecordRoutes } from './routes/eval/records';
 import { isAppRoute, registerStaticFiles } from './routes/static';
 import { registerUserRoutes } from './routes/user';
+import { serializeRequest } from './requestLog';
 import { loadSeed } from './seed/loadSeed';
 import { loadSecrets } from './secrets';
 import type { Settings } from './settings';
@@ -100,6 +101,7 @@ export async function buildApp(
           paths: ['req.headers.authorization', 'req.headers["sec-websocket-protocol"]'],
           censor: '[hidden]',
         },
+        serializers: { req: serializeRequest },
       },
       bodyLimit: settings.bodyLimitBytes,
       ajv: { plugins: [strictNumbers] },
