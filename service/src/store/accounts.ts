@@ -161,16 +161,27 @@ export async function spendCode(db: Db, id: number): Promise<boolean> {
   return result.numUpdatedRows > 0n;
 }
 
-export async function addLoginFailure(db: Db, mobile: string, now: number): Promise<void> {
-  await db.insertInto('login_failures').values({ mobile, at: now }).execute();
+export async function addLoginFailure(
+  db: Db,
+  failure: { mobile: string; address: string },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('login_failures')
+    .values({ ...failure, at: now })
+    .execute();
 }
 
-/** Wrong codes entered for the number in the last 24 hours, whichever code they were for. */
-export async function loginFailuresToday(db: Db, mobile: string, now: number): Promise<number> {
+/** Wrong codes entered in the last 24 hours for the number, or from the address. */
+export async function loginFailuresToday(
+  db: Db,
+  by: { mobile: string } | { address: string },
+  now: number,
+): Promise<number> {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', mobile)
+    .where((eb) => ('mobile' in by ? eb('mobile', '=', by.mobile) : eb('address', '=', by.address)))
     .where('at', '>', now - DAY_MS)
     .executeTakeFirstOrThrow();
   return Number(row.n);
