@@ -33,9 +33,9 @@ afterEach(async () => {
 });
 
 /** A raw request, for paths that fetch would tidy up before sending. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+function rawGet(path: string, target = service): Promise<{ status: number; body: string }> {
   return new Promise((done, fail) => {
-    const url = new URL(service.baseUrl);
+    const url = new URL(target.baseUrl);
     const req = httpRequest({ host: url.hostname, port: url.port, path }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
@@ -344,6 +344,8 @@ it('limits API requests per address, and only API requests', async () => {
     expect(statuses).toEqual([200, 200, 429]);
     const refused = await requestJson(limited, '/api/v1/common/new_banner');
     expect(refused.body).toEqual({ status: 429, msg: expect.any(String) });
+    // The same route by a doubled slash is the same address to the limit.
+    expect((await rawGet('//api/v1/common/new_banner', limited)).status).toBe(429);
     expect((await fetch(new URL('/policy/privacy.html', limited.baseUrl))).status).toBe(200);
   } finally {
     await limited.cleanUp();

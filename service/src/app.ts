@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { consoleSmsSender } from './auth/smsSender';
+import { serializeRequest } from './requestLog';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerChapterRoutes } from './routes/chapter';
 import { registerBannerRoutes } from './routes/common/banner';
@@ -15,7 +16,6 @@ import { registerEnTextInfoRoutes } from './routes/eval/enTextInfo';
 import { registerRecordRoutes } from './routes/eval/records';
 import { isAppRoute, registerStaticFiles } from './routes/static';
 import { registerUserRoutes } from './routes/user';
-import { serializeRequest } from './requestLog';
 import { loadSeed } from './seed/loadSeed';
 import { loadSecrets } from './secrets';
 import type { Settings } from './settings';
@@ -165,8 +165,9 @@ export async function buildApp(
       await app.register(fastifyRateLimit, {
         max: settings.apiRateLimitPerMinute,
         timeWindow: 60_000,
-        // Opening evaluation sockets counts like API requests.
-        allowList: (req) => !/^\/(api|wst)\//.test(req.url),
+        // Opening evaluation sockets counts like API requests; the router folds doubled
+        // slashes, so "//api/" is an API request too.
+        allowList: (req) => !/^\/+(api|wst)\/+/.test(req.url),
       });
     }
 
