@@ -27,7 +27,7 @@ const SCHEMA_MAPS = new Set([
 ]);
 
 /** Whether a value, before any coercion, may stand for a number of one of the given types. */
-export function isStrictNumber(types: readonly string[], data: unknown): boolean {
+function isStrictNumber(types: readonly string[], data: unknown): boolean {
   const wholeOnly = types.includes('integer') && !types.includes('number');
   switch (typeof data) {
     case 'number':
@@ -57,7 +57,7 @@ function typesOf(schema: Schema): string[] {
 }
 
 /** A copy of the schema in which every numeric subschema first checks the raw value. */
-export function strictSchema(schema: unknown): unknown {
+function strictSchema(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(strictSchema);
   if (!isSchema(schema)) return schema;
   const copy: Schema = {};
