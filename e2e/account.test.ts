@@ -113,11 +113,14 @@ test('a pupil logs in through the captcha page with the code sent by SMS', async
   await login.getByRole('checkbox').click();
   await login.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('status')).toHaveText('登录成功');
-  await expect(route(page, '/main')).toBeVisible();
+  // A new main screen takes the login screen's place.
+  const main = page.locator('.nav-page:not([hidden])[data-route="/main"]');
+  await expect(main).toBeVisible();
   await expect(route(page, '/login')).toHaveCount(0);
 
   // Every screen follows the login: the personal centre shows the pupil.
-  const mine = await openMine(page);
+  await main.getByRole('button', { name: '个人中心' }).click();
+  const mine = page.locator('.nav-page:not([hidden])[data-route="/mine"]');
   await expect(mine.getByTestId('mine-nickname')).not.toHaveText('未登录');
   await expect(mine.getByRole('button', { name: '退出登录' })).toBeVisible();
 });
