@@ -1,23 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, shakeOffset, type Ticker } from './AnimationController';
-
-/** Frames on demand, on a clock the test moves. */
-function manualTicker() {
-  let now = 0;
-  let frame: (() => void) | undefined;
-  const ticker: Ticker = {
-    now: () => now,
-    start(onFrame) {
-      frame = onFrame;
-      return () => (frame = undefined);
-    },
-  };
-  const advance = (ms: number) => {
-    now += ms;
-    frame?.();
-  };
-  return { ticker, advance, running: () => frame !== undefined };
-}
+import { AnimationController, shakeOffset } from './AnimationController';
+import { manualTicker } from '../testing/screen';
 
 describe('AnimationController', () => {
   it('runs 0 to 1 over its duration and tells its listeners once when complete', () => {

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openScreen } from '../../testing/screen';
 import { Constants } from '../../constants/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator } from '../../platform/navigator/Navigator';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { MySimpleDialog, type SimpleDialogOptions } from '../../utils/MySimpleDialog';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { overlay } from '../../utils/toastLoading';
 import { LoginOutPageController } from './LoginOutPageController';
-
-const blank = () => null;
 
 let app: AppUnderTest;
 
@@ -25,29 +22,11 @@ afterEach(async () => {
 
 /** The deletion screen over the personal centre, its controller registered as the page does. */
 function openLoginOut() {
-  const navigator = new Navigator(
-    ['/main', '/mine', '/login_out'].map((name) => ({ name, page: blank })),
+  return openScreen(
+    ['/main', '/mine', '/login_out'],
+    ['/main', '/mine', '/login_out'],
+    (deps) => new LoginOutPageController(deps),
   );
-  void navigator.offAllNamed('/main');
-  void navigator.toNamed('/mine');
-  void navigator.toNamed('/login_out');
-  const toasts: string[] = [];
-  const dialogs: SimpleDialogOptions[] = [];
-  const controller = navigator.registry.obtain(
-    navigator.top?.key ?? '',
-    'page',
-    () =>
-      new LoginOutPageController({
-        navigator,
-        showToast: (text) => toasts.push(text),
-        showDialog: (options) => {
-          dialogs.push(options);
-          void MySimpleDialog.showSimpleDialog(options, navigator);
-        },
-      }),
-  );
-  const routes = () => navigator.entries.map((e) => (e.kind === 'page' ? e.name : e.kind));
-  return { navigator, controller, toasts, dialogs, routes };
 }
 
 /** Ticks the box and confirms in the dialog, which closes before the answer comes. */

@@ -2,19 +2,14 @@ import { Header, Method, SimpleEntity } from '@recite/core';
 import { action, makeObservable } from 'mobx';
 import { Constants } from '../../constants/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { appNavigator } from '../../platform/navigator';
-import type { Controller, Navigator } from '../../platform/navigator';
+import type { Controller } from '../../platform/navigator';
 import { AnimationController } from '../../utils/AnimationController';
 import type { Ticker } from '../../utils/AnimationController';
-import { MySimpleDialog, type SimpleDialogOptions } from '../../utils/MySimpleDialog';
 import { Rx } from '../../utils/Rx';
-import { showToast } from '../../utils/toastLoading';
+import { screenDeps, type ScreenDeps } from '../../utils/ScreenDeps';
 
 /** What the deletion screen reaches outside itself; tests pass real or controlled ones. */
-export interface LoginOutPageDeps {
-  navigator: Navigator;
-  showToast(text: string): void;
-  showDialog(options: SimpleDialogOptions): void;
+export interface LoginOutPageDeps extends ScreenDeps {
   /** Frames of the shake; the screen's own frames when absent. */
   ticker?: Ticker;
 }
@@ -29,13 +24,7 @@ export class LoginOutPageController implements Controller {
   private closed = false;
 
   constructor(deps: Partial<LoginOutPageDeps> = {}) {
-    const navigator = deps.navigator ?? appNavigator;
-    this.deps = {
-      navigator,
-      showToast: (text) => showToast(text),
-      showDialog: (options) => void MySimpleDialog.showSimpleDialog(options, navigator),
-      ...deps,
-    };
+    this.deps = { ...screenDeps(deps.navigator), ...deps };
     this.shake = new AnimationController(500, this.deps.ticker);
     makeObservable(this, { toggleCheck: action });
   }

@@ -10,10 +10,10 @@ import {
   startAppUnderTest,
   type AppUnderTest,
 } from '../../testing/service';
-import type { Ticker } from '../../utils/AnimationController';
 import { AppEvents, eventBus } from '../../utils/EventBus';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { CODE_BUTTON_TEXT, LoginPageController, type RepeatTimer } from './LoginPageController';
+import { manualTicker } from '../../testing/screen';
 
 const MOBILE = '13800138000';
 const blank = () => null;
@@ -36,26 +36,6 @@ function manualTimer() {
     return () => running.delete(tick);
   };
   return { every, tick: () => [...running].forEach((t) => t()), count: () => running.size };
-}
-
-/** Animation frames on a clock the test moves. */
-function manualTicker() {
-  let now = 0;
-  let frame: (() => void) | undefined;
-  const ticker: Ticker = {
-    now: () => now,
-    start(onFrame) {
-      frame = onFrame;
-      return () => (frame = undefined);
-    },
-  };
-  return {
-    ticker,
-    advance: (ms: number) => {
-      now += ms;
-      frame?.();
-    },
-  };
 }
 
 /** The login screen over the main screen, its controller registered as the page would do. */

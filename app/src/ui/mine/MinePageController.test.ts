@@ -1,15 +1,13 @@
 import { setLogSink } from '@recite/core';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openScreen } from '../../testing/screen';
 import { Constants } from '../../constants/Constants';
 import { Navigator } from '../../platform/navigator/Navigator';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { AppEvents, eventBus } from '../../utils/EventBus';
-import { MySimpleDialog, type SimpleDialogOptions } from '../../utils/MySimpleDialog';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { MinePageController } from './MinePageController';
-
-const blank = () => null;
 
 let app: AppUnderTest;
 const opened: Navigator[] = [];
@@ -28,29 +26,13 @@ afterEach(async () => {
 
 /** The personal centre over the main screen, its controller registered as the page would do. */
 function openMine() {
-  const navigator = new Navigator(
-    ['/main', '/mine', '/login', '/login_out', '/webView'].map((name) => ({ name, page: blank })),
+  const screen = openScreen(
+    ['/main', '/mine', '/login', '/login_out', '/webView'],
+    ['/main', '/mine'],
+    (deps) => new MinePageController(deps),
   );
-  opened.push(navigator);
-  void navigator.offAllNamed('/main');
-  void navigator.toNamed('/mine');
-  const toasts: string[] = [];
-  const dialogs: SimpleDialogOptions[] = [];
-  const controller = navigator.registry.obtain(
-    navigator.top?.key ?? '',
-    'page',
-    () =>
-      new MinePageController({
-        navigator,
-        showToast: (text) => toasts.push(text),
-        showDialog: (options) => {
-          dialogs.push(options);
-          void MySimpleDialog.showSimpleDialog(options, navigator);
-        },
-      }),
-  );
-  const routes = () => navigator.entries.map((e) => (e.kind === 'page' ? e.name : e.kind));
-  return { navigator, controller, toasts, dialogs, routes };
+  opened.push(screen.navigator);
+  return screen;
 }
 
 describe('rows', () => {

@@ -1,20 +1,14 @@
 import { debugLog, isJsonMap, type UserEntity } from '@recite/core';
 import { action, makeObservable } from 'mobx';
 import { Constants } from '../../constants/Constants';
-import { appNavigator } from '../../platform/navigator';
-import type { Controller, Navigator, RouteParams } from '../../platform/navigator';
+import type { Controller, RouteParams } from '../../platform/navigator';
 import { AppEvents, eventBus } from '../../utils/EventBus';
 import { getAssetsPath } from '../../utils/getAssetsPath';
-import { MySimpleDialog, type SimpleDialogOptions } from '../../utils/MySimpleDialog';
 import { Rx } from '../../utils/Rx';
-import { showToast } from '../../utils/toastLoading';
+import { screenDeps, type ScreenDeps } from '../../utils/ScreenDeps';
 
 /** What the personal centre reaches outside itself; tests pass real or controlled ones. */
-export interface MinePageDeps {
-  navigator: Navigator;
-  showToast(text: string): void;
-  showDialog(options: SimpleDialogOptions): void;
-}
+export type MinePageDeps = ScreenDeps;
 
 /** The user record as the log may show it: everything but the token. */
 export function userForLog(user: UserEntity): string {
@@ -35,13 +29,7 @@ export class MinePageController implements Controller {
   private readonly deps: MinePageDeps;
 
   constructor(deps: Partial<MinePageDeps> = {}) {
-    const navigator = deps.navigator ?? appNavigator;
-    this.deps = {
-      navigator,
-      showToast: (text) => showToast(text),
-      showDialog: (options) => void MySimpleDialog.showSimpleDialog(options, navigator),
-      ...deps,
-    };
+    this.deps = { ...screenDeps(deps.navigator), ...deps };
     makeObservable<MinePageController, 'onLoginChange'>(this, { onLoginChange: action });
   }
 

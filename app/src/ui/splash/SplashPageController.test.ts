@@ -3,31 +3,13 @@ import { Constants, StorageKeys } from '../../constants/Constants';
 import type { PreferenceStore } from '../../platform/preferences';
 import { resetAppState } from '../../testing/service';
 import { StorageUtil } from '../../utils/StorageUtil';
-import type { Ticker } from '../../utils/AnimationController';
 import {
   SplashPageController,
   WELCOME_MS,
   type AgreementChoice,
   type SplashPageDeps,
 } from './SplashPageController';
-
-/** Frames delivered only when the test moves the clock. */
-function manualTicker() {
-  let clock = 0;
-  const frames = new Set<() => void>();
-  const ticker: Ticker = {
-    now: () => clock,
-    start(onFrame) {
-      frames.add(onFrame);
-      return () => frames.delete(onFrame);
-    },
-  };
-  const advance = (ms: number) => {
-    clock += ms;
-    for (const frame of [...frames]) frame();
-  };
-  return { ticker, advance };
-}
+import { manualTicker } from '../../testing/screen';
 
 const GRADE = JSON.stringify({
   grade: { grade_id: 3, grade_name: '三年级', volumes: [{ volume_id: 1, volume_name: '上册' }] },
