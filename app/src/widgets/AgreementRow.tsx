@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { shakeOffset, type AnimationController } from '../utils/AnimationController';
-import { getAssetsPath } from '../utils/getAssetsPath';
+import { AssetIcon } from './AssetIcon';
 
 export interface AgreementRowProps {
   checked: boolean;
@@ -43,11 +43,9 @@ export const AgreementRow = observer(function AgreementRow({
           background: 'none',
         }}
       >
-        <img
-          src={getAssetsPath(`assets/login/${checked ? 'icon_checked' : 'icon_unchecked'}.svg`)}
+        <AssetIcon
+          path={`assets/login/${checked ? 'icon_checked' : 'icon_unchecked'}.svg`}
           width={17}
-          height={17}
-          alt=""
         />
       </button>
       <div style={{ flex: 1, minWidth: 0 }}>{children}</div>

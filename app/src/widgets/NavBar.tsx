@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import type { ReactNode } from 'react';
 import { appNavigator, EntryContext } from '../platform/navigator';
-import { getAssetsPath } from '../utils/getAssetsPath';
+import { AssetIcon } from './AssetIcon';
 
 export interface NavBarProps {
   title?: string;
@@ -22,12 +22,7 @@ export function NavBar({ title, onBack, right }: NavBarProps) {
           aria-label="返回"
           onClick={onBack ?? (() => navigator.back())}
         >
-          <img
-            src={getAssetsPath('assets/nav_bar/icon_back_black.svg')}
-            width={16}
-            height={16}
-            alt=""
-          />
+          <AssetIcon path="assets/nav_bar/icon_back_black.svg" width={16} />
         </button>
         {title !== undefined && <h1 className="nav-bar-title">{title}</h1>}
         {right !== undefined && <div className="nav-bar-right">{right}</div>}

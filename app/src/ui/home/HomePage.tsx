@@ -21,6 +21,7 @@ import {
   type HomeSheet,
 } from './HomePageController';
 import './HomePage.css';
+import { AssetIcon } from '../../widgets/AssetIcon';
 
 const BOOK_ICON = getAssetsPath('assets/item_book_black.svg');
 const AUTOPLAY_MS = 3000;
@@ -57,19 +58,14 @@ export const HomePage = observer(function HomePage() {
           aria-label="个人中心"
           onClick={() => controller.minePage()}
         >
-          <img src={getAssetsPath(`assets/${logo}`)} width={38} height={38} alt="" />
+          <AssetIcon path={`assets/${logo}`} width={38} />
         </button>
         <button type="button" className="home-grade" onClick={() => controller.openGradePopup()}>
           <span>{gradeName ?? '选择年级'}</span>
-          <img
-            src={getAssetsPath('assets/home/icon_drop_down.svg')}
-            width={12}
-            height={12}
-            alt=""
-          />
+          <AssetIcon path="assets/home/icon_drop_down.svg" width={12} />
         </button>
         <button type="button" className="home-search" onClick={() => controller.openSearch()}>
-          <img src={getAssetsPath('assets/home/icon_search.svg')} width={16} height={16} alt="" />
+          <AssetIcon path="assets/home/icon_search.svg" width={16} />
           <span>请输入搜索内容</span>
         </button>
       </div>
@@ -168,7 +164,7 @@ const TeachView = observer(function TeachView({ controller }: ControllerProps) {
           className="home-teach-change"
           onClick={() => controller.openEditionSheet()}
         >
-          <img src={getAssetsPath('assets/home/icon_change.svg')} width={14} height={14} alt="" />
+          <AssetIcon path="assets/home/icon_change.svg" width={14} />
           <span>切换教材</span>
         </button>
       )}

@@ -2,12 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { Constants } from '../../constants/Constants';
 import { appNavigator, useBackHook, useController } from '../../platform/navigator';
 import { AppEvents, eventBus } from '../../utils/EventBus';
-import { getAssetsPath } from '../../utils/getAssetsPath';
 import { showToast } from '../../utils/toastLoading';
 import { HomePage } from '../home/HomePage';
 import { RecitePage } from '../recite/RecitePage';
 import { MainPageController } from './MainPageController';
 import type { MainPageDeps } from './MainPageController';
+import { AssetIcon } from '../../widgets/AssetIcon';
 
 const TABS = [
   { label: '首页', icon: 'home' },
@@ -49,11 +49,9 @@ export const MainPage = observer(function MainPage() {
               className="tab-bar-item"
               onClick={() => controller.onTabTap(index)}
             >
-              <img
-                src={getAssetsPath(`assets/home/nav_${tab.icon}_${on ? 'select' : 'unselect'}.svg`)}
+              <AssetIcon
+                path={`assets/home/nav_${tab.icon}_${on ? 'select' : 'unselect'}.svg`}
                 width={24}
-                height={24}
-                alt=""
               />
               <span>{tab.label}</span>
             </button>

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useController, useEntryScope } from '../../platform/navigator';
-import { getAssetsPath } from '../../utils/getAssetsPath';
 import { MinePageController } from './MinePageController';
 import './MinePage.css';
+import { AssetIcon } from '../../widgets/AssetIcon';
 
 interface Row {
   title: string;
@@ -33,7 +33,7 @@ export const MinePage = observer(function MinePage() {
         aria-label="返回"
         onClick={() => navigator.back()}
       >
-        <img src={getAssetsPath('assets/title_back.svg')} width={24} height={24} alt="" />
+        <AssetIcon path="assets/title_back.svg" width={24} />
       </button>
       <section className="mine-user">
         <button
@@ -43,11 +43,9 @@ export const MinePage = observer(function MinePage() {
           aria-label={loggedIn ? '头像' : '登录'}
           onClick={() => controller.login()}
         >
-          <img
-            src={getAssetsPath(`assets/${loggedIn ? 'branch_logo' : 'branch_logo_grey'}.svg`)}
+          <AssetIcon
+            path={`assets/${loggedIn ? 'branch_logo' : 'branch_logo_grey'}.svg`}
             width={60}
-            height={60}
-            alt=""
           />
         </button>
         <span className="mine-nickname" data-testid="mine-nickname">
@@ -59,7 +57,7 @@ export const MinePage = observer(function MinePage() {
           <li key={row.title}>
             <button type="button" className="mine-row" onClick={() => row.action(controller)}>
               <span className="mine-row-title">{row.title}</span>
-              <img src={getAssetsPath('assets/my_arrow_right.svg')} width={18} height={18} alt="" />
+              <AssetIcon path="assets/my_arrow_right.svg" width={18} />
             </button>
           </li>
         ))}

@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { Constants } from '../../constants/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
 import { useController, useEntryScope } from '../../platform/navigator';
-import { getAssetsPath } from '../../utils/getAssetsPath';
 import { ConfirmButton } from '../../widgets/ConfirmButton';
 import { RecitePageController, reciteCountText, recordTitle } from './RecitePageController';
 import './RecitePage.css';
+import { AssetIcon } from '../../widgets/AssetIcon';
 
 export const RecitePage = observer(function RecitePage() {
   const { navigator } = useEntryScope();
@@ -33,12 +33,7 @@ export const RecitePage = observer(function RecitePage() {
                 if (e.key === 'Enter') controller.openRecord(record);
               }}
             >
-              <img
-                src={getAssetsPath('assets/item_book_black.svg')}
-                width={40}
-                height={40}
-                alt=""
-              />
+              <AssetIcon path="assets/item_book_black.svg" width={40} />
               <div className="recite-item-text">
                 <div className="recite-item-title">{recordTitle(record)}</div>
                 <div className="recite-item-summary">{record.summary ?? 'empty'}</div>

@@ -3,13 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { Constants } from '../../constants/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
 import { useController, useEntryScope } from '../../platform/navigator';
-import { getAssetsPath } from '../../utils/getAssetsPath';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { dismissLoading, showLoading, showToast } from '../../utils/toastLoading';
 import { keywordRuns, keywordStyle, resultTitle, type KeywordKind } from './keywordText';
 import { PullList } from './PullList';
 import { SearchPageController } from './SearchPageController';
 import './SearchPage.css';
+import { AssetIcon } from '../../widgets/AssetIcon';
 
 export const SearchPage = observer(function SearchPage() {
   const { navigator } = useEntryScope();
@@ -38,7 +38,7 @@ export const SearchPage = observer(function SearchPage() {
         }}
       >
         <label className="search-field">
-          <img src={getAssetsPath('assets/home/icon_search.svg')} width={16} height={16} alt="" />
+          <AssetIcon path="assets/home/icon_search.svg" width={16} />
           <input
             type="search"
             enterKeyHint="search"
@@ -54,12 +54,7 @@ export const SearchPage = observer(function SearchPage() {
               aria-label="清除"
               onClick={() => controller.clearText()}
             >
-              <img
-                src={getAssetsPath('assets/search/icon_clear.svg')}
-                width={16}
-                height={16}
-                alt=""
-              />
+              <AssetIcon path="assets/search/icon_clear.svg" width={16} />
             </button>
           )}
         </label>
@@ -106,7 +101,7 @@ const HistoryView = observer(function HistoryView({
           aria-label="删除搜索历史"
           onClick={() => controller.deleteHistory()}
         >
-          <img src={getAssetsPath('assets/search/icon_delete.svg')} width={18} height={18} alt="" />
+          <AssetIcon path="assets/search/icon_delete.svg" width={18} />
         </button>
       </div>
       <div className="search-history-list">
