@@ -94,12 +94,16 @@ async function largestContentfulPaint(): Promise<void> {
         () =>
           new Promise<{ time: number; element: string }>((resolve) => {
             new PerformanceObserver((list) => {
-              const entries = list.getEntries() as (PerformanceEntry & { element?: Element })[];
+              const entries = list.getEntries() as (PerformanceEntry & {
+                element?: Element | null;
+                url?: string;
+              })[];
               const last = entries[entries.length - 1];
               const el = last?.element;
+              const what = last?.url ? last.url.replace(/^.*\/assets\//, 'assets/') : '';
               resolve({
                 time: last?.startTime ?? NaN,
-                element: el ? `${el.tagName.toLowerCase()}.${el.className}` : '?',
+                element: el ? `${el.tagName.toLowerCase()}.${el.className} ${what}` : what || '?',
               });
             }).observe({ type: 'largest-contentful-paint', buffered: true });
           }),

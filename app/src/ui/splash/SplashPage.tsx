@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Constants } from '../../constants/Constants';
 import { appNavigator, useController } from '../../platform/navigator';
 import { exitApp } from '../../platform/processExit';
@@ -35,6 +35,8 @@ export const splashDeps: SplashPageDeps = {
 /** The welcome animation, its frame following the controller's value from 0 to 1. */
 function WelcomeAnimation({ controller }: { controller: SplashPageController }) {
   const box = useRef<HTMLDivElement>(null);
+  // The first frame as a picture, so the screen is never empty while the player loads.
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     const container = box.current;
     if (!container) return;
@@ -55,7 +57,10 @@ function WelcomeAnimation({ controller }: { controller: SplashPageController }) 
           container.dataset.progress = value.toFixed(2);
           if (item.totalFrames > 0) item.goToAndStop(value * (item.totalFrames - 1), true);
         };
-        item.addEventListener('DOMLoaded', () => show(controller.animationController.value));
+        item.addEventListener('DOMLoaded', () => {
+          show(controller.animationController.value);
+          setDrawn(true);
+        });
         const dispose = reaction(() => controller.animationController.value, show);
         stop = () => {
           dispose();
@@ -69,7 +74,14 @@ function WelcomeAnimation({ controller }: { controller: SplashPageController }) 
     };
   }, [controller]);
   return (
-    <div ref={box} className="splash-animation" data-testid="splash-animation" data-progress="0" />
+    <div ref={box} className="splash-animation" data-testid="splash-animation" data-progress="0">
+      <img
+        className="splash-poster"
+        src={getAssetsPath('assets/splash/welcome_poster.svg')}
+        alt=""
+        hidden={drawn}
+      />
+    </div>
   );
 }
 
