@@ -1,0 +1,103 @@
+/** Writes of one recording, kept in order; `close` resolves once everything is on disk. */
+export interface RecordingWriter {
+  write(bytes: Uint8Array): void;
+  close(): Promise<void>;
+}
+
+/** The recording folder: raw PCM files by name. */
+export interface RecordingFiles {
+  /** Replaces a file of that name. */
+  create(name: string): Promise<RecordingWriter>;
+  exists(name: string): Promise<boolean>;
+  read(name: string): Promise<Uint8Array | undefined>;
+}
+
+const FOLDER = 'recordings';
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** The browser's origin-private file system, in a folder of its own. */
+export class OpfsRecordingFiles implements RecordingFiles {
+  private folder(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(FOLDER, { create: true }));
+  }
+
+  async create(name: string): Promise<RecordingWriter> {
+    const folder = await this.folder();
+    await folder.removeEntry(name).catch(() => undefined);
+    const handle = await folder.getFileHandle(name, { create: true });
+    const stream = await handle.createWritable();
+    let chain: Promise<unknown> = Promise.resolve();
+    let failed: unknown;
+    return {
+      write: (bytes) => {
+        chain = chain.then(() => stream.write(bytes as Uint8Array<ArrayBuffer>)).catch((e: unknown) => {
+          failed ??= e;
+        });
+      },
+      close: async () => {
+        await chain;
+        await stream.close();
+        if (failed !== undefined) throw failed;
+      },
+    };
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await (await this.folder()).getFileHandle(name);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
+  }
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    try {
+      const file = await (await (await this.folder()).getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (e) {
+      if (isNotFound(e)) return undefined;
+      throw e;
+    }
+  }
+}
+
+/** Files held in memory: Node tests, and browsers without the origin-private file system. */
+export class MemoryRecordingFiles implements RecordingFiles {
+  readonly files = new Map<string, Uint8Array>();
+
+  create(name: string): Promise<RecordingWriter> {
+    this.files.delete(name);
+    const parts: Uint8Array[] = [];
+    this.files.set(name, new Uint8Array());
+    return Promise.resolve({
+      write: (bytes) => {
+        parts.push(bytes.slice());
+      },
+      close: () => {
+        const all = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+        let at = 0;
+        for (const p of parts) {
+          all.set(p, at);
+          at += p.byteLength;
+        }
+        this.files.set(name, all);
+        return Promise.resolve();
+      },
+    });
+  }
+
+  exists(name: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(name));
+  }
+
+  read(name: string): Promise<Uint8Array | undefined> {
+    return Promise.resolve(this.files.get(name));
+  }
+}
