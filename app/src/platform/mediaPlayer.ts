@@ -31,7 +31,14 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private readonly notify = () => {
     for (const l of [...this.listeners]) l();
   };
-  private readonly events = ['timeupdate', 'durationchange', 'play', 'pause', 'ended', 'loadedmetadata'];
+  private readonly events = [
+    'timeupdate',
+    'durationchange',
+    'play',
+    'pause',
+    'ended',
+    'loadedmetadata',
+  ];
 
   constructor(url: string) {
     this.audio = new Audio();

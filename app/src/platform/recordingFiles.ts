@@ -15,7 +15,9 @@ export interface RecordingFiles {
 const FOLDER = 'recordings';
 
 function isNotFound(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+  return (
+    e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')
+  );
 }
 
 /** The browser's origin-private file system, in a folder of its own. */
@@ -35,9 +37,11 @@ export class OpfsRecordingFiles implements RecordingFiles {
     let failed: unknown;
     return {
       write: (bytes) => {
-        chain = chain.then(() => stream.write(bytes as Uint8Array<ArrayBuffer>)).catch((e: unknown) => {
-          failed ??= e;
-        });
+        chain = chain
+          .then(() => stream.write(bytes as Uint8Array<ArrayBuffer>))
+          .catch((e: unknown) => {
+            failed ??= e;
+          });
       },
       close: async () => {
         await chain;

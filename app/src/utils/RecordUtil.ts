@@ -162,7 +162,7 @@ export class RecordUtil {
 
   async onClose(): Promise<void> {
     await this.player.close().catch(() => undefined);
-    await this.stopRecorder().catch((e: unknown) => debugLog("recorder not stopped", e));
+    await this.stopRecorder().catch((e: unknown) => debugLog('recorder not stopped', e));
     // Released as well, so the browser stops showing the microphone as in use.
     await this.recorder.close().catch(() => undefined);
   }

@@ -1,5 +1,9 @@
 import { debugLog } from '@recite/core';
-import { htmlMediaPlayerFactory, type MediaPlayer, type MediaPlayerFactory } from '../../platform/mediaPlayer';
+import {
+  htmlMediaPlayerFactory,
+  type MediaPlayer,
+  type MediaPlayerFactory,
+} from '../../platform/mediaPlayer';
 
 /** Plays a list of clips in turn at a speed, from the first again after the last. */
 export class AudioPlayController {
@@ -13,7 +17,10 @@ export class AudioPlayController {
 
   constructor(
     urlList: readonly string[],
-    { speedLevel = 1.0, createPlayer = htmlMediaPlayerFactory }: { speedLevel?: number; createPlayer?: MediaPlayerFactory } = {},
+    {
+      speedLevel = 1.0,
+      createPlayer = htmlMediaPlayerFactory,
+    }: { speedLevel?: number; createPlayer?: MediaPlayerFactory } = {},
   ) {
     this.urlList = urlList;
     this.speedLevel = speedLevel;
