@@ -4,5 +4,6 @@ import { startApp } from './startApp';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const app = await startApp();
   process.env.E2E_BASE_URL = app.baseURL;
+  process.env.E2E_SERVICE_LOG = app.logFile;
   return () => app.close();
 }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,12 +7,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RunningApp {
   readonly baseURL: string;
+  /** Everything the service printed, development SMS codes included. */
+  readonly logFile: string;
   close(): Promise<void>;
 }
 
 /** Serves the built app on a free loopback port; the one place that decides what serves it. */
 export async function startApp(): Promise<RunningApp> {
-  const dist = join(root, 'app', 'dist');
+  // A private build may be served instead, so that two runs never share one dist folder.
+  const dist = process.env.E2E_APP_DIR ?? join(root, 'app', 'dist');
   if (!existsSync(join(dist, 'index.html'))) {
     throw new Error(`no built app in ${dist}: run "npm run build" first`);
   }
@@ -32,9 +35,14 @@ export async function startApp(): Promise<RunningApp> {
       // Parallel browsers share one address; a cheap captcha keeps logins quick.
       API_RATE_LIMIT_PER_MINUTE: '0',
       CAPTCHA_COST: '1000',
+      SMS_RESEND_INTERVAL_SECONDS: '0',
+      SMS_PER_ADDRESS_PER_DAY: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const logFile = join(dataDir, 'service.log');
+  const log = createWriteStream(logFile);
+  child.stdout.pipe(log);
   const baseURL = await new Promise<string>((done, fail) => {
     let seen = '';
     const onData = (chunk: Buffer) => {
@@ -49,10 +57,9 @@ export async function startApp(): Promise<RunningApp> {
     child.once('error', fail);
     child.once('exit', (code) => fail(new Error(`app server ended early (code ${code})`)));
   });
-  // Keep reading, so that a full pipe never stalls the service.
-  child.stdout.resume();
   return {
     baseURL,
+    logFile,
     close: async () => {
       if (child.exitCode === null && child.signalCode === null) {
         const gone = new Promise<void>((done) => child.once('exit', () => done()));
