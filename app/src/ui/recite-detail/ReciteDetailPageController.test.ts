@@ -1,5 +1,5 @@
 import { ReciteCacheEntity, setLogSink, TextBean, customBlanksText } from '@recite/core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { userTokongKey } from '../../constants/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
