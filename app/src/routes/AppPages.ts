@@ -1,5 +1,6 @@
 import type { RouteDef } from '../platform/navigator';
 import { SetGradePage } from '../ui/grade/SetGradePage';
+import { RecordPage } from '../ui/record/RecordPage';
 import { LoginPage } from '../ui/login/LoginPage';
 import { LoginOutPage } from '../ui/login-out/LoginOutPage';
 import { MainPage } from '../ui/main-page/MainPage';
@@ -24,5 +25,6 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
     { name: '/chines_detail', page: ReciteChinesPage },
     { name: '/english_detail', page: ReciteEnglishPage },
     { name: '/Search_page', page: SearchPage },
+    { name: '/record_page', page: RecordPage },
   ],
 };

@@ -16,6 +16,8 @@ export const FALLBACK_TOAST = '语音识别不可用，已改用键盘输入';
 /** The speech processors behind the two voice channels, chosen once per visit. */
 export class SpeechProcessors {
   mode: SpeechMode = 'keyboard';
+  /** The visit asked for a processor by address: a tester or a demo is driving. */
+  chosenByAddress = false;
   readonly keyboard = new KeyboardProcessor();
   readonly scripted = new ScriptedProcessor();
   private readonly channels: readonly [VoiceChannel, 'zh-CN' | 'en-US'][] = [
@@ -70,6 +72,7 @@ export function installSpeechProcessors(): SpeechProcessors {
     hasRecognizer: browserRecognitionFactory() !== undefined,
   });
   if (new URLSearchParams(search).has(SPEECH_PARAM)) storage?.setItem(SPEECH_VISIT_KEY, mode);
+  processors.chosenByAddress = storage?.getItem(SPEECH_VISIT_KEY) != null;
   processors.use(mode);
   return processors;
 }
