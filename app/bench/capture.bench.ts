@@ -1,0 +1,123 @@
+// CPU share of the capture pipeline in Chromium while recording (fake microphone, AudioWorklet
+// downsampling, file writes, the scripted processor's channel), as a ratio of one core:
+//   npx tsx app/bench/capture.bench.ts   (builds the app first when it is not built)
+// Chromium's processes are measured from /proc over 5 s on the recorder page, idle and then
+// recording; the difference is what recording costs.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { startApp } from '../../e2e/startApp';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const WINDOW_MS = 5000;
+const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/** One second of speech-band noise at 16 kHz as a WAV file. */
+function noiseWav(path: string): void {
+  const samples = new Int16Array(16000);
+  let seed = 1;
+  for (let i = 0; i < samples.length; i++) {
+    seed = (seed * 16807) % 2147483647;
+    samples[i] = Math.round(((seed / 2147483647) * 2 - 1) * 8000);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + samples.byteLength, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(16000, 24);
+  header.writeUInt32LE(32000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(samples.byteLength, 40);
+  writeFileSync(path, Buffer.concat([header, Buffer.from(samples.buffer)]));
+}
+
+/** CPU ticks of every process whose command line, or an ancestor's, holds `marker`. */
+function cpuTicks(marker: string): number {
+  const stats = new Map<number, { ppid: number; ticks: number; mine: boolean }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      stats.set(Number(name), {
+        ppid: Number(fields[1]),
+        ticks: Number(fields[11]) + Number(fields[12]),
+        mine: cmdline.includes(marker),
+      });
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  const belongs = (pid: number, depth = 0): boolean => {
+    const s = stats.get(pid);
+    if (!s || depth > 20) return false;
+    return s.mine || belongs(s.ppid, depth + 1);
+  };
+  let total = 0;
+  for (const [pid, s] of stats) if (belongs(pid)) total += s.ticks;
+  return total;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  }
+  const wav = join(tmpdir(), `recite-capture-bench-${process.pid}.wav`);
+  noiseWav(wav);
+  const app = await startApp();
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wav}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ baseURL: app.baseURL, permissions: ['microphone'] });
+    const page = await context.newPage();
+    await page.goto('/?speech=scripted');
+    await page.waitForFunction(() => 'lumiskDev' in globalThis);
+    await page.evaluate(() =>
+      (globalThis as unknown as { lumiskDev: { open(n: string): Promise<void> } }).lumiskDev.open(
+        '/record_page',
+      ),
+    );
+    await page.getByRole('button', { name: '开始录音' }).waitFor();
+    const measure = async (): Promise<number> => {
+      const before = cpuTicks(wav);
+      await page.waitForTimeout(WINDOW_MS);
+      return (cpuTicks(wav) - before) / TICKS_PER_SECOND / (WINDOW_MS / 1000);
+    };
+    await page.waitForTimeout(1000);
+    const idle = await measure();
+    await page.getByRole('button', { name: '开始录音' }).click();
+    await page.waitForTimeout(1000);
+    const recording = await measure();
+    await page.getByRole('button', { name: '停止录音' }).click();
+    const stats = await page.evaluate(() =>
+      (globalThis as unknown as { lumiskDev: { stats(): { chunks: number } } }).lumiskDev.stats(),
+    );
+    console.log(
+      `capture pipeline in Chromium: ${(recording - idle).toFixed(3)} of one core while recording ` +
+        `(all Chromium processes ${recording.toFixed(3)} recording, ${idle.toFixed(3)} idle; ` +
+        `${stats.chunks} chunks; target < 0.05)`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+await main();
