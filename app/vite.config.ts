@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,6 +16,14 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     reportCompressedSize: true,
+    rolldownOptions: {
+      // The captcha and personal-information pages are app assets with scripts of their own.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        captcha: fileURLToPath(new URL('./assets/index.html', import.meta.url)),
+        personalInfo: fileURLToPath(new URL('./assets/personalInfo.html', import.meta.url)),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

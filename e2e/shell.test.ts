@@ -1,9 +1,14 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { returningPupil, seedPreferences } from './appState';
 
 async function openMain(page: Page) {
+  await seedPreferences(page, returningPupil());
   await page.clock.install();
   await page.goto('/');
+  // The clock drives the welcome animation too.
+  await expect(page.locator('.splash-screen')).toBeVisible();
+  await page.clock.runFor(3500);
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
 }
 
@@ -15,7 +20,7 @@ async function systemBack(page: Page) {
 test('the app starts at the main screen with both tabs', async ({ page }) => {
   await openMain(page);
   await expect(page).toHaveTitle('Lumisk背诵');
-  const tabs = page.getByRole('tab');
+  const tabs = page.locator('.tab-bar').getByRole('tab');
   await expect(tabs).toHaveText(['首页', '在背']);
   await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);

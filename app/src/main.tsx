@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { App } from './App';
 import { appNavigator, installSystemBack } from './platform/navigator';
 import { AppPages } from './routes/AppPages';
+import { captureStartAddress, START_ROUTE } from './routes/deepLink';
 import { AppInfo } from './utils/AppInfo';
 import { getAssetsPath } from './utils/getAssetsPath';
 import { configureOverlay, PageWrapper } from './utils/ToastLayer';
@@ -49,8 +50,11 @@ export async function main(): Promise<void> {
   lockPortrait();
   await AppInfo.loadInfo();
   const wrapper = initOptions();
-  installSystemBack(appNavigator);
-  appNavigator.start(AppPages.routes, '/splash');
+  appNavigator.setRoutes(AppPages.routes);
+  // Read before anything moves the address bar: start-up opens this page when it is done.
+  captureStartAddress(window.location);
+  installSystemBack(appNavigator, window, { keepAddressUnder: [START_ROUTE] });
+  appNavigator.start(AppPages.routes, START_ROUTE);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App navigator={appNavigator} wrapper={wrapper} />);

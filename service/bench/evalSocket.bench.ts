@@ -62,6 +62,9 @@ function startServer(dataDir: string): Promise<Service> {
       CAPTCHA_COST: '10',
       API_RATE_LIMIT_PER_MINUTE: '0',
       EVAL_IDLE_MS: '600000',
+      // All the sockets are one account's: the limits meant for pupils are lifted.
+      EVAL_SOCKETS_PER_ACCOUNT: '1000',
+      EVAL_OPENS_PER_MINUTE: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,6 +6,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getChapterAudio, getChineseChapter } from './store/chapters';
 import { requestJson } from './testing/http';
+import {
+  integerSites,
+  requestAt,
+  type HostileValue,
+  type IntegerSite,
+  type OpenApiDocument,
+} from './testing/integerSites';
+import { loginAs } from './testing/loginAs';
 import { startService, type RunningService } from './testing/startService';
 
 let service: RunningService;
@@ -25,9 +33,9 @@ afterEach(async () => {
 });
 
 /** A raw request, for paths that fetch would tidy up before sending. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+function rawGet(path: string, target = service): Promise<{ status: number; body: string }> {
   return new Promise((done, fail) => {
-    const url = new URL(service.baseUrl);
+    const url = new URL(target.baseUrl);
     const req = httpRequest({ host: url.hostname, port: url.port, path }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
@@ -142,6 +150,95 @@ describe('bad input', () => {
   });
 });
 
+// Not integers, or not within any range: tried on every integer the OpenAPI document names.
+const hostileNumbers: [what: string, value: HostileValue][] = [
+  ['"Infinity"', { text: 'Infinity' }],
+  ['"-Infinity"', { text: '-Infinity' }],
+  ['"1e400"', { text: '1e400' }],
+  ['"NaN"', { text: 'NaN' }],
+  ['"0x10"', { text: '0x10' }],
+  ['"1e3"', { text: '1e3' }],
+  ['"1.5"', { text: '1.5' }],
+  ['" 1"', { text: ' 1' }],
+  ['"true"', { text: 'true' }],
+  ['a blank', { text: '' }],
+  ['a number past 2^53', { text: '9007199254740993' }],
+  ['a key given twice', { repeated: '1' }],
+  ['the string "Infinity"', { json: '"Infinity"' }],
+  ['the string "-Infinity"', { json: '"-Infinity"' }],
+  ['the string "1e400"', { json: '"1e400"' }],
+  ['the string "NaN"', { json: '"NaN"' }],
+  ['the string "0x10"', { json: '"0x10"' }],
+  ['a literal 1e400', { json: '1e400' }],
+  ['a literal 1e300', { json: '1e300' }],
+  ['a fraction', { json: '1.5' }],
+  ['true', { json: 'true' }],
+  ['false', { json: 'false' }],
+  ['null', { json: 'null' }],
+  ['an array', { json: '[1]' }],
+  ['an object', { json: '{"a": 1}' }],
+  ['an empty string', { json: '""' }],
+  ['a blank string', { json: '" "' }],
+];
+
+function applies(site: IntegerSite, value: HostileValue): boolean {
+  if ('json' in value) return site.where === 'body' && !(site.nullable && value.json === 'null');
+  if ('repeated' in value) return site.where === 'query';
+  // An empty path segment is another address, not a value.
+  return site.where === 'query' || (site.where === 'path' && value.text !== '');
+}
+
+describe('hostile numbers', () => {
+  it.each(hostileNumbers)('refuses %s on every integer of every route', async (_what, value) => {
+    const { body: doc } = await requestJson<OpenApiDocument>(service, '/api/docs/json');
+    const { token } = await loginAs(service);
+    const sites = integerSites(doc).filter((site) => applies(site, value));
+    expect(sites.length).toBeGreaterThan(0);
+    for (const site of sites) {
+      const send = (v?: HostileValue) => {
+        const { method, path, body } = requestAt(site, v);
+        return requestJson(service, path, {
+          method,
+          body,
+          headers: {
+            ...(body !== undefined && { 'content-type': 'application/json' }),
+            ...(site.login && { authorization: `JWT ${token}` }),
+          },
+        });
+      };
+      const where = `${site.method} ${site.path} ${site.where} ${site.at.join('.')}`;
+      // The same request with a valid value gets past validation, so the refusal is the value's.
+      expect([200, 404], where).toContain((await send()).status);
+      const refused = await send(value);
+      expect(refused.status, where).toBe(400);
+      expect(refused.body).toEqual({ status: 400, msg: expect.any(String) });
+    }
+  });
+
+  it('still takes decimal integers, signed or as strings', async () => {
+    const { token } = await loginAs(service);
+    const post = (body: object) =>
+      requestJson(service, '/api/v1/eval/recite_record/', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `JWT ${token}` },
+        body: JSON.stringify({ chapter_id: 1, language: 1, wrong_amount: 0, ...body }),
+      });
+    expect((await post({ right_amount: '+3' })).status).toBe(200);
+    expect((await post({ right_amount: '007' })).status).toBe(200);
+    expect((await post({ right_amount: 2 })).status).toBe(200);
+    const page = await requestJson(
+      service,
+      '/api/v1/eval/Chapter/title_search/v2?text=a&page=%2B1',
+    );
+    expect(page.status).toBe(200);
+    const rows = await service.app.store
+      .selectFrom('recite_records')
+      .select('right_amount')
+      .execute();
+    expect(rows.map((r) => r.right_amount)).toEqual([3, 7, 2]);
+  });
+});
+
 describe('files', () => {
   it('serves read-aloud clips as Ogg audio', async () => {
     const audio = await getChapterAudio(service.app.store, 1, 1);
@@ -247,6 +344,8 @@ it('limits API requests per address, and only API requests', async () => {
     expect(statuses).toEqual([200, 200, 429]);
     const refused = await requestJson(limited, '/api/v1/common/new_banner');
     expect(refused.body).toEqual({ status: 429, msg: expect.any(String) });
+    // The same route by a doubled slash is the same address to the limit.
+    expect((await rawGet('//api/v1/common/new_banner', limited)).status).toBe(429);
     expect((await fetch(new URL('/policy/privacy.html', limited.baseUrl))).status).toBe(200);
   } finally {
     await limited.cleanUp();

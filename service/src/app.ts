@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { consoleSmsSender } from './auth/smsSender';
+import { serializeRequest } from './requestLog';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerChapterRoutes } from './routes/chapter';
 import { registerBannerRoutes } from './routes/common/banner';
@@ -19,6 +20,7 @@ import { loadSeed } from './seed/loadSeed';
 import { loadSecrets } from './secrets';
 import type { Settings } from './settings';
 import { openStore } from './store/db';
+import { strictNumbers } from './strictNumbers';
 import type { ServiceDeps } from './types';
 import { registerEvalSocket } from './ws/evalSocket';
 
@@ -99,8 +101,10 @@ export async function buildApp(
           paths: ['req.headers.authorization', 'req.headers["sec-websocket-protocol"]'],
           censor: '[hidden]',
         },
+        serializers: { req: serializeRequest },
       },
       bodyLimit: settings.bodyLimitBytes,
+      ajv: { plugins: [strictNumbers] },
       trustProxy: settings.trustProxy,
       routerOptions: {
         ignoreTrailingSlash: true,
@@ -161,7 +165,9 @@ export async function buildApp(
       await app.register(fastifyRateLimit, {
         max: settings.apiRateLimitPerMinute,
         timeWindow: 60_000,
-        allowList: (req) => !req.url.startsWith('/api/'),
+        // Opening evaluation sockets counts like API requests; the router folds doubled
+        // slashes, so "//api/" is an API request too.
+        allowList: (req) => !/^\/+(api|wst)\/+/.test(req.url),
       });
     }
 

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import {
-  chmodSync,
   closeSync,
   fsyncSync,
   linkSync,
@@ -8,10 +7,10 @@ import {
   openSync,
   readFileSync,
   rmSync,
-  statSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { keepPrivate } from './privateFile';
 
 /** Keys generated for this data folder on its first start; never built in, never logged. */
 export interface Secrets {
@@ -52,7 +51,7 @@ export function loadSecrets(dataDir: string): Secrets {
   try {
     const text = readFileSync(path, 'utf8');
     // Keys left readable by others are tightened rather than trusted as they are.
-    if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+    keepPrivate(path);
     return parse(text, path);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;

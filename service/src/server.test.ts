@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { solveChallenge, type Challenge } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/sha';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import WebSocket from 'ws';
 
 const root = join(import.meta.dirname, '../..');
 
@@ -27,7 +28,7 @@ afterEach(() => {
 });
 
 /** The service as `npm start` runs it, in a process of its own. */
-async function startServer(): Promise<Server> {
+async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     cwd: root,
     env: {
@@ -37,6 +38,7 @@ async function startServer(): Promise<Server> {
       LOG_LEVEL: 'warn',
       CAPTCHA_COST: '50',
       APP_DIR: join(dataDir, 'no-app'),
+      ...env,
     },
   });
   let out = '';
@@ -111,4 +113,25 @@ it('prints its address and ends cleanly on SIGTERM', async () => {
   const gone = exited(server.child);
   server.child.kill('SIGTERM');
   expect(await gone).toBe(0);
+});
+
+it('never prints a token sent in a query string, on API or socket addresses', async () => {
+  const server = await startServer({ LOG_LEVEL: 'info' });
+  const token = await logIn(server, '13900002222');
+  const refused = await fetch(new URL(`/api/v1/eval/record/?token=${token}`, server.baseUrl));
+  expect(refused.status).toBe(401);
+  const socket = new WebSocket(
+    `${server.baseUrl.replace('http', 'ws')}/wst/v2/eval/zh/?chapter_id=1&Token=${token}&skip=0`,
+    { headers: { authorization: `JWT ${token}` } },
+  );
+  await new Promise((done) => socket.once('open', done));
+  socket.close();
+  await new Promise((done) => socket.once('close', done));
+  // The request lines are there, without the token.
+  await expect
+    .poll(() => server.output())
+    .toMatch(/\/wst\/v2\/eval\/zh\/\?chapter_id=1&Token=\[hidden\]/);
+  expect(server.output()).toContain('/api/v1/eval/record/?token=[hidden]');
+  expect(server.output()).not.toContain(token);
+  expect(server.output()).not.toContain(token.split('.')[2]);
 });

@@ -12,7 +12,9 @@ describe('settings', () => {
       publicBaseUrl: '',
       trustProxy: false,
       evalIdleMs: 60_000,
-      sms: { codeTtlSeconds: 300, codeMaxTries: 5 },
+      evalSocketsPerAccount: 3,
+      evalOpensPerMinute: 30,
+      sms: { codeTtlSeconds: 300, codeMaxTries: 5, failedLoginsPerAddressPerDay: 30 },
     });
   });
 

@@ -26,6 +26,8 @@ export interface SmsSettings {
   perAddressPerDay: number;
   /** Wrong codes entered for one number per day, across codes. */
   failedLoginsPerDay: number;
+  /** Wrong codes entered from one address per day, whatever the number. */
+  failedLoginsPerAddressPerDay: number;
 }
 
 /** Everything the service can be told from its environment. */
@@ -53,6 +55,10 @@ export interface Settings {
   sms: SmsSettings;
   /** An evaluation socket without a message for this long ends with "time out". */
   evalIdleMs: number;
+  /** Evaluation sockets one account holds open at once. */
+  evalSocketsPerAccount: number;
+  /** Evaluation sockets one account opens per minute; 0 turns the limit off. */
+  evalOpensPerMinute: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -138,8 +144,17 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       perNumberPerDay: integer(env, 'SMS_PER_NUMBER_PER_DAY', 10, 1, 10_000),
       perAddressPerDay: integer(env, 'SMS_PER_ADDRESS_PER_DAY', 30, 1, 1_000_000),
       failedLoginsPerDay: integer(env, 'SMS_FAILED_LOGINS_PER_DAY', 20, 1, 10_000),
+      failedLoginsPerAddressPerDay: integer(
+        env,
+        'SMS_FAILED_LOGINS_PER_ADDRESS_PER_DAY',
+        30,
+        1,
+        1_000_000,
+      ),
     },
     evalIdleMs: integer(env, 'EVAL_IDLE_MS', 60_000, 10, 86_400_000),
+    evalSocketsPerAccount: integer(env, 'EVAL_SOCKETS_PER_ACCOUNT', 3, 1, 1000),
+    evalOpensPerMinute: integer(env, 'EVAL_OPENS_PER_MINUTE', 30, 0, 1_000_000),
   };
 }
 

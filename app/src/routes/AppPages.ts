@@ -1,4 +1,5 @@
-import type { RouteDef } from '../platform/navigator';
+import { Constants } from '../constants/Constants';
+import type { RouteDef, RouteParams } from '../platform/navigator';
 import { SetGradePage } from '../ui/grade/SetGradePage';
 import { RecordPage } from '../ui/record/RecordPage';
 import { LoginPage } from '../ui/login/LoginPage';
@@ -12,19 +13,32 @@ import { SplashPage } from '../ui/splash/SplashPage';
 import { WebViewPage } from '../ui/web-view/WebViewPage';
 import { InitMiddleware } from './InitMiddleware';
 
+const chapterId = (params: RouteParams) => /^\d{1,9}$/.test(params.id ?? '');
+
+/** Only pages of our own origin reopen from an address: a shared link cannot frame others. */
+function ownPage(params: RouteParams): boolean {
+  const origin = (globalThis as { location?: Location }).location?.origin;
+  if (!origin || !params.url) return false;
+  try {
+    return new URL(params.url, origin).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The route table, in its fixed order; screens open each other only by these names. */
 export const AppPages: { readonly routes: readonly RouteDef[] } = {
   routes: [
     { name: '/splash', page: SplashPage },
-    { name: '/main', page: MainPage, middleware: InitMiddleware },
-    { name: '/setGrade', page: SetGradePage },
-    { name: '/login', page: LoginPage },
-    { name: '/webView', page: WebViewPage },
-    { name: '/mine', page: MinePage },
-    { name: '/login_out', page: LoginOutPage },
-    { name: '/chines_detail', page: ReciteChinesPage },
-    { name: '/english_detail', page: ReciteEnglishPage },
-    { name: '/Search_page', page: SearchPage },
-    { name: '/record_page', page: RecordPage },
+    { name: '/main', page: MainPage, middleware: InitMiddleware, linkable: true },
+    { name: '/setGrade', page: SetGradePage, linkable: true },
+    { name: '/login', page: LoginPage, linkable: true },
+    { name: '/webView', page: WebViewPage, linkable: ownPage },
+    { name: '/mine', page: MinePage, linkable: true },
+    { name: '/login_out', page: LoginOutPage, linkable: () => Constants.isLogin() },
+    { name: '/chines_detail', page: ReciteChinesPage, linkable: chapterId },
+    { name: '/english_detail', page: ReciteEnglishPage, linkable: chapterId },
+    { name: '/Search_page', page: SearchPage, linkable: true },
+    { name: '/record_page', page: RecordPage, linkable: true },
   ],
 };

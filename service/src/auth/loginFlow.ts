@@ -141,14 +141,17 @@ export function nicknameFor(mobile: string): string {
 
 export async function logIn(
   ctx: AuthContext,
-  input: { mobile: string; checkCode: string },
+  input: { mobile: string; checkCode: string; address: string },
 ): Promise<UserJson | Refusal> {
-  const { mobile, checkCode } = input;
+  const { mobile, checkCode, address } = input;
   if (!isMobile(mobile)) return { status: 400, msg: messages.badMobile };
   if (!isCodeForm(checkCode)) return { status: 400, msg: messages.badCode };
   const now = ctx.now();
   const sms = ctx.settings.sms;
-  if ((await loginFailuresToday(ctx.db, mobile, now)) >= sms.failedLoginsPerDay) {
+  if (
+    (await loginFailuresToday(ctx.db, { address }, now)) >= sms.failedLoginsPerAddressPerDay ||
+    (await loginFailuresToday(ctx.db, { mobile }, now)) >= sms.failedLoginsPerDay
+  ) {
     return { status: 429, msg: messages.failuresToday };
   }
   const code = await currentCode(ctx.db, mobile);
@@ -161,7 +164,7 @@ export async function logIn(
       : { status: 400, msg: messages.codeExpired };
   }
   if (!codeMatches(checkCode, code.salt, code.code_hash)) {
-    await addLoginFailure(ctx.db, mobile, now);
+    await addLoginFailure(ctx.db, { mobile, address }, now);
     return { status: 400, msg: messages.badCode };
   }
   if (!(await spendCode(ctx.db, code.id))) return { status: 400, msg: messages.codeExpired };

@@ -25,10 +25,12 @@ export interface SmsCodeTable {
   used: number;
 }
 
-/** One wrong code entered, counted per number across codes. */
+/** One wrong code entered, counted per number across codes and per address. */
 export interface LoginFailureTable {
   id: Generated<number>;
   mobile: string;
+  /** Address the wrong code came from. */
+  address: string;
   at: number;
 }
 

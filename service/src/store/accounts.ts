@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { SmsCodeTable, UserTable } from './accountSchema';
 import type { Database } from './schema';
 
@@ -44,7 +44,7 @@ export async function loginUser(
 
 /** Removes the account and everything stored for it; false when there was no such account. */
 export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const deleted = await db.transaction().execute(async (trx) => {
     const user = await findUserById(trx, userId);
     if (user === undefined) return false;
     await trx.deleteFrom('recite_records').where('user_id', '=', userId).execute();
@@ -54,6 +54,9 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return true;
   });
+  // The log still holds the pages as they were before: copy it back and empty it.
+  if (deleted) await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+  return deleted;
 }
 
 // ---- login codes
@@ -158,16 +161,27 @@ export async function spendCode(db: Db, id: number): Promise<boolean> {
   return result.numUpdatedRows > 0n;
 }
 
-export async function addLoginFailure(db: Db, mobile: string, now: number): Promise<void> {
-  await db.insertInto('login_failures').values({ mobile, at: now }).execute();
+export async function addLoginFailure(
+  db: Db,
+  failure: { mobile: string; address: string },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('login_failures')
+    .values({ ...failure, at: now })
+    .execute();
 }
 
-/** Wrong codes entered for the number in the last 24 hours, whichever code they were for. */
-export async function loginFailuresToday(db: Db, mobile: string, now: number): Promise<number> {
+/** Wrong codes entered in the last 24 hours for the number, or from the address. */
+export async function loginFailuresToday(
+  db: Db,
+  by: { mobile: string } | { address: string },
+  now: number,
+): Promise<number> {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', mobile)
+    .where((eb) => ('mobile' in by ? eb('mobile', '=', by.mobile) : eb('address', '=', by.address)))
     .where('at', '>', now - DAY_MS)
     .executeTakeFirstOrThrow();
   return Number(row.n);

@@ -29,6 +29,9 @@ class Client {
   readonly opened: Promise<void>;
   readonly closed: Promise<{ code: number; reason: string }>;
 
+  /** The status of an HTTP answer that refused the handshake. */
+  readonly refusedWith: Promise<number>;
+
   constructor(url: string, auth: Auth) {
     const protocols = auth && 'protocol' in auth ? [auth.protocol] : [];
     const headers = auth && 'header' in auth ? { authorization: auth.header } : undefined;
@@ -37,6 +40,11 @@ class Client {
     this.opened = new Promise((resolve, reject) => {
       this.ws.once('open', () => resolve());
       this.ws.once('error', reject);
+    });
+    // A refused handshake is asserted through `refusedWith` or `closed`, not here.
+    this.opened.catch(() => undefined);
+    this.refusedWith = new Promise((resolve) => {
+      this.ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     });
     this.closed = new Promise((resolve) => {
       this.ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() }));
@@ -275,5 +283,72 @@ describe('evaluation socket', () => {
       }),
     });
     expect((await recent(s, token)).data?.[0]).toMatchObject({ id: POEM, recite_amount: 3 });
+  });
+
+  const storedRecords = async (s: RunningService) =>
+    (await s.app.store.selectFrom('recite_records').select('id').execute()).length;
+
+  // Ways a socket can end without a word recited: none of them may leave a record.
+  const silentEnds: [how: string, settings: Partial<Settings>, finish: (c: Client) => void][] = [
+    ["the pupil's end", {}, (c) => c.end()],
+    ['a time-out', { evalIdleMs: 100 }, () => undefined],
+    ['a closed connection', {}, (c) => c.ws.close()],
+  ];
+  it.each(silentEnds)(
+    'stores nothing for a socket that heard nothing, ended by %s',
+    async (_how, settings, finish) => {
+      const { s, token } = await start(settings);
+      const client = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
+      await client.opened;
+      // A blank transcript (the processor before the pupil speaks) is no recitation either.
+      client.say('');
+      await client.next();
+      finish(client);
+      await client.closed;
+      // A record, had one been written, is stored before the socket closes: one more round trip.
+      await recent(s, token);
+      expect(await storedRecords(s)).toBe(0);
+    },
+  );
+
+  it('holds at most three sockets of one account at once', async () => {
+    const { s, token } = await start();
+    const open = [1, 2, 3].map(() => connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` }));
+    await Promise.all(open.map((c) => c.opened));
+    const fourth = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
+    const refused = await fourth.closed;
+    expect(refused.code).toBe(4429);
+    expect(refused.reason).toBe('too many open sockets');
+    // Another account is not held back, and a closed socket frees its place.
+    const other = await loginAs(s, '13900139000');
+    const stranger = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${other.token}` });
+    await stranger.opened;
+    open[0]!.ws.close();
+    await open[0]!.closed;
+    const again = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
+    await again.opened;
+    again.say('鹅');
+    expect((await again.next()).content).toBe('鹅');
+  });
+
+  it('limits the sockets one account opens per minute', async () => {
+    const { s, token } = await start({ evalOpensPerMinute: 2 });
+    for (let i = 0; i < 2; i++) {
+      const client = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
+      await client.opened;
+      client.ws.close();
+      await client.closed;
+    }
+    const third = await connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` }).closed;
+    expect(third).toEqual({ code: 4429, reason: 'too many sockets opened' });
+  });
+
+  it('counts socket handshakes against the limit of the address', async () => {
+    const { s, token } = await start({ apiRateLimitPerMinute: 3 });
+    // The login took two API requests of the three.
+    const first = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
+    await first.opened;
+    const second = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
+    expect(await second.refusedWith).toBe(429);
   });
 });

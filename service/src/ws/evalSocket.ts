@@ -9,12 +9,14 @@ import { EvalQueryError, Reference } from '../eval/Reference';
 import { getChineseChapter, getEnglishChapter } from '../store/chapters';
 import { addRecord, ReciteType } from '../store/records';
 import { paragraphNumbers, parseEvalQuery } from './evalQuery';
+import { SocketLimits } from './SocketLimits';
 
 /** Close codes of a refused socket; the reason says which value was wrong. */
 export const EvalClose = {
   badQuery: 4400,
   unauthorized: 4401,
   unknownChapter: 4404,
+  tooMany: 4429,
 } as const;
 
 /** Upstream frames larger than this are dropped; the session goes on. */
@@ -162,12 +164,13 @@ function run(
   };
 
   // Stored before the final message goes out: what the pupil was told has ended is on disk.
+  // A socket that heard nothing leaves no record, so opening sockets writes nothing.
   const end = async (status: FinalStatus): Promise<void> => {
     if (ended) return;
     ended = true;
     clearTimeout(idle);
     const final = session.finish(status);
-    await store(final);
+    if (transcripts > 0) await store(final);
     send(final);
     socket.close(1000, status);
   };
@@ -192,7 +195,7 @@ function run(
         log.error({ err: e }, 'transcript not evaluated');
         return;
       }
-      transcripts += 1;
+      if (message.algo_res.trim() !== '') transcripts += 1;
       if (session.isComplete) void end('end');
       else send(progress);
     } else if (message.status === 2) {
@@ -225,6 +228,14 @@ export async function registerEvalSocket(app: FastifyInstance): Promise<void> {
     },
   });
 
+  const limits = new SocketLimits(
+    {
+      perAccount: app.settings.evalSocketsPerAccount,
+      opensPerMinute: app.settings.evalOpensPerMinute,
+    },
+    () => app.deps.now(),
+  );
+
   for (const code of Object.keys(LANGUAGES) as LanguageCode[]) {
     app.route({
       method: 'GET',
@@ -245,6 +256,13 @@ export async function registerEvalSocket(app: FastifyInstance): Promise<void> {
           socket.close(setup?.code ?? 1011, setup?.reason ?? 'not ready');
           return;
         }
+        // Taken here, after the last await, so parallel handshakes cannot pass the count together.
+        const place = limits.admit(setup.userId);
+        if (!place.ok) {
+          socket.close(EvalClose.tooMany, place.reason);
+          return;
+        }
+        socket.on('close', () => limits.release(setup.userId));
         run(request.server, socket, setup, request.log);
       },
     });

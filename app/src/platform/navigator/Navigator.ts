@@ -14,6 +14,11 @@ export interface RouteDef {
   readonly name: string;
   readonly page: ComponentType;
   readonly middleware?: RouteMiddleware;
+  /**
+   * The page can be rebuilt from its parameters alone, so its address may be reloaded, shared
+   * or typed. Absent: the address bar shows it, but opening that address lands elsewhere.
+   */
+  readonly linkable?: boolean | ((params: RouteParams) => boolean);
 }
 
 export interface PageEntry {
@@ -92,6 +97,10 @@ export class Navigator {
 
   setRoutes(routes: readonly RouteDef[]): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  route(name: string): RouteDef | undefined {
+    return this.routes.get(name);
   }
 
   /** Installs the route table and opens the first route. */

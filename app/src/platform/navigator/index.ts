@@ -18,3 +18,6 @@ export { appNavigator, navigatorKey } from './appNavigator';
 export { EntryContext, useBackHook, useController, useEntryScope, useRouteParams } from './hooks';
 export type { EntryScope } from './hooks';
 export { installSystemBack } from './browserBack';
+export type { BrowserHistoryOptions } from './browserBack';
+export { addressOf, routeOfAddress } from './address';
+export type { RouteAddress } from './address';

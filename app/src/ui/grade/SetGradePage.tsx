@@ -1,4 +1,30 @@
-/** Built separately; the route table already points here. */
-export function SetGradePage() {
-  return <div className="set-grade-page" />;
-}
+import { observer } from 'mobx-react-lite';
+import { useController, useEntryScope } from '../../platform/navigator';
+import { offToMain } from '../../routes/offToMain';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { GradePicker } from '../../widgets/GradePicker';
+import { SetGradePageController } from './SetGradePageController';
+import './SetGradePage.css';
+
+export const SetGradePage = observer(function SetGradePage() {
+  const { navigator } = useEntryScope();
+  const controller = useController(
+    () =>
+      new SetGradePageController({
+        store: (key, value) => StorageUtil.store(key, value),
+        offToMain: () => offToMain(navigator),
+      }),
+  );
+  return (
+    <div className="set-grade-page">
+      <h1 className="set-grade-title">设置年级</h1>
+      <GradePicker
+        grades={controller.grades}
+        chosen={controller.selection}
+        onGrade={(g) => controller.selectGrade(g)}
+        onVolume={(v) => controller.selectVolume(v)}
+        onConfirm={() => controller.submit()}
+      />
+    </div>
+  );
+});

@@ -1,4 +1,325 @@
-/** The home catalogue tab; its content is built separately. */
-export function HomePage() {
-  return <div className="home-page" data-testid="home-page" />;
+import type { BannerData, ClassTextBasicData } from '@recite/core';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState } from 'react';
+import { Constants } from '../../constants/Constants';
+import { hexColorCss } from '../../extension/hexColor';
+import { useController, useEntryScope } from '../../platform/navigator';
+import { NetworkUtil } from '../../network/NetworkUtil';
+import { getAssetsPath } from '../../utils/getAssetsPath';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { dismissLoading, showLoading } from '../../utils/toastLoading';
+import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
+import { TagGrid } from '../../widgets/TagGrid';
+import {
+  chapterTitle,
+  CHINESE,
+  ENGLISH,
+  getTagColor,
+  HomePageController,
+  type HomeSheet,
+} from './HomePageController';
+import './HomePage.css';
+
+const BOOK_ICON = getAssetsPath('assets/item_book_black.svg');
+const AUTOPLAY_MS = 3000;
+
+export const HomePage = observer(function HomePage() {
+  const { navigator } = useEntryScope();
+  const controller = useController(() => {
+    const created: HomePageController = new HomePageController({
+      navigator,
+      requestModel: (model, data, query) => NetworkUtil.requestModel(model, data, query),
+      store: (key, value) => StorageUtil.store(key, value),
+      retrieve: (key) => StorageUtil.retrieve(key),
+      showLoading,
+      dismissLoading,
+      renderSheet: (sheet) => () => <HomeSheetView sheet={sheet} controller={created} />,
+    });
+    return created;
+  });
+  // Every build of the home screen fetches the banners again.
+  useEffect(() => {
+    void controller.getBanner();
+  }, [controller]);
+
+  const subject = controller.currentSubject.value;
+  const gradeName = Constants.gradeInfo.value.grade?.grade_name;
+  const logo = controller.loggedIn.value ? 'branch_logo.svg' : 'branch_logo_grey.svg';
+  return (
+    <div className="home-page" data-testid="home-page">
+      <img className="home-bg" src={getAssetsPath('assets/home/main_bg.svg')} alt="" />
+      <div className="home-title-row">
+        <button
+          type="button"
+          className="home-avatar"
+          aria-label="个人中心"
+          onClick={() => controller.minePage()}
+        >
+          <img src={getAssetsPath(`assets/${logo}`)} width={38} height={38} alt="" />
+        </button>
+        <button type="button" className="home-grade" onClick={() => controller.openGradePopup()}>
+          <span>{gradeName ?? '选择年级'}</span>
+          <img
+            src={getAssetsPath('assets/home/icon_drop_down.svg')}
+            width={12}
+            height={12}
+            alt=""
+          />
+        </button>
+        <button type="button" className="home-search" onClick={() => controller.openSearch()}>
+          <img src={getAssetsPath('assets/home/icon_search.svg')} width={16} height={16} alt="" />
+          <span>请输入搜索内容</span>
+        </button>
+      </div>
+      {controller.banners.length > 0 && (
+        <BannerCarousel
+          banners={controller.banners}
+          autoPlay={controller.bannerAutoPlay}
+          onTap={(b) => controller.openBanner(b)}
+        />
+      )}
+      <div className="home-tabs" role="tablist">
+        {[
+          [CHINESE, '语文'],
+          [ENGLISH, '英语'],
+        ].map(([s, label]) => (
+          <button
+            key={s}
+            type="button"
+            role="tab"
+            aria-selected={subject === s}
+            className="home-tab"
+            onClick={() => controller.showSubject(s as number)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <TeachView controller={controller} />
+      <div className="home-pages">
+        <div className="home-subject" hidden={subject !== CHINESE}>
+          <ChinesChips controller={controller} />
+          <ChapterList
+            items={controller.chinesText.value}
+            onTap={(c) => controller.openChapter(c, CHINESE)}
+          />
+        </div>
+        <div className="home-subject" hidden={subject !== ENGLISH}>
+          <EnglishChips controller={controller} />
+          <ChapterList
+            items={controller.englishText.value}
+            onTap={(c) => controller.openChapter(c, ENGLISH)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+interface ControllerProps {
+  controller: HomePageController;
 }
+
+const BannerCarousel = function BannerCarousel({
+  banners,
+  autoPlay,
+  onTap,
+}: {
+  banners: readonly BannerData[];
+  autoPlay: boolean;
+  onTap(banner: BannerData): void;
+}) {
+  const several = autoPlay;
+  const plugins = useMemo(
+    () => (several ? [Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false })] : []),
+    [several],
+  );
+  const [viewport] = useEmblaCarousel({ loop: several }, plugins);
+  return (
+    <div className="home-banner" ref={viewport} data-testid="home-banner">
+      <div className="home-banner-track">
+        {banners.map((b, i) => (
+          <div key={i} className="home-banner-slide" onClick={() => onTap(b)}>
+            <img src={b.img_url ?? ''} alt={b.name ?? ''} draggable={false} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+};
+
+const TeachView = observer(function TeachView({ controller }: ControllerProps) {
+  const english = controller.currentSubject.value === ENGLISH;
+  const response = english ? controller.englishResponse : controller.chinesResponse;
+  const info = response.data?.base_info;
+  const count = english ? controller.englishNums : controller.chinesNums;
+  return (
+    <div className="home-teach">
+      <Cover key={info?.img_src ?? ''} src={info?.img_src} />
+      <div className="home-teach-text">
+        <div className="home-teach-name">{info?.version_name ?? '(default)'}</div>
+        {count !== 0 && <div className="home-teach-count">共{count}篇</div>}
+      </div>
+      {english && (
+        <button
+          type="button"
+          className="home-teach-change"
+          onClick={() => controller.openEditionSheet()}
+        >
+          <img src={getAssetsPath('assets/home/icon_change.svg')} width={14} height={14} alt="" />
+          <span>切换教材</span>
+        </button>
+      )}
+    </div>
+  );
+});
+
+function Cover({ src }: { src: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      className="home-teach-cover"
+      src={failed || !src ? BOOK_ICON : src}
+      width={50}
+      height={62}
+      alt=""
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const ChinesChips = observer(function ChinesChips({ controller }: ControllerProps) {
+  const labels = controller.chinesLabe.slice(0, controller.chinesLableNums.value);
+  return (
+    <div className="home-chips">
+      {labels.map((label, i) => (
+        <Chip
+          key={label.id}
+          text={label.category}
+          selected={controller.chinesIndex.value === i}
+          onTap={() => controller.onChinesChipTap(i)}
+        />
+      ))}
+    </div>
+  );
+});
+
+function EnglishChips({ controller }: ControllerProps) {
+  // Only moves the selection: the English tab always lists the required chapters.
+  const [selected, setSelected] = useState(0);
+  return (
+    <div className="home-chips">
+      {controller.englishLabe.map((label, i) => (
+        <Chip
+          key={label.id}
+          text={label.category}
+          selected={selected === i}
+          onTap={() => setSelected(i)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTap(): void }) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'home-chip home-chip-on' : 'home-chip'}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {text}
+    </button>
+  );
+}
+
+function ChapterList({
+  items,
+  onTap,
+}: {
+  items: readonly ClassTextBasicData[];
+  onTap(chapter: ClassTextBasicData): void;
+}) {
+  return (
+    <ul className="home-list">
+      {items.map((chapter, i) => (
+        <li key={chapter.id ?? `at-${i}`}>
+          <button type="button" className="home-item" onClick={() => onTap(chapter)}>
+            <img src={BOOK_ICON} width={40} height={40} alt="" />
+            <div className="home-item-text">
+              <div className="home-item-first">
+                <span className="home-item-title">{chapterTitle(chapter)}</span>
+                {chapter.after_school_tag ? (
+                  <AfterSchoolTag tag={chapter.after_school_tag} />
+                ) : null}
+              </div>
+              <div className="home-item-summary">{chapter.summary ?? 'empty'}</div>
+            </div>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function AfterSchoolTag({ tag }: { tag: string }) {
+  const colour = getTagColor(tag);
+  return (
+    <span
+      className="home-item-tag"
+      style={{ color: hexColorCss(colour), background: hexColorCss(colour, 0.4) }}
+    >
+      {tag}
+    </span>
+  );
+}
+
+const HomeSheetView = observer(function HomeSheetView({
+  sheet,
+  controller,
+}: ControllerProps & { sheet: HomeSheet }) {
+  return sheet === 'edition' ? (
+    <EditionSheet controller={controller} />
+  ) : (
+    <GradePopup controller={controller} />
+  );
+});
+
+const EditionSheet = observer(function EditionSheet({ controller }: ControllerProps) {
+  const editions = controller.versionResponse.value.data ?? [];
+  // Read here, not in the grid's callbacks, so that a new choice redraws the sheet.
+  const chosen = controller.subjectInfo;
+  return (
+    <div className="home-sheet" data-testid="edition-sheet">
+      <div className="home-sheet-title">请选择教材版本</div>
+      <TagGrid
+        items={editions}
+        label={(e) => e.version_name ?? ''}
+        isSelected={(e) => e === chosen}
+        onTap={(e) => controller.selectEdition(e)}
+        rowGap={8}
+        columnGap={8}
+        fontSize={14}
+      />
+      <ChoiceConfirm onTap={() => controller.swichSubject()} />
+    </div>
+  );
+});
+
+const GradePopup = observer(function GradePopup({ controller }: ControllerProps) {
+  return (
+    <div className="home-sheet" data-testid="grade-popup">
+      <div className="home-sheet-title">设置年级</div>
+      <GradePicker
+        grades={controller.gradeEntity.data ?? []}
+        chosen={controller.popGradeInfo}
+        onGrade={(g) => controller.selectPopGrade(g)}
+        onVolume={(v) => controller.selectPopVolume(v)}
+        onConfirm={() => void controller.submit()}
+      />
+    </div>
+  );
+});

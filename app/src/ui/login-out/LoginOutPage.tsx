@@ -1,4 +1,46 @@
-/** Built separately; the route table already points here. */
-export function LoginOutPage() {
-  return <div className="login-out-page" />;
-}
+import { observer } from 'mobx-react-lite';
+import { useController, useEntryScope } from '../../platform/navigator';
+import { AgreementRow } from '../../widgets/AgreementRow';
+import { ConfirmButton } from '../../widgets/ConfirmButton';
+import { NavBar } from '../../widgets/NavBar';
+import { LoginOutPageController } from './LoginOutPageController';
+import './LoginOutPage.css';
+
+const DELETE_RED = '#FB635A';
+
+export const LoginOutPage = observer(function LoginOutPage() {
+  const { navigator } = useEntryScope();
+  const controller = useController(() => new LoginOutPageController({ navigator }));
+  return (
+    <div className="login-out-page">
+      <NavBar title="注销账号" />
+      <main className="login-out-body">
+        <h2 className="login-out-heading">注销后你将放弃一下权益</h2>
+        <p className="login-out-box" data-testid="login-out-warning">
+          1、账号中所有的<b>账号信息、身份信息、学习数据等</b>都将被
+          <span className="login-out-red">清空且无法恢复。</span>
+          <br />
+          <br />
+          2、账号中所有的<b>已购的数字产品</b>都将
+          <span className="login-out-red">无法使用也无法恢复,</span>
+          且历史交易记录也将被清空，你将无法再享受相关数字产品的售后服务。
+        </p>
+        <AgreementRow
+          className="login-out-agreement"
+          checked={controller.isAgree.value}
+          onToggle={() => controller.toggleCheck()}
+          shake={controller.shake}
+        >
+          <span className="login-out-agreement-text">我已阅读并同意上述内容</span>
+        </AgreementRow>
+        <ConfirmButton
+          title="同意永久注销账户"
+          colors={[DELETE_RED, DELETE_RED]}
+          height={48}
+          borderRadius={24}
+          onTap={() => controller.confirmDelete()}
+        />
+      </main>
+    </div>
+  );
+});

@@ -1,4 +1,76 @@
-/** Built separately; the route table already points here. */
-export function MinePage() {
-  return <div className="mine-page" />;
+import { observer } from 'mobx-react-lite';
+import { useController, useEntryScope } from '../../platform/navigator';
+import { getAssetsPath } from '../../utils/getAssetsPath';
+import { MinePageController } from './MinePageController';
+import './MinePage.css';
+
+interface Row {
+  title: string;
+  action: (c: MinePageController) => void;
+  onlyLoggedIn?: boolean;
 }
+
+const ROWS: readonly Row[] = [
+  { title: '用户协议', action: (c) => c.goUserPolicy() },
+  { title: '隐私协议', action: (c) => c.goPolicy() },
+  { title: '个人信息清单', action: (c) => c.goPersonalInfo() },
+  { title: '第三方共享清单', action: (c) => c.goThirdShareList() },
+  { title: '儿童隐私协议', action: (c) => c.goChildPolicy() },
+  { title: '注销账户', action: (c) => c.loginOut(), onlyLoggedIn: true },
+];
+
+export const MinePage = observer(function MinePage() {
+  const { navigator } = useEntryScope();
+  const controller = useController(() => new MinePageController({ navigator }));
+  // Read so that a login change redraws the user block.
+  void controller.version.value;
+  const loggedIn = controller.isLogin;
+  return (
+    <div className="mine-page">
+      <button
+        type="button"
+        className="mine-back"
+        aria-label="返回"
+        onClick={() => navigator.back()}
+      >
+        <img src={getAssetsPath('assets/title_back.svg')} width={24} height={24} alt="" />
+      </button>
+      <section className="mine-user">
+        <button
+          type="button"
+          className="mine-avatar"
+          data-testid="mine-avatar"
+          aria-label={loggedIn ? '头像' : '登录'}
+          onClick={() => controller.login()}
+        >
+          <img
+            src={getAssetsPath(`assets/${loggedIn ? 'branch_logo' : 'branch_logo_grey'}.svg`)}
+            width={60}
+            height={60}
+            alt=""
+          />
+        </button>
+        <span className="mine-nickname" data-testid="mine-nickname">
+          {controller.nickname ?? '未登录'}
+        </span>
+      </section>
+      <ul className="mine-rows">
+        {ROWS.filter((row) => loggedIn || !row.onlyLoggedIn).map((row) => (
+          <li key={row.title}>
+            <button type="button" className="mine-row" onClick={() => row.action(controller)}>
+              <span className="mine-row-title">{row.title}</span>
+              <img src={getAssetsPath('assets/my_arrow_right.svg')} width={18} height={18} alt="" />
+            </button>
+          </li>
+        ))}
+      </ul>
+      {loggedIn && (
+        <div className="mine-bottom">
+          <button type="button" className="mine-sign-out" onClick={() => controller.askSignOut()}>
+            退出登录
+          </button>
+        </div>
+      )}
+    </div>
+  );
+});

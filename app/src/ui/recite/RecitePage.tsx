@@ -1,4 +1,55 @@
-/** The recent recitations tab; its content is built separately. */
-export function RecitePage() {
-  return <div className="recite-page" data-testid="recite-page" />;
-}
+import { observer } from 'mobx-react-lite';
+import { Constants } from '../../constants/Constants';
+import { NetworkUtil } from '../../network/NetworkUtil';
+import { useController, useEntryScope } from '../../platform/navigator';
+import { getAssetsPath } from '../../utils/getAssetsPath';
+import { ConfirmButton } from '../../widgets/ConfirmButton';
+import { RecitePageController, reciteCountText, recordTitle } from './RecitePageController';
+import './RecitePage.css';
+
+export const RecitePage = observer(function RecitePage() {
+  const { navigator } = useEntryScope();
+  const controller = useController(
+    () =>
+      new RecitePageController({
+        navigator,
+        requestModel: (model) => NetworkUtil.requestModel(model),
+        isLogin: () => Constants.isLogin(),
+      }),
+  );
+  const records = controller.recentList.value.data ?? [];
+  return (
+    <div className="recite-page" data-testid="recite-page">
+      <header className="recite-header">在背</header>
+      <ul className="recite-list">
+        {records.map((record, i) => (
+          <li key={`${record.language ?? 0}-${record.id ?? i}`}>
+            <div
+              className="recite-item"
+              role="button"
+              tabIndex={0}
+              onClick={() => controller.openRecord(record)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') controller.openRecord(record);
+              }}
+            >
+              <img
+                src={getAssetsPath('assets/item_book_black.svg')}
+                width={40}
+                height={40}
+                alt=""
+              />
+              <div className="recite-item-text">
+                <div className="recite-item-title">{recordTitle(record)}</div>
+                <div className="recite-item-summary">{record.summary ?? 'empty'}</div>
+              </div>
+              <div className="recite-item-count">
+                <ConfirmButton title={reciteCountText(record)} fontSize={12} height={24} />
+              </div>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+});

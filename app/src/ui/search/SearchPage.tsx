@@ -1,4 +1,178 @@
-/** Built separately; the route table already points here. */
-export function SearchPage() {
-  return <div className="search-page" />;
+import type { SearchResult } from '@recite/core';
+import { observer } from 'mobx-react-lite';
+import { Constants } from '../../constants/Constants';
+import { NetworkUtil } from '../../network/NetworkUtil';
+import { useController, useEntryScope } from '../../platform/navigator';
+import { getAssetsPath } from '../../utils/getAssetsPath';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { dismissLoading, showLoading, showToast } from '../../utils/toastLoading';
+import { keywordRuns, keywordStyle, resultTitle, type KeywordKind } from './keywordText';
+import { PullList } from './PullList';
+import { SearchPageController } from './SearchPageController';
+import './SearchPage.css';
+
+export const SearchPage = observer(function SearchPage() {
+  const { navigator } = useEntryScope();
+  const controller = useController(
+    () =>
+      new SearchPageController({
+        navigator,
+        requestModel: (model, data, query) => NetworkUtil.requestModel(model, data, query),
+        store: (key, value) => StorageUtil.store(key, value),
+        retrieve: (key) => StorageUtil.retrieve(key),
+        showLoading,
+        dismissLoading,
+        showToast: (text) => showToast(text),
+        isLogin: () => Constants.isLogin(),
+      }),
+  );
+  const text = controller.textController.text.value;
+  return (
+    <div className="search-page">
+      <form
+        className="search-bar"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void controller.submit(text);
+        }}
+      >
+        <label className="search-field">
+          <img src={getAssetsPath('assets/home/icon_search.svg')} width={16} height={16} alt="" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder="搜索内容"
+            autoFocus
+            value={text}
+            onChange={(e) => controller.setText(e.target.value)}
+          />
+          {text !== '' && (
+            <button
+              type="button"
+              className="search-clear"
+              aria-label="清除"
+              onClick={() => controller.clearText()}
+            >
+              <img
+                src={getAssetsPath('assets/search/icon_clear.svg')}
+                width={16}
+                height={16}
+                alt=""
+              />
+            </button>
+          )}
+        </label>
+        <button type="button" className="search-cancel" onClick={() => controller.cancel()}>
+          取消
+        </button>
+      </form>
+      {controller.showHistory.value ? (
+        <HistoryView controller={controller} />
+      ) : (
+        <PullList
+          onRefresh={() => controller.onRefresh()}
+          onLoadMore={() => controller.onLoadMore()}
+        >
+          <ul className="search-results">
+            {controller.searchList.value.map((result, i) => (
+              <li key={i}>
+                <ResultItem
+                  result={result}
+                  keyword={controller.highlight.value}
+                  onTap={() => controller.openResult(result)}
+                />
+              </li>
+            ))}
+          </ul>
+        </PullList>
+      )}
+    </div>
+  );
+});
+
+const HistoryView = observer(function HistoryView({
+  controller,
+}: {
+  controller: SearchPageController;
+}) {
+  return (
+    <div className="search-history">
+      <div className="search-history-head">
+        <span>搜索历史</span>
+        <button
+          type="button"
+          className="search-history-delete"
+          aria-label="删除搜索历史"
+          onClick={() => controller.deleteHistory()}
+        >
+          <img src={getAssetsPath('assets/search/icon_delete.svg')} width={18} height={18} alt="" />
+        </button>
+      </div>
+      <div className="search-history-list">
+        {controller.history.map((entry, i) => (
+          <button
+            key={i}
+            type="button"
+            className="search-history-entry"
+            onClick={() => controller.useHistory(entry)}
+          >
+            {entry}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function ResultItem({
+  result,
+  keyword,
+  onTap,
+}: {
+  result: SearchResult;
+  keyword: string;
+  onTap(): void;
+}) {
+  const chapter = result.object;
+  if (!chapter) return <div className="search-item">没有结果</div>;
+  return (
+    <button type="button" className="search-item" onClick={onTap}>
+      <div className="search-item-first">
+        <KeywordText text={resultTitle(chapter)} keyword={keyword} kind={1} />
+        <span className="search-item-author">{`${chapter.author ?? ''} `}</span>
+      </div>
+      <div className="search-item-summary">
+        <KeywordText text={chapter.summary ?? ''} keyword={keyword} kind={2} />
+      </div>
+    </button>
+  );
+}
+
+function KeywordText({
+  text,
+  keyword,
+  kind,
+}: {
+  text: string;
+  keyword: string;
+  kind: KeywordKind;
+}) {
+  const style = keywordStyle(kind);
+  return (
+    <span
+      className="search-keyword-text"
+      style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}
+    >
+      {keywordRuns(text, keyword).map((run, i) => (
+        <span
+          key={i}
+          className={run.keyword ? 'search-keyword' : undefined}
+          style={{ color: run.keyword ? style.keywordColor : style.color }}
+        >
+          {run.text}
+        </span>
+      ))}
+    </span>
+  );
 }

@@ -1,13 +1,90 @@
+import { reaction } from 'mobx';
+import { useEffect, useRef } from 'react';
 import { Constants } from '../../constants/Constants';
 import { appNavigator, useController } from '../../platform/navigator';
-import { SplashPageController } from './SplashPageController';
+import { exitApp } from '../../platform/processExit';
+import { landAfterStart } from '../../routes/deepLink';
+import { getAssetsPath } from '../../utils/getAssetsPath';
+import { tapPolicy } from '../../utils/WebHelpUtil';
+import { AgreementDialog } from './AgreementDialog';
+import {
+  SplashPageController,
+  type AgreementChoice,
+  type SplashPageDeps,
+} from './SplashPageController';
+import './SplashPage.css';
 
-const deps = {
-  restore: () => Constants.restoreFromStorage(),
-  offAllNamed: (name: string) => void appNavigator.offAllNamed(name),
+export const splashDeps: SplashPageDeps = {
+  getIsAgreePolicy: () => Constants.getIsAgreePolicy(),
+  setIsAgreePolicy: () => Constants.setIsAgreePolicy(),
+  showAgreement: (controller) =>
+    appNavigator.showOverlay<AgreementChoice>(
+      (close) => <AgreementDialog controller={controller} close={close} />,
+      // A tap beside it must not leave the pupil on a start-up that never goes on.
+      { kind: 'dialog', barrierDismissible: false },
+    ),
+  tapPolicy: (n) => tapPolicy(n),
+  restoreUserInfo: () => Constants.restoreUserInfo(),
+  restoreGradeInfo: () => Constants.restoreGradeInfo(),
+  restoreConfiguration: () => Constants.restoreConfiguration(),
+  // The grade screen or the main screen, with a page the app was opened at on top.
+  landing: (hasGrade) => landAfterStart(hasGrade),
+  exitApp,
 };
 
+/** The welcome animation, its frame following the controller's value from 0 to 1. */
+function WelcomeAnimation({ controller }: { controller: SplashPageController }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = box.current;
+    if (!container) return;
+    let stop = () => {};
+    let cancelled = false;
+    // The player comes with this screen only.
+    import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (cancelled) return;
+        const item = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: false,
+          autoplay: false,
+          path: getAssetsPath('assets/splash/welcome.json'),
+        });
+        const show = (value: number) => {
+          container.dataset.progress = value.toFixed(2);
+          if (item.totalFrames > 0) item.goToAndStop(value * (item.totalFrames - 1), true);
+        };
+        item.addEventListener('DOMLoaded', () => show(controller.animationController.value));
+        const dispose = reaction(() => controller.animationController.value, show);
+        stop = () => {
+          dispose();
+          item.destroy();
+        };
+      })
+      .catch((error: unknown) => console.log('welcome animation not loaded', error));
+    return () => {
+      cancelled = true;
+      stop();
+    };
+  }, [controller]);
+  return (
+    <div ref={box} className="splash-animation" data-testid="splash-animation" data-progress="0" />
+  );
+}
+
 export function SplashPage() {
-  useController(() => new SplashPageController(deps));
-  return <div className="splash-page" />;
+  const controller = useController(() => new SplashPageController(splashDeps));
+  return (
+    <div className="splash-screen">
+      <WelcomeAnimation controller={controller} />
+      <img
+        className="splash-bottom"
+        src={getAssetsPath('assets/splash/splash_bottom.svg')}
+        width={168}
+        height={47}
+        alt="Lumisk背诵"
+      />
+    </div>
+  );
 }

@@ -1,7 +1,11 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { SimpleEntity, UserEntity } from '@recite/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleSmsSender } from '../../auth/smsSender';
+import { DATABASE_FILE } from '../../store/db';
 import { readSettings, type Settings } from '../../settings';
+import { nicknameFor } from '../../auth/loginFlow';
 import { loginAs, postApi, solveCaptcha, SmsOutbox } from '../../testing/loginAs';
 import { startService, type RunningService } from '../../testing/startService';
 
@@ -163,6 +167,34 @@ describe('SMS login', () => {
     });
   });
 
+  it('counts wrong codes per address too, so one address locks out one number at most', async () => {
+    const sms = { ...readSettings({}).sms, failedLoginsPerDay: 3, failedLoginsPerAddressPerDay: 4 };
+    const { service: s, outbox } = await start({ sms, trustProxy: true });
+    const [a, b] = ['13900000001', '13900000002'];
+    await askCode(s, a);
+    await askCode(s, b);
+    const right = (m: string) => outbox.lastCode(m)!;
+    const wrong = (m: string) => (right(m) === '0000' ? '1111' : '0000');
+    const from = async (address: string, mobile: string, checkCode: string) => {
+      const res = await fetch(new URL('user/login/', s.apiUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify({ mobile, check_code: checkCode }),
+      });
+      return ((await res.json()) as { status: number }).status;
+    };
+    const stranger = '203.0.113.9';
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push(await from(stranger, a, wrong(a)));
+    statuses.push(await from(stranger, b, wrong(b)), await from(stranger, b, wrong(b)));
+    statuses.push(await from(stranger, b, right(b)));
+    // The fourth guess at a hits the number's cap, the sixth guess the address's.
+    expect(statuses).toEqual([400, 400, 400, 429, 400, 429, 429]);
+    // The cost of the cap: a is locked out for the day, b is not.
+    expect(await from('198.51.100.7', a, right(a))).toBe(429);
+    expect(await from('198.51.100.8', b, right(b))).toBe(200);
+  });
+
   it('refuses a code of the wrong form before counting a try', async () => {
     const { service } = await start();
     await askCode(service);
@@ -284,5 +316,39 @@ describe('account deletion', () => {
     const data = back.answer.data as { is_new_user: boolean; user_info: { id: number } };
     expect(data.is_new_user).toBe(true);
     expect(data.user_info.id).not.toBe(userId);
+  });
+
+  it('leaves nothing of the account readable in the database files', async () => {
+    const { service: s, outbox, advance } = await start();
+    const { token } = await loginAs(s, MOBILE);
+    const text = '独一无二的缓存文字QX7';
+    const cache = { reciteResult: { content: text.repeat(400) }, selectedParagraphList: [1] };
+    await postApi(s, 'common/cache/1/1/1/', cache, token);
+    await postApi(
+      s,
+      'eval/recite_record/',
+      { chapter_id: 1, language: 1, right_amount: 1, wrong_amount: 0 },
+      token,
+    );
+    advance(MINUTE + 1);
+    await askCode(s);
+    await login(s, outbox.lastCode(MOBILE) === '0000' ? '1111' : '0000');
+
+    const file = join(s.settings.dataDir, DATABASE_FILE);
+    const traces = () => {
+      const bytes = [file, `${file}-wal`]
+        .filter((f) => existsSync(f))
+        .map((f) => readFileSync(f))
+        .reduce((all, b) => Buffer.concat([all, b]), Buffer.alloc(0));
+      return [MOBILE, nicknameFor(MOBILE), text].filter((t) => bytes.includes(Buffer.from(t)));
+    };
+    expect(traces()).toEqual([MOBILE, nicknameFor(MOBILE), text]);
+    await fetch(new URL('user/info/', s.apiUrl), {
+      method: 'DELETE',
+      headers: { authorization: `JWT ${token}` },
+    });
+    expect(traces()).toEqual([]);
+    await s.close();
+    expect(traces()).toEqual([]);
   });
 });

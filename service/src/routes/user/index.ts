@@ -97,6 +97,7 @@ export async function registerUserRoutes(app: FastifyInstance): Promise<void> {
       logIn(authContext(request), {
         mobile: request.body.mobile.trim(),
         checkCode: request.body.check_code.trim(),
+        address: request.ip,
       }),
   );
 

@@ -1,11 +1,13 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as catalogue from './001_catalogue';
 import * as accounts from './002_accounts';
+import * as failureAddress from './003_failure_address';
 
 // A static list, so the migrations travel with the bundle and never depend on a folder scan.
 const migrations: Record<string, Migration> = {
   '001_catalogue': catalogue,
   '002_accounts': accounts,
+  '003_failure_address': failureAddress,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,72 @@
+import { UserEntity } from '@recite/core';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constants } from '../constants/Constants';
+import { Navigator } from '../platform/navigator/Navigator';
+import { AppPages } from './AppPages';
+import { captureStartAddress, landAfterStart } from './deepLink';
+
+function open(address: string, hasGrade = true) {
+  const nav = new Navigator(AppPages.routes);
+  void nav.offAllNamed('/splash');
+  const url = new URL(address, 'http://127.0.0.1:8080');
+  captureStartAddress(url, nav);
+  landAfterStart(hasGrade, nav);
+  return nav.entries.map((e) => (e.kind === 'page' ? [e.name, { ...e.params }] : [e.kind]));
+}
+
+beforeEach(() => {
+  vi.stubGlobal('location', new URL('http://127.0.0.1:8080/'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  runInAction(() => (Constants.userInfo.value = new UserEntity()));
+});
+
+describe('the page an address opens after the start-up', () => {
+  const main = ['/main', {}];
+  it.each([
+    ['/', [main]],
+    ['/splash', [main]],
+    ['/main', [main]],
+    ['/setGrade', [['/setGrade', {}]]],
+    ['/Search_page', [main, ['/Search_page', {}]]],
+    ['/login', [main, ['/login', {}]]],
+    ['/chines_detail?id=12&is_sys=1', [main, ['/chines_detail', { id: '12', is_sys: '1' }]]],
+    [
+      '/english_detail?id=10001&is_sys=1&id=3',
+      [main, ['/english_detail', { id: '10001', is_sys: '1' }]],
+    ],
+    [
+      '/webView?url=%2Fassets%2FpersonalInfo.html&type=2',
+      [main, ['/webView', { url: '/assets/personalInfo.html', type: '2' }]],
+    ],
+  ])('%s', (address, stack) => {
+    expect(open(address)).toEqual(stack);
+  });
+
+  it.each([
+    '/nowhere',
+    '/chines_detail?id=abc',
+    '/chines_detail',
+    '/webView?url=https%3A%2F%2Fexample.org%2F',
+    '/webView',
+    '/login_out',
+  ])('%s lands on /main alone, with a log line', (address) => {
+    expect(open(address)).toEqual([main]);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('landing on /main'));
+  });
+
+  it('opens the deletion screen only for a logged-in pupil', () => {
+    runInAction(() => (Constants.userInfo.value = UserEntity.fromJson({ data: { token: 't' } })));
+    expect(open('/login_out')).toEqual([main, ['/login_out', {}]]);
+  });
+
+  it('sends a pupil without a grade to the grade screen whatever the address', () => {
+    expect(open('/Search_page', false)).toEqual([['/setGrade', {}]]);
+    expect(open('/main', false)).toEqual([['/setGrade', {}]]);
+  });
+});

@@ -1,0 +1,157 @@
+import { ReciteStatisticRecord, UserEntity } from '@recite/core';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constants } from '../../constants/Constants';
+import { NetworkUtil } from '../../network/NetworkUtil';
+import { Navigator, type RouteParams } from '../../platform/navigator';
+import { loginAs, startAppUnderTest, type AppUnderTest } from '../../testing/service';
+import { postApi } from '../../../../service/src/testing/loginAs';
+import { AppEvents, eventBus } from '../../utils/EventBus';
+import { RecitePageController, reciteCountText, recordTitle } from './RecitePageController';
+
+const Blank = () => null;
+const MOBILE = '13800138123';
+
+let app: AppUnderTest;
+beforeEach(async () => {
+  app = await startAppUnderTest();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+function setup() {
+  const navigator = new Navigator(
+    ['/main', '/chines_detail', '/english_detail'].map((name) => ({ name, page: Blank })),
+  );
+  void navigator.offAllNamed('/main');
+  let requests = 0;
+  const controller = new RecitePageController({
+    navigator,
+    requestModel: (model) => {
+      requests++;
+      return NetworkUtil.requestModel(model);
+    },
+    isLogin: () => Constants.isLogin(),
+  });
+  return { controller, navigator, requests: () => requests };
+}
+
+let token = '';
+
+/** Logs the pupil in once, through the service, and makes the app hold that user. */
+async function logIn(): Promise<void> {
+  const login = await loginAs(app.service, MOBILE);
+  token = login.token;
+  runInAction(() => {
+    Constants.userInfo.value = UserEntity.fromJson(login.answer);
+  });
+}
+
+/** A finished recitation as the recitation screen posts it. */
+async function recite(chapterId: number, language: number): Promise<void> {
+  const body = {
+    is_sys: 1,
+    chapter_id: chapterId,
+    duration: 30,
+    language,
+    right_amount: 5,
+    wrong_amount: 1,
+    recite_type: 2,
+  };
+  const { http } = await postApi(app.service, 'eval/recite_record/', body, token);
+  expect(http).toBe(200);
+}
+
+const shown = (c: RecitePageController) =>
+  (c.recentList.value.data ?? []).map((r) => [recordTitle(r), reciteCountText(r)]);
+
+describe('recent recitations', () => {
+  it('lists what the pupil recited with the counts, newest first', async () => {
+    await logIn();
+    await recite(10, 1);
+    await recite(10, 1);
+    await recite(10001, 2);
+    const { controller } = setup();
+    controller.onInit();
+    await vi.waitFor(() =>
+      expect(shown(controller)).toEqual([
+        ['Hello!', '背诵1次'],
+        ['静夜思', '背诵2次'],
+      ]),
+    );
+    controller.onClose();
+  });
+
+  it('is empty while logged out, without asking the service', async () => {
+    const { controller, requests } = setup();
+    controller.onInit();
+    await controller.getRecentRecite();
+    expect([controller.recentList.value.data, requests()]).toEqual([undefined, 0]);
+    controller.onClose();
+  });
+
+  it('reloads on any login change and on showing the tab, not on leaving it', async () => {
+    await logIn();
+    const { controller, requests } = setup();
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.recentList.value.data).toEqual([]));
+    expect(requests()).toBe(1);
+    eventBus.send(AppEvents.reReciteChanged, false);
+    expect(requests()).toBe(1);
+    await recite(10, 1);
+    eventBus.send(AppEvents.reReciteChanged, true);
+    await vi.waitFor(() => expect(shown(controller)).toEqual([['静夜思', '背诵1次']]));
+    Constants.clearUserInfo();
+    await vi.waitFor(() => expect(controller.recentList.value.data).toBeUndefined());
+    expect(requests()).toBe(2);
+    controller.onClose();
+  });
+
+  it('keeps following events after another controller of the same events closes', async () => {
+    await logIn();
+    const { controller, requests } = setup();
+    controller.onInit();
+    const other = setup().controller;
+    other.onInit();
+    other.onClose();
+    await vi.waitFor(() => expect(controller.recentList.value.data).toEqual([]));
+    const before = requests();
+    eventBus.send(AppEvents.reReciteChanged, true);
+    eventBus.send(AppEvents.loginChange, true);
+    expect(requests()).toBe(before + 2);
+    controller.onClose();
+    eventBus.send(AppEvents.reReciteChanged, true);
+    expect(requests()).toBe(before + 2);
+  });
+
+  it('keeps the list when the service fails', async () => {
+    await logIn();
+    await recite(10, 1);
+    const { controller } = setup();
+    controller.onInit();
+    await vi.waitFor(() => expect(shown(controller)).toHaveLength(1));
+    await app.service.close();
+    await controller.getRecentRecite();
+    expect(shown(controller)).toEqual([['静夜思', '背诵1次']]);
+    controller.onClose();
+  });
+});
+
+describe('items', () => {
+  it('a Chinese record opens /chines_detail, any other /english_detail, both with is_sys 1', () => {
+    const { controller, navigator } = setup();
+    controller.openRecord(ReciteStatisticRecord.fromJson({ id: 10, language: 1, is_sys: false }));
+    controller.openRecord(ReciteStatisticRecord.fromJson({ id: 10001, language: 2 }));
+    const pages = navigator.entries.map((e) => (e.kind === 'page' ? [e.name, e.params] : []));
+    expect(pages.slice(1)).toEqual([
+      ['/chines_detail', { id: '10', is_sys: '1' }],
+      ['/english_detail', { id: '10001', is_sys: '1' }],
+    ] as [string, RouteParams][]);
+  });
+
+  it('an empty title shows the main title', () => {
+    const record = ReciteStatisticRecord.fromJson({ title: '', main_title: '主标题' });
+    expect([recordTitle(record), reciteCountText(record)]).toEqual(['主标题', '背诵0次']);
+  });
+});

@@ -1,0 +1,188 @@
+import { debugLog, SearchEntity, type SearchResult } from '@recite/core';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { StorageKeys } from '../../constants/Constants';
+import type { Controller, Navigator } from '../../platform/navigator';
+import { Rx } from '../../utils/Rx';
+
+export interface SearchPageDeps {
+  navigator: Navigator;
+  requestModel(
+    model: SearchEntity,
+    data?: unknown,
+    queryParameters?: Record<string, unknown>,
+  ): Promise<SearchEntity | undefined>;
+  store(key: string, value: string): Promise<void>;
+  retrieve(key: string): Promise<unknown>;
+  showLoading(): void;
+  dismissLoading(): void;
+  showToast(text: string): void;
+  isLogin(): boolean;
+}
+
+/** The search field's text. */
+export class TextController {
+  readonly text = new Rx('');
+}
+
+export const NO_CONTENT = '没有内容';
+
+export class SearchPageController implements Controller {
+  // Data
+  readonly showHistory = new Rx(true);
+  readonly textController = new TextController();
+  history: readonly string[] = [];
+  readonly searchList = new Rx<readonly SearchResult[]>([]);
+  page = 1;
+  keyword = '';
+
+  // UI state
+  /** The submitted text the results are highlighted with. */
+  readonly highlight = new Rx('');
+
+  constructor(private readonly deps: SearchPageDeps) {
+    makeObservable<SearchPageController, 'setResults'>(this, {
+      history: observableRef,
+      setText: action,
+      submit: action,
+      clearText: action,
+      deleteHistory: action,
+      setResults: action,
+    });
+  }
+
+  // Lifecycle
+
+  onInit(): void {
+    void this.getHistory();
+  }
+
+  // Operations
+
+  async getHistory(): Promise<void> {
+    const stored = await this.deps.retrieve(StorageKeys.history);
+    const history = decodeHistory(stored);
+    runInAction(() => {
+      this.history = history;
+    });
+  }
+
+  setHistory(): Promise<void> {
+    return this.deps
+      .store(StorageKeys.history, JSON.stringify(this.history))
+      .catch((e: unknown) => debugLog('搜索历史保存失败', e));
+  }
+
+  setText(text: string): void {
+    this.textController.text.value = text;
+  }
+
+  /** The keyboard's search action. */
+  submit(text: string): Promise<void> {
+    this.highlight.value = text;
+    if (!this.history.includes(text)) {
+      this.history = [...this.history, text];
+      void this.setHistory();
+    }
+    return this.search(text);
+  }
+
+  async search(text: string): Promise<void> {
+    this.keyword = text;
+    if (text === '') return;
+    this.deps.showLoading();
+    const results = await this.request(text, '1');
+    if (results.length > 0) {
+      this.setResults(() => {
+        this.page = 1;
+        this.showHistory.value = false;
+        this.searchList.value = results;
+      });
+      this.deps.dismissLoading();
+    } else {
+      this.deps.showToast(NO_CONTENT);
+      this.deps.dismissLoading();
+      this.setResults(() => {
+        this.searchList.value = [];
+      });
+    }
+  }
+
+  async onRefresh(): Promise<void> {
+    this.page = 1;
+    this.setResults(() => {
+      this.searchList.value = [];
+    });
+    const results = await this.request(this.keyword, 1);
+    if (results.length > 0) {
+      this.setResults(() => {
+        this.searchList.value = results;
+      });
+    }
+  }
+
+  async onLoadMore(): Promise<void> {
+    // Moves on even when the request then fails.
+    this.page += 1;
+    const results = await this.request(this.keyword, this.page);
+    if (results.length > 0) {
+      this.setResults(() => {
+        this.searchList.value = [...this.searchList.value, ...results];
+      });
+    }
+  }
+
+  clearText(): void {
+    this.textController.text.value = '';
+    this.showHistory.value = true;
+  }
+
+  deleteHistory(): void {
+    this.history = [];
+    void this.setHistory();
+  }
+
+  /** Fills the field with an earlier search; it does not search. */
+  useHistory(text: string): void {
+    this.setText(text);
+  }
+
+  openResult(result: SearchResult): void {
+    const chapter = result.object;
+    if (!chapter) return;
+    if (this.deps.isLogin()) {
+      void this.deps.navigator.toNamed('/chines_detail', {
+        id: String(chapter.id ?? ''),
+        is_sys: '1',
+      });
+    } else {
+      void this.deps.navigator.toNamed('/login');
+    }
+  }
+
+  cancel(): void {
+    this.deps.navigator.back();
+  }
+
+  private setResults(change: () => void): void {
+    change();
+  }
+
+  /** The hits of one page; none after a failure or an answer without results. */
+  private async request(text: string, page: string | number): Promise<SearchResult[]> {
+    const answer = await this.deps.requestModel(new SearchEntity(), undefined, { text, page });
+    if (!answer || (answer.status !== undefined && answer.status !== 200)) return [];
+    return answer.results ?? [];
+  }
+}
+
+/** The stored JSON array of searched texts; anything else is an empty history. */
+function decodeHistory(stored: unknown): string[] {
+  if (typeof stored !== 'string' || stored === '') return [];
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter((e): e is string => typeof e === 'string') : [];
+  } catch (e) {
+    debugLog('搜索历史无法解析', e);
+    return [];
+  }
+}

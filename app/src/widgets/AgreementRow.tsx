@@ -1,0 +1,56 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { shakeOffset, type AnimationController } from '../utils/AnimationController';
+import { getAssetsPath } from '../utils/getAssetsPath';
+
+export interface AgreementRowProps {
+  checked: boolean;
+  onToggle: () => void;
+  /** Its value moves the row sideways while it runs. */
+  shake: AnimationController;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A check box with its text, shaken when the pupil goes on without ticking it. */
+export const AgreementRow = observer(function AgreementRow({
+  checked,
+  onToggle,
+  shake,
+  className,
+  children,
+}: AgreementRowProps) {
+  const offset = shakeOffset(shake.value);
+  return (
+    <div
+      className={`agreement-row${className ? ` ${className}` : ''}`}
+      data-testid="agreement-row"
+      style={{ display: 'flex', alignItems: 'flex-start', transform: `translateX(${offset}px)` }}
+    >
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={checked}
+        aria-label="同意"
+        onClick={onToggle}
+        style={{
+          flex: 'none',
+          display: 'flex',
+          padding: 6,
+          margin: -6,
+          marginRight: 0,
+          border: 0,
+          background: 'none',
+        }}
+      >
+        <img
+          src={getAssetsPath(`assets/login/${checked ? 'icon_checked' : 'icon_unchecked'}.svg`)}
+          width={17}
+          height={17}
+          alt=""
+        />
+      </button>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+    </div>
+  );
+});
