@@ -75,19 +75,11 @@ function bestCorrelation(recorded: Int16Array, from: number, length: number): nu
   return best;
 }
 
-async function openRecorder(page: Page, query: string, params: Record<string, string>) {
+/** The recorder page by its address, as a logged-in returning pupil; 3 s of welcome first. */
+async function openRecorder(page: Page, speech: string, chapter?: string) {
   await seedPreferences(page, await loggedInPupil());
-  await page.goto(`/?speech=${query}`);
-  await page.waitForFunction(() => 'lumiskDev' in globalThis);
-  await page.evaluate(
-    async ([p]) => {
-      const dev = (globalThis as { lumiskDev?: { open(n: string, p: object): Promise<void> } })
-        .lumiskDev;
-      await dev?.open('/record_page', p);
-    },
-    [params] as const,
-  );
-  await expect(page.getByRole('button', { name: '开始录音' })).toBeVisible();
+  await page.goto(`/record_page?speech=${speech}${chapter ? `&chapter_id=${chapter}` : ''}`);
+  await expect(page.getByRole('button', { name: '开始录音' })).toBeVisible({ timeout: 15_000 });
 }
 
 test('the microphone reaches the file, the scripted processor and the evaluation socket', async ({
@@ -101,7 +93,7 @@ test('the microphone reaches the file, the scripted processor and the evaluation
     ws.on('framesent', (f) => sent.push(String(f.payload)));
     ws.on('framereceived', (f) => received.push(String(f.payload)));
   });
-  await openRecorder(page, 'scripted', { chapter_id: '1' });
+  await openRecorder(page, 'scripted', '1');
   await page.evaluate(() =>
     (globalThis as unknown as { lumiskDev: { script(t: string[]): void } }).lumiskDev.script([
       '鹅鹅鹅',
@@ -161,7 +153,7 @@ test('the microphone reaches the file, the scripted processor and the evaluation
 });
 
 test('a recogniser that cannot hear hands over to the keyboard', async ({ page }) => {
-  await openRecorder(page, 'browser', {});
+  await openRecorder(page, 'browser');
   await page.getByRole('button', { name: '开始录音' }).click();
   await expect(page.getByText('语音识别不可用，已改用键盘输入')).toBeVisible();
   const field = page.getByPlaceholder('输入识别文本');

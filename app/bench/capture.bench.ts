@@ -87,14 +87,16 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ baseURL: app.baseURL, permissions: ['microphone'] });
     const page = await context.newPage();
-    await page.goto('/?speech=scripted');
-    await page.waitForFunction(() => 'lumiskDev' in globalThis);
-    await page.evaluate(() =>
-      (globalThis as unknown as { lumiskDev: { open(n: string): Promise<void> } }).lumiskDev.open(
-        '/record_page',
-      ),
-    );
-    await page.getByRole('button', { name: '开始录音' }).waitFor();
+    // A returning pupil, so that the start-up goes straight on to the typed address.
+    await page.addInitScript(() => {
+      localStorage.setItem('recite.agreepolicy', 'b:true');
+      localStorage.setItem(
+        'recite.grade_info',
+        's:{"grade":{"grade_id":1,"grade_name":"一年级"},"volume":{"volume_id":1,"volume_name":"上册"}}',
+      );
+    });
+    await page.goto('/record_page?speech=scripted');
+    await page.getByRole('button', { name: '开始录音' }).waitFor({ timeout: 15_000 });
     const measure = async (): Promise<number> => {
       const before = cpuTicks(wav);
       await page.waitForTimeout(WINDOW_MS);
