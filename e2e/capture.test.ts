@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page, type WebSocket } from '@playwright/test';
 import { loggedInPupil, seedPreferences, snapshot } from './appState';
+import { wavBytes } from './wav';
 
 const RATE = 16000;
 const LOOP_SECONDS = 1.5;
@@ -20,27 +21,9 @@ function chirp(): Int16Array {
   return samples;
 }
 
-function wav(samples: Int16Array): Buffer {
-  const data = Buffer.from(samples.buffer);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
 const source = chirp();
 const wavFile = join(tmpdir(), `recite-capture-${process.pid}.wav`);
-writeFileSync(wavFile, wav(source));
+writeFileSync(wavFile, wavBytes(source, RATE));
 
 test.use({
   permissions: ['microphone'],

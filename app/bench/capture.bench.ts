@@ -1,8 +1,9 @@
 // CPU share of the capture pipeline in Chromium while recording (fake microphone, AudioWorklet
 // downsampling, file writes, the scripted processor's channel), as a ratio of one core:
 //   npx tsx app/bench/capture.bench.ts   (builds the app first when it is not built)
-// Chromium's processes are measured from /proc over 5 s on the recorder page, idle and then
-// recording; the difference is what recording costs.
+// Chromium's processes are measured from /proc over 8 s on the recorder page, idle and then
+// recording, three times; the mean difference is what recording costs. The microphone is open
+// in both (the page opens it), so the device's own capture is not counted.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +11,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { startApp } from '../../e2e/startApp';
+import { wavBytes } from '../../e2e/wav';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const WINDOW_MS = 5000;
+const WINDOW_MS = 8000;
+const ROUNDS = 3;
 const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
 /** One second of speech-band noise at 16 kHz as a WAV file. */
@@ -23,20 +26,7 @@ function noiseWav(path: string): void {
     seed = (seed * 16807) % 2147483647;
     samples[i] = Math.round(((seed / 2147483647) * 2 - 1) * 8000);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.byteLength, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(16000, 24);
-  header.writeUInt32LE(32000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.byteLength, 40);
-  writeFileSync(path, Buffer.concat([header, Buffer.from(samples.buffer)]));
+  writeFileSync(path, wavBytes(samples, 16000));
 }
 
 /** CPU ticks of every process whose command line, or an ancestor's, holds `marker`. */
@@ -102,19 +92,23 @@ async function main(): Promise<void> {
       await page.waitForTimeout(WINDOW_MS);
       return (cpuTicks(wav) - before) / TICKS_PER_SECOND / (WINDOW_MS / 1000);
     };
-    await page.waitForTimeout(1000);
-    const idle = await measure();
-    await page.getByRole('button', { name: '开始录音' }).click();
-    await page.waitForTimeout(1000);
-    const recording = await measure();
-    await page.getByRole('button', { name: '停止录音' }).click();
+    let idle = 0;
+    let recording = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.waitForTimeout(1000);
+      idle += (await measure()) / ROUNDS;
+      await page.getByRole('button', { name: '开始录音' }).click();
+      await page.waitForTimeout(1000);
+      recording += (await measure()) / ROUNDS;
+      await page.getByRole('button', { name: '停止录音' }).click();
+    }
     const stats = await page.evaluate(() =>
       (globalThis as unknown as { lumiskDev: { stats(): { chunks: number } } }).lumiskDev.stats(),
     );
     console.log(
       `capture pipeline in Chromium: ${(recording - idle).toFixed(3)} of one core while recording ` +
         `(all Chromium processes ${recording.toFixed(3)} recording, ${idle.toFixed(3)} idle; ` +
-        `${stats.chunks} chunks; target < 0.05)`,
+        `${stats.chunks} chunks in ${ROUNDS} recordings; target < 0.05)`,
     );
   } finally {
     await browser.close();

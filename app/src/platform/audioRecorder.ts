@@ -36,7 +36,8 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async open(): Promise<void> {
     if (!this.stream) throw new Error('Microphone permission not granted');
-    this.context ??= new AudioContext();
+    // Nothing is played: large render quanta wake the audio thread least often.
+    this.context ??= new AudioContext({ latencyHint: 'playback' });
     await this.context.audioWorklet.addModule(WORKLET_URL);
     this.opened = true;
   }

@@ -13,6 +13,8 @@ export interface RecordingFiles {
 }
 
 const FOLDER = 'recordings';
+/** Half a second of 16 kHz 16-bit audio. */
+const FLUSH_BYTES = 16000;
 
 function isNotFound(e: unknown): boolean {
   return (
@@ -35,15 +37,33 @@ export class OpfsRecordingFiles implements RecordingFiles {
     const stream = await handle.createWritable();
     let chain: Promise<unknown> = Promise.resolve();
     let failed: unknown;
+    let held: Uint8Array[] = [];
+    let heldBytes = 0;
+    // Writes go out about twice a second: each one is a round trip to the browser's file service.
+    const flush = () => {
+      if (heldBytes === 0) return;
+      const block = new Uint8Array(heldBytes);
+      let at = 0;
+      for (const part of held) {
+        block.set(part, at);
+        at += part.byteLength;
+      }
+      held = [];
+      heldBytes = 0;
+      chain = chain
+        .then(() => stream.write(block))
+        .catch((e: unknown) => {
+          failed ??= e;
+        });
+    };
     return {
       write: (bytes) => {
-        chain = chain
-          .then(() => stream.write(bytes as Uint8Array<ArrayBuffer>))
-          .catch((e: unknown) => {
-            failed ??= e;
-          });
+        held.push(bytes.slice());
+        heldBytes += bytes.byteLength;
+        if (heldBytes >= FLUSH_BYTES) flush();
       },
       close: async () => {
+        flush();
         await chain;
         await stream.close();
         if (failed !== undefined) throw failed;

@@ -274,6 +274,23 @@ export abstract class ReciteDetailBase {
 
   abstract goRecite(chapterId: number): void | Promise<void>;
 
+  // Operations: chapter
+
+  async getClassAudio(id: number): Promise<void> {
+    const answer = await this.deps.request(new ClassAudioResponse({ id, language: this.language }));
+    if (answer && answer.status === 200) this.set(this.classAudioResponse, answer);
+  }
+
+  abstract convertToParagraph(list: readonly number[]): string;
+
+  /** A new paragraph choice from the chooser: rebuilds the model and returns to the preview. */
+  setSelectList(list: readonly number[]): void {
+    this.selectList = [...list];
+    this.paragraphQuery = this.convertToParagraph(this.selectList);
+    this.rebuildParagraphs();
+    this.setStatus(Status.preview);
+  }
+
   /** Opens the socket and the capture for a voice recitation, then enters status 1. */
   protected startVoiceRecitation(query: string): void {
     if (!this.hiSocket) {

@@ -1,9 +1,13 @@
 import { setLogSink, type RenderedParagraph, type TextBean } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { AppEvents, EventBus } from '../../utils/EventBus';
 import { ReciteDetailEnglishPageController } from './ReciteDetailEnglishPageController';
-import { reciteHarness, waitFor, type ReciteHarness } from './reciteTesting';
+import {
+  closeReciteSession,
+  openReciteSession,
+  waitFor,
+  type ReciteHarness,
+} from './reciteTesting';
 
 setLogSink(() => {});
 
@@ -11,16 +15,13 @@ const HELLO = 10001; // Amy and Tom, six lines
 const BAG = 10002; // narrative, three paragraphs
 const COLOURS = 10003; // "Miss Green" and Ben
 
-let app: AppUnderTest;
+let session: Awaited<ReturnType<typeof openReciteSession>> | undefined;
 let h: ReciteHarness;
 let controller: ReciteDetailEnglishPageController | undefined;
 
 async function open(id: number): Promise<ReciteDetailEnglishPageController> {
-  app = await startAppUnderTest();
-  await logInApp(app.service);
-  h = reciteHarness(app.service);
-  h.deps.recordUtil.fileId = String(id);
-  h.deps.recordUtil.language = 2;
+  session = await openReciteSession(2, id);
+  h = session.h;
   const c = new ReciteDetailEnglishPageController(id, h.deps);
   controller = c;
   c.onInit();
@@ -29,10 +30,9 @@ async function open(id: number): Promise<ReciteDetailEnglishPageController> {
 }
 
 afterEach(async () => {
-  controller?.onClose();
+  await closeReciteSession(session, controller);
   controller = undefined;
-  await h?.settled();
-  await app?.close();
+  session = undefined;
 });
 
 const runs = (p: RenderedParagraph) => p.runs.map((r) => [r.text, r.style]);

@@ -1,5 +1,4 @@
 import {
-  ClassAudioResponse,
   convertDialogV2,
   convertParagraphV2,
   convertToParagraph,
@@ -56,11 +55,6 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
     this.update();
   }
 
-  async getClassAudio(id: number): Promise<void> {
-    const answer = await this.deps.request(new ClassAudioResponse({ id, language: 2 }));
-    if (answer && answer.status === 200) this.set(this.classAudioResponse, answer);
-  }
-
   showClassText(response: EnglishClassDetailResponse): void {
     const data = response.data;
     if (!data) return;
@@ -99,13 +93,6 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
 
   convertToParagraph(list: readonly number[]): string {
     return convertToParagraph(list, this.englishClassResponse.data?.details?.length);
-  }
-
-  setSelectList(list: readonly number[]): void {
-    this.selectList = [...list];
-    this.paragraphQuery = this.convertToParagraph(this.selectList);
-    this.rebuildParagraphs();
-    this.setStatus(Status.preview);
   }
 
   protected rebuildParagraphs(): void {

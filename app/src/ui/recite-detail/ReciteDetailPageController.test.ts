@@ -2,11 +2,16 @@ import { ReciteCacheEntity, setLogSink, TextBean, customBlanksText } from '@reci
 import { afterEach, describe, expect, it } from 'vitest';
 import { userTokongKey } from '../../constants/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { AppEvents, EventBus } from '../../utils/EventBus';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { ReciteDetailPageController } from './ReciteDetailPageController';
-import { looks, reciteHarness, waitFor, type ReciteHarness } from './reciteTesting';
+import {
+  closeReciteSession,
+  looks,
+  openReciteSession,
+  waitFor,
+  type ReciteHarness,
+} from './reciteTesting';
 
 setLogSink(() => {});
 
@@ -14,16 +19,13 @@ const GOOSE = 1; // 鹅，鹅，鹅，曲项向天歌。 / 白毛浮绿水，红
 const LINE_1 = '鹅，鹅，鹅，曲项向天歌。';
 const LINE_2 = '白毛浮绿水，红掌拨清波。';
 
-let app: AppUnderTest;
+let session: Awaited<ReturnType<typeof openReciteSession>> | undefined;
 let h: ReciteHarness;
 let controller: ReciteDetailPageController | undefined;
 
 async function open(settings = {}): Promise<ReciteDetailPageController> {
-  app = await startAppUnderTest({ settings });
-  await logInApp(app.service);
-  h = reciteHarness(app.service);
-  h.deps.recordUtil.fileId = String(GOOSE);
-  h.deps.recordUtil.language = 1;
+  session = await openReciteSession(1, GOOSE, { settings });
+  h = session.h;
   const c = new ReciteDetailPageController(GOOSE, h.deps);
   controller = c;
   c.onInit();
@@ -33,10 +35,9 @@ async function open(settings = {}): Promise<ReciteDetailPageController> {
 }
 
 afterEach(async () => {
-  controller?.onClose();
+  await closeReciteSession(session, controller);
   controller = undefined;
-  await h?.settled();
-  await app?.close();
+  session = undefined;
 });
 
 const paragraphLooks = (c: ReciteDetailPageController) => c.contentList.map((p) => looks(p.runs));

@@ -3,7 +3,6 @@ import {
   authorLine,
   chapterTitle,
   chineseSpellPool,
-  ClassAudioResponse,
   ClassTextResponse,
   convertNewTextListV2,
   convertToParagraph,
@@ -51,11 +50,6 @@ export class ReciteDetailPageController extends ReciteDetailBase {
     this.update();
   }
 
-  async getClassAudio(id: number): Promise<void> {
-    const answer = await this.deps.request(new ClassAudioResponse({ id, language: 1 }));
-    if (answer && answer.status === 200) this.set(this.classAudioResponse, answer);
-  }
-
   showClassText(response: ClassTextResponse): void {
     const data = response.data;
     if (!data) return;
@@ -76,14 +70,6 @@ export class ReciteDetailPageController extends ReciteDetailBase {
 
   convertToParagraph(list: readonly number[]): string {
     return convertToParagraph(list, this.classTextData?.details?.length);
-  }
-
-  /** A new paragraph choice from the chooser: rebuilds the model and returns to the preview. */
-  setSelectList(list: readonly number[]): void {
-    this.selectList = [...list];
-    this.paragraphQuery = this.convertToParagraph(this.selectList);
-    this.rebuildParagraphs();
-    this.setStatus(Status.preview);
   }
 
   protected rebuildParagraphs(): void {

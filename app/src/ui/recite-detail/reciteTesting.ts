@@ -14,7 +14,12 @@ import {
 import type { SocketConnector } from '../../platform/webSocket';
 import { nodeSocketConnector } from '../../platform/webSocketNode';
 import { Constants } from '../../constants/Constants';
-import type { RunningService } from '../../testing/service';
+import {
+  logInApp,
+  startAppUnderTest,
+  type AppUnderTest,
+  type RunningService,
+} from '../../testing/service';
 import { EventBus } from '../../utils/EventBus';
 import { HiSocket } from '../../utils/HiSocket';
 import { RecordUtil } from '../../utils/RecordUtil';
@@ -219,4 +224,28 @@ export function reciteHarness(service: RunningService, seed = 1): ReciteHarness 
 export function looks(runs: readonly StyledRun[]): string {
   const mark = { normal: 'N', error: 'E', passr: 'P', hide: 'H' } as const;
   return runs.map((r) => mark[r.style].repeat([...r.text].length)).join('');
+}
+
+/** A fresh service, a logged-in pupil and the harness, with the recorder set for the chapter. */
+export async function openReciteSession(
+  language: 1 | 2,
+  chapterId: number,
+  settings: Parameters<typeof startAppUnderTest>[0] = {},
+): Promise<{ app: AppUnderTest; h: ReciteHarness }> {
+  const app = await startAppUnderTest(settings);
+  await logInApp(app.service);
+  const h = reciteHarness(app.service);
+  h.deps.recordUtil.fileId = String(chapterId);
+  h.deps.recordUtil.language = language;
+  return { app, h };
+}
+
+/** Closes the page's controller, lets its requests finish, then stops the service. */
+export async function closeReciteSession(
+  session: { app: AppUnderTest; h: ReciteHarness } | undefined,
+  controller: { onClose(): void } | undefined,
+): Promise<void> {
+  controller?.onClose();
+  await session?.h.settled();
+  await session?.app.close();
 }
