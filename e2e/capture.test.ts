@@ -104,7 +104,12 @@ test('the microphone reaches the file, the scripted processor and the evaluation
   // The recording runs from the first chunk to the stop: at least what was waited, not much more.
   expect(seconds).toBeGreaterThan(elapsed - 0.1);
   expect(seconds).toBeLessThan(elapsed + 1.5);
-  expect(bestCorrelation(samples, RATE / 2, RATE / 4)).toBeGreaterThan(0.9);
+  // Several stretches, since one that spans the fake device's return to the file start matches
+  // no single stretch of the source.
+  const matches = [0.3, 0.6, 0.9, 1.2, 1.5, 1.8, 2.1].map((at) =>
+    bestCorrelation(samples, Math.round(at * RATE), RATE / 5),
+  );
+  expect(matches.sort((a, b) => a - b)[3]).toBeGreaterThan(0.9);
 
   const stats = await page.evaluate(() =>
     (
