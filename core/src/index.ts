@@ -46,3 +46,7 @@ export * from './recite/ParagraphBean';
 export * from './recite/marks';
 export * from './recite/chineseConversion';
 export * from './recite/englishConversion';
+export * from './recite/reciteRender';
+export * from './recite/showTypes';
+export * from './recite/spell';
+export * from './recite/spellPools';

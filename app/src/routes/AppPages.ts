@@ -1,6 +1,7 @@
 import { Constants } from '../constants/Constants';
 import type { RouteDef, RouteParams } from '../platform/navigator';
 import { SetGradePage } from '../ui/grade/SetGradePage';
+import { RecordPage } from '../ui/record/RecordPage';
 import { LoginPage } from '../ui/login/LoginPage';
 import { LoginOutPage } from '../ui/login-out/LoginOutPage';
 import { MainPage } from '../ui/main-page/MainPage';
@@ -38,5 +39,6 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
     { name: '/chines_detail', page: ReciteChinesPage, linkable: chapterId },
     { name: '/english_detail', page: ReciteEnglishPage, linkable: chapterId },
     { name: '/Search_page', page: SearchPage, linkable: true },
+    { name: '/record_page', page: RecordPage, linkable: true },
   ],
 };

@@ -1,0 +1,292 @@
+import { ReciteCacheEntity, setLogSink, TextBean, customBlanksText } from '@recite/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userTokongKey } from '../../constants/Constants';
+import { NetworkUtil } from '../../network/NetworkUtil';
+import { AppEvents, EventBus } from '../../utils/EventBus';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { ReciteDetailPageController } from './ReciteDetailPageController';
+import {
+  closeReciteSession,
+  looks,
+  openReciteSession,
+  waitFor,
+  type ReciteHarness,
+} from './reciteTesting';
+
+setLogSink(() => {});
+
+const GOOSE = 1; // 鹅，鹅，鹅，曲项向天歌。 / 白毛浮绿水，红掌拨清波。
+const LINE_1 = '鹅，鹅，鹅，曲项向天歌。';
+const LINE_2 = '白毛浮绿水，红掌拨清波。';
+
+let session: Awaited<ReturnType<typeof openReciteSession>> | undefined;
+let h: ReciteHarness;
+let controller: ReciteDetailPageController | undefined;
+
+async function open(settings = {}): Promise<ReciteDetailPageController> {
+  session = await openReciteSession(1, GOOSE, { settings });
+  h = session.h;
+  const c = new ReciteDetailPageController(GOOSE, h.deps);
+  controller = c;
+  c.onInit();
+  await c.getChinesClass(GOOSE);
+  await c.getClassAudio(GOOSE);
+  return c;
+}
+
+afterEach(async () => {
+  await closeReciteSession(session, controller);
+  controller = undefined;
+  session = undefined;
+});
+
+const paragraphLooks = (c: ReciteDetailPageController) => c.contentList.map((p) => looks(p.runs));
+
+/** The progress cache on the service, once it satisfies `ready` (submissions are not awaited). */
+async function cacheWhen(ready: (c: ReciteCacheEntity) => boolean): Promise<ReciteCacheEntity> {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const cache = await NetworkUtil.requestModel(new ReciteCacheEntity({ id: GOOSE, language: 1 }));
+    if (cache && ready(cache)) return cache;
+    if (Date.now() > until) throw new Error('the cache never arrived');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('Chinese voice recitation against the service', () => {
+  it('goes from preview to result, marking after each message, with a hint and the pupil ending', async () => {
+    const c = await open();
+    expect(c.status).toBe(0);
+    expect(c.contentList.map((p) => p.runs.map((r) => r.text).join(''))).toEqual([LINE_1, LINE_2]);
+    expect(c.authorBean.value.toJson()).toEqual({ title: '咏鹅', author: '唐·骆宾王' });
+
+    c.setShowType(0, GOOSE);
+    expect(c.status).toBe(1);
+    expect(h.wire.urls.at(-1)).toMatch(
+      /\/wst\/v2\/eval\/zh\/\?chapter_id=1&is_sys=1&paragraph=all&skip=0&audio_format=pcm$/,
+    );
+    expect(h.wire.headers.at(-1)?.Authorization).toMatch(/^JWT \S+/);
+    expect(paragraphLooks(c)).toEqual(['HNHNHNHHHHHN', 'HHHHHNHHHHHN']);
+
+    h.chinese.setScript(['鹅鹅鹅', '鹅鹅鹅曲项向天哥']);
+    await h.say(c);
+    expect(h.wire.sent.at(-1)).toMatchObject({ status: 1, algo_res: '鹅鹅鹅' });
+    expect(paragraphLooks(c)).toEqual(['NNNNNNHHHHHN', 'HHHHHNHHHHHN']);
+
+    // The hint reveals the next two hidden characters.
+    c.setTip(c.getTipText());
+    expect(c.tipList.map((t) => t.element)).toEqual(['曲', '项']);
+    expect(paragraphLooks(c)[0]).toBe('NNNNNNPPHHHN');
+
+    await h.say(c);
+    // 哥 for 歌 passes as a homophone; the full stop is not reached yet.
+    expect(h.wire.received.at(-1)).toMatchObject({
+      current_paragraph: 1,
+      current_p_world_index: 11,
+    });
+    expect(c.progressParagraph).toBe(1);
+    expect(paragraphLooks(c)[0]).toBe('NNNNNNNNNNNN');
+
+    c.sendEnd();
+    await waitFor(() => c.status === 3, 'the end of the recitation');
+    expect(h.wire.sent.filter((m) => m.status === 2)).toHaveLength(1);
+    expect(h.wire.received.at(-1)?.status).toBe('client end');
+    expect(c.hiSocket).toBeUndefined();
+    expect(h.recorder.recording).toBe(false);
+    const final = h.wire.received.at(-1) as { sentence_total: number; right_total: number };
+    expect(final.sentence_total).toBeGreaterThan(final.right_total);
+    expect([c.sentenceCount, c.rightCount, c.wrongCount]).toEqual([
+      final.sentence_total,
+      final.right_total,
+      final.sentence_total - final.right_total,
+    ]);
+    // Not recited is shown readable and underlined on the result.
+    expect(paragraphLooks(c)[1]).toBe('PPPPPNPPPPPN');
+    expect(c.tipList).toEqual([]);
+
+    await waitFor(() => h.files.files.get('1-1.pcm')?.byteLength === 2 * 3200, 'the recording');
+    const cache = await cacheWhen((e) => e.data?.reciteResult?.status === 'client end');
+    expect(cache.data?.selectedParagraphList).toEqual([1, 2]);
+    expect(cache.data?.tipTimes).toBe(0);
+    expect(cache.data?.reciteResult?.toJson()).toEqual(c.reciteResult?.toJson());
+  });
+
+  it('ends when the service finds the text complete, without an end message', async () => {
+    const c = await open();
+    c.setShowType(2, GOOSE);
+    expect(h.wire.urls.at(-1)).toContain('&skip=2&');
+    h.chinese.setScript(['鹅鹅鹅曲项向天歌白毛浮绿水红掌拨清波']);
+    await waitFor(() => h.recorder.recording, 'the recorder');
+    h.recorder.emit();
+    await waitFor(() => c.status === 3, 'the end');
+    expect(h.wire.received.at(-1)?.status).toBe('end');
+    expect(h.wire.sent.some((m) => m.status === 2)).toBe(false);
+    expect(c.sentenceCount).toBeGreaterThan(0);
+    expect(c.wrongCount).toBe(0);
+  });
+
+  it('shows the time-out once and ends without an end message', async () => {
+    const c = await open({ evalIdleMs: 300 });
+    c.setShowType(0, GOOSE);
+    await waitFor(() => c.status === 3, 'the time-out', 5000);
+    expect(h.snackbars).toEqual(['提示：超时']);
+    expect(h.wire.sent).toEqual([]);
+    // The service counts every sentence of the selection, none of them right.
+    expect([c.sentenceCount, c.rightCount, c.wrongCount]).toEqual([6, 0, 6]);
+    // Nothing recited: everything but punctuation drawn as not recited.
+    expect(paragraphLooks(c)[0]).toBe('PNPNPNPPPPPN');
+  });
+
+  it('leaving during a recitation sends the end message and closes the socket', async () => {
+    const c = await open();
+    c.setShowType(0, GOOSE);
+    let changed: unknown;
+    EventBus.shared.on(AppEvents.reReciteChanged, (v) => (changed = v));
+    c.onClose();
+    controller = undefined;
+    expect(h.wire.sent).toEqual([{ status: 2, algo_res: '', client_send_time: 0 }]);
+    expect(changed).toBe(true);
+    // The voice event no longer reaches a socket.
+    EventBus.shared.send(AppEvents.voice, '鹅');
+    expect(h.wire.sent).toHaveLength(1);
+  });
+
+  it('shows the last result again from the history without submitting it again', async () => {
+    const c = await open();
+    await c.getHistory(GOOSE);
+    expect(h.toasts).toEqual(['没有背诵记录']);
+    expect(c.status).toBe(0);
+
+    c.setShowType(0, GOOSE);
+    h.chinese.setScript(['鹅鹅鹅曲项']);
+    await h.say(c);
+    c.sendEnd();
+    await waitFor(() => c.status === 3, 'the end');
+    const cache = await cacheWhen((e) => e.data?.reciteResult?.status === 'client end');
+
+    c.setStatus(0);
+    const posted: string[] = [];
+    const request = h.deps.request;
+    h.deps.request = (model, data, query) => {
+      posted.push(model.url);
+      return request(model, data, query);
+    };
+    await c.getHistory(GOOSE);
+    expect(h.panelsClosed).toBe(1);
+    expect(c.status).toBe(3);
+    expect(c.isHistoryResult).toBe(false);
+    expect([c.sentenceCount, c.rightCount]).toEqual([
+      cache.data?.reciteResult?.sentence_total,
+      cache.data?.reciteResult?.right_total,
+    ]);
+    expect(posted).toEqual(['eval/record_detail_total/', 'common/cache/1/1/1/']);
+    expect(h.wire.sent.filter((m) => m.status === 2)).toHaveLength(1);
+  });
+});
+
+describe('fill-in against the service', () => {
+  it('runs from the first blank to the last, counts wrong sentences, posts the record then the cache', async () => {
+    const c = await open();
+    c.isSpell = true;
+    const posted: string[] = [];
+    const request = h.deps.request;
+    h.deps.request = (model, data, query) => {
+      posted.push(`${model.method} ${model.url}`);
+      return request(model, data, query);
+    };
+    c.setShowType(2, GOOSE);
+    expect(c.status).toBe(5);
+    expect(h.wire.urls).toEqual([]);
+    // Show type 2 leaves sentences 0, 2, ... hidden: 鹅 鹅 | 白毛浮绿水 … each sentence's characters.
+    expect(c.spellTargets.map((t) => t.element).join('')).toBe('鹅鹅白毛浮绿水');
+    let round = 0;
+    while (c.spellOptions) {
+      const options = c.spellOptions;
+      const target = c.spellTargets[c.spellAnswers.length];
+      expect(options).toHaveLength(5);
+      expect(new Set(options.map((o) => o.element)).size).toBe(5);
+      expect(options.some((o) => o.element === target.element)).toBe(true);
+      expect(options.every((o) => o.currentWorld === target.currentWorld)).toBe(true);
+      // Wrong in the first blank of paragraph 1 and in two blanks of the same sentence of paragraph 2.
+      const wrong = round === 0 || round === 3 || round === 4;
+      const pick = options.find((o) => (o.element === target.element) !== wrong);
+      c.updateSpell(pick as TextBean);
+      round += 1;
+    }
+    expect(c.status).toBe(3);
+    expect(c.wrongCount).toBe(2);
+    expect(c.sentenceCount).toBe(6);
+    expect(c.rightCount).toBe(4);
+    expect(paragraphLooks(c)).toEqual(['ENNNNNNNNNNN', 'NEENNNNNNNNN']);
+    await waitFor(() => posted.length === 2, 'the record and the cache');
+    expect(posted).toEqual(['POST eval/recite_record/', 'POST common/cache/1/1/1/']);
+    const cache = await cacheWhen((e) => e.data?.reciteResult?.right_total === 4);
+    expect(cache.data?.reciteResult?.sentence_total).toBe(6);
+    expect(cache.data?.reciteResult?.error_details.map((e) => e.p_world_array)).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+    ]);
+  });
+
+  it('ends at once with 0 sentences when nothing is hidden', async () => {
+    const c = await open();
+    c.isSpell = true;
+    await StorageUtil.store(userTokongKey(1, GOOSE), '[]');
+    await c.applyStoredBlanks();
+    expect(c.status).toBe(3);
+    expect([c.sentenceCount, c.rightCount, c.wrongCount]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('show types and custom blanks', () => {
+  it('applies the stored custom blanks on the finishing event and recites with skip 1', async () => {
+    const c = await open();
+    const blanks = [new TextBean('曲', 6, 3, 1), new TextBean('红', 6, 1, 2)];
+    await StorageUtil.store(userTokongKey(1, GOOSE), customBlanksText(blanks));
+    EventBus.shared.send(AppEvents.wokongFinish, true);
+    await waitFor(() => c.status === 1, 'the recitation');
+    expect(c.skip).toBe(1);
+    expect(h.wire.urls.at(-1)).toContain('&skip=1&');
+    expect(paragraphLooks(c)).toEqual(['NNNNNNHNNNNN', 'NNNNNNHNNNNN']);
+  });
+
+  it.each([
+    ['', '[{"currentParagraph":1}]'],
+    ['', 'not json'],
+  ])('leaves the text alone for a damaged stored list %s', async (_, stored) => {
+    const c = await open();
+    await StorageUtil.store(userTokongKey(1, GOOSE), stored);
+    await c.applyStoredBlanks();
+    expect(c.status).toBe(0);
+  });
+
+  it('shows the first character of every sentence with show type 1 and random hiding keeps a blank', async () => {
+    const c = await open();
+    c.setShowType(1, GOOSE);
+    expect(paragraphLooks(c)).toEqual(['NNNNNNNHHHHN', 'NHHHHNNHHHHN']);
+    c.onClose();
+    c.setShowType(3, GOOSE);
+    expect(c.skip).toBe(1);
+    expect(paragraphLooks(c).join('')).toContain('H');
+  });
+});
+
+describe('read-aloud audio', () => {
+  it('plays the title clip then the chosen paragraphs, and the same control stops it', async () => {
+    const c = await open();
+    const lists: string[][] = [];
+    h.deps.createAudioPlayer = (urls) => {
+      lists.push(urls);
+      return { videoPlay() {}, dispose() {}, setPlaybackSpeed() {} } as never;
+    };
+    c.setSelectList([2]);
+    c.playTextAudio();
+    expect(c.isPlayingTextAudio.value).toBe(true);
+    const audio = c.classAudioResponse.value;
+    expect(lists).toEqual([[audio.title_and_author_url, audio.audio_arr[1]]]);
+    c.playTextAudio();
+    expect(c.isPlayingTextAudio.value).toBe(false);
+    expect(c.audioPlayController).toBeUndefined();
+  });
+});

@@ -1,0 +1,105 @@
+import { debugLog } from '@recite/core';
+import type { RecordUtil } from '../../utils/RecordUtil';
+
+export const RESULT_WAVE_PICTURE = 'assets/recite/recite_result_wave.png';
+const TICK_MS = 200;
+
+/** The play control of the result view, as data: the screen draws it and forwards the tap. */
+export type ResultAudioControl =
+  | { kind: 'wave'; picture: string; icon: 'play'; onTap: () => void }
+  | { kind: 'countdown'; seconds: number; icon: 'play' | 'pause'; onTap: () => void };
+
+export interface ResultAudioTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realTimers: ResultAudioTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** Playback of the pupil's own recording, with a countdown of the seconds left. */
+export class ResultAudioPlayController {
+  isStarted = false;
+  isPaused = false;
+  duration: number | undefined;
+  remainingSeconds = 0;
+  timer: unknown;
+
+  constructor(
+    readonly recordUtil: RecordUtil,
+    readonly onChange: () => void,
+    readonly id: number,
+    private readonly timers: ResultAudioTimers = realTimers,
+  ) {}
+
+  getPlayResultAudio(): ResultAudioControl {
+    if (!this.isStarted) {
+      return {
+        kind: 'wave',
+        picture: RESULT_WAVE_PICTURE,
+        icon: 'play',
+        onTap: () => void this.startPlayResultAudio(),
+      };
+    }
+    return {
+      kind: 'countdown',
+      seconds: this.remainingSeconds,
+      icon: this.isPaused ? 'play' : 'pause',
+      onTap: () => (this.isPaused ? void this.startPlayResultAudio() : this.pausePlayResultAudio()),
+    };
+  }
+
+  async startPlayResultAudio(): Promise<void> {
+    if (!(await this.recordUtil.musicIsExist(this.id))) return;
+    if (this.isStarted) {
+      this.isPaused = false;
+      this.recordUtil.player.resume();
+    } else {
+      this.isStarted = true;
+      this.isPaused = false;
+      let duration: number | undefined;
+      try {
+        duration = await this.recordUtil.play(this.id, () => {
+          this.stopPlayResultAudio();
+        });
+      } catch (e) {
+        debugLog('录音无法播放', e);
+      }
+      if (duration === undefined) {
+        this.stopPlayResultAudio();
+        return;
+      }
+      this.duration = duration;
+      this.remainingSeconds = Math.trunc(duration / 1000);
+      this.clearTimer();
+      this.timer = this.timers.setInterval(() => {
+        const player = this.recordUtil.player;
+        if (!this.isStarted || !player.isPlaying || this.duration === undefined) return;
+        this.remainingSeconds = Math.max(0, Math.trunc((this.duration - player.positionMs) / 1000));
+        this.onChange();
+      }, TICK_MS);
+    }
+    this.onChange();
+  }
+
+  pausePlayResultAudio(): void {
+    this.isPaused = true;
+    this.recordUtil.player.pause();
+    this.onChange();
+  }
+
+  stopPlayResultAudio(): void {
+    this.isStarted = false;
+    this.isPaused = false;
+    this.recordUtil.stopPlayer();
+    this.clearTimer();
+    this.onChange();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,33 @@
+import { Constants } from '../../constants/Constants';
+import { NetworkUtil } from '../../network/NetworkUtil';
+import { appNavigator } from '../../platform/navigator';
+import { EventBus } from '../../utils/EventBus';
+import { HiSocket } from '../../utils/HiSocket';
+import { RecordUtil } from '../../utils/RecordUtil';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { showToast } from '../../utils/toastLoading';
+import { AudioPlayController } from '../fast/AudioPlayController';
+import type { ReciteDeps } from './ReciteDetailBase';
+
+/** The app's own collaborators of a recitation controller. */
+export function appReciteDeps(): ReciteDeps {
+  return {
+    request: (model, data, query) => NetworkUtil.requestModel(model, data, query),
+    createSocket: (headers, language) => new HiSocket(headers, language),
+    token: () => Constants.userInfo.value.data?.token,
+    recordUtil: RecordUtil.shared,
+    eventBus: EventBus.shared,
+    now: () => Date.now(),
+    random: Math.random,
+    showToast: (text) => showToast(text),
+    showSnackbar: (title, message, ms) => showToast(`${title}${message}`, ms),
+    closeTopPanel: () => {
+      if (appNavigator.top?.kind !== 'page') appNavigator.back();
+    },
+    retrieve: (key) => StorageUtil.retrieve(key),
+    fontSize: () => Constants.getClassFontSize(),
+    speed: () => Constants.getSpeed(),
+    playsAuthorFirst: () => Constants.configurationInfo.value.layoutPalyAuthor ?? true,
+    createAudioPlayer: (urls, speed) => new AudioPlayController(urls, { speedLevel: speed }),
+  };
+}

@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { Constants } from '../../constants/Constants';
+import { useController, useRouteParams } from '../../platform/navigator';
+import { KeyboardProcessorBar } from '../../platform/speech/KeyboardProcessorBar';
+import { speechProcessors } from '../../platform/speech';
+import { EventBus } from '../../utils/EventBus';
+import { HiSocket, socketHeaders } from '../../utils/HiSocket';
+import { RecordUtil } from '../../utils/RecordUtil';
+import { NavBar } from '../../widgets/NavBar';
+import { RecordPageController, type RecordPageDeps } from './RecordPageController';
+import './devHooks';
+
+const deps: RecordPageDeps = {
+  recordUtil: RecordUtil.shared,
+  eventBus: EventBus.shared,
+  createSocket: (language) =>
+    new HiSocket(socketHeaders(Constants.userInfo.value.data?.token), language),
+  now: () => Date.now(),
+};
+
+function chapterParam(value: string | undefined): number | undefined {
+  return value !== undefined && /^[1-9]\d{0,9}$/.test(value) ? Number(value) : undefined;
+}
+
+/** Developer page: no screen opens it. */
+export const RecordPage = observer(function RecordPage() {
+  const params = useRouteParams();
+  const c = useController(() => new RecordPageController(deps, chapterParam(params.chapter_id)));
+  const button = { fontSize: 16, padding: '8px 16px', marginRight: 8 };
+  return (
+    <div
+      className="record-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <NavBar title="录音" />
+      <div style={{ padding: 16, flex: 1, overflow: 'auto' }}>
+        <div>
+          {c.recording ? (
+            <button style={button} onClick={() => void c.stop()}>
+              停止录音
+            </button>
+          ) : (
+            <button style={button} onClick={() => void c.start()}>
+              开始录音
+            </button>
+          )}
+          {c.playing ? (
+            <button style={button} onClick={() => c.stopPlaying()}>
+              停止播放
+            </button>
+          ) : (
+            <button style={button} disabled={c.recording} onClick={() => void c.play()}>
+              播放录音
+            </button>
+          )}
+        </div>
+        {c.error !== '' && <p role="alert">{c.error}</p>}
+        {c.durationMs !== undefined && (
+          <p data-testid="record-duration">{(c.durationMs / 1000).toFixed(1)} s</p>
+        )}
+        <ol data-testid="record-replies">
+          {c.replies.map((r, i) => (
+            <li key={i}>{r}</li>
+          ))}
+        </ol>
+        <ol data-testid="record-answers" style={{ wordBreak: 'break-all', fontSize: 12 }}>
+          {c.answers.map((a, i) => (
+            <li key={i}>{a}</li>
+          ))}
+        </ol>
+      </div>
+      <KeyboardProcessorBar processor={speechProcessors?.keyboard} />
+    </div>
+  );
+});
