@@ -20,7 +20,6 @@ import {
   SpellRecordEntity,
   spellTargetsOf,
   updateSpellResult,
-  type JsonMap,
   type Model,
   type ParagraphBean,
   type ParagraphLayout,
@@ -100,23 +99,6 @@ export const showTypeDescriptions = [
   '随机掏空文字展示，适合初次背诵辅助记忆',
   '自定义掏空文字展示，适合非初次背诵辅助记忆',
 ] as const;
-
-/**
- * The cache body: a wrong range without positions leaves the key out, since the service refuses
- * null where it expects a list (the ranges of a fill-in run have no positions in the sentence).
- */
-export function cacheBody(data: ReciteCacheData): JsonMap {
-  const json = data.toJson();
-  const result = json.reciteResult;
-  if (isJsonMap(result) && Array.isArray(result.error_details)) {
-    result.error_details = result.error_details.map((detail) =>
-      isJsonMap(detail)
-        ? Object.fromEntries(Object.entries(detail).filter(([, v]) => v !== null))
-        : detail,
-    );
-  }
-  return json;
-}
 
 /** What the Chinese and the English recitation controllers share. */
 export abstract class ReciteDetailBase {
@@ -584,7 +566,7 @@ export abstract class ReciteDetailBase {
   submitCache(chapterId: number): void {
     const data = new ReciteCacheData(this.reciteResult, [...this.selectList], 0);
     void this.deps
-      .request(new CacheEntity({ id: chapterId, language: this.language }), cacheBody(data))
+      .request(new CacheEntity({ id: chapterId, language: this.language }), data.toJson())
       .then((answer) => debugLog(`进度缓存：${answer?.toString() ?? 'null'}`));
   }
 

@@ -75,6 +75,22 @@ describe('progress cache', () => {
     expect((await read(service, b.token, CHINESE, 1)).body.status).toBe(404);
   });
 
+  it('keeps the wrong ranges of a fill-in run, which have no place in the sentence', async () => {
+    service = await startService();
+    const { token } = await loginAs(service);
+    const ranges = [
+      { paragraph: 2, sentence_index: null, s_world_array: null, p_world_array: [7] },
+    ];
+    const body = { reciteResult: { ...result, error_details: ranges }, selectedParagraphList: [2] };
+    expect((await postApi(service, `common/cache/1/${CHINESE}/1/`, body, token)).body.status).toBe(
+      200,
+    );
+    const answer = await read(service, token, CHINESE, 1);
+    expect(answer.body).toMatchObject({
+      data: { reciteResult: { error_details: [{ paragraph: 2, p_world_array: [7] }] } },
+    });
+  });
+
   const bad: [path: string, body: unknown, http: number][] = [
     ['common/cache/1/999999/1/', { reciteResult: null }, 404],
     ['common/cache/1/1/3/', { reciteResult: null }, 400],

@@ -19,13 +19,14 @@ const params = {
   },
 } as const;
 
+// A fill-in run's wrong ranges have no place in the sentence: the app sends those keys as null.
 const errorDetail = {
   type: 'object',
   properties: {
-    paragraph: { type: 'integer' },
-    sentence_index: { type: 'integer' },
-    s_world_array: { type: 'array', items: { type: 'integer' } },
-    p_world_array: { type: 'array', items: { type: 'integer' } },
+    paragraph: { type: ['integer', 'null'] },
+    sentence_index: { type: ['integer', 'null'] },
+    s_world_array: { type: ['array', 'null'], items: { type: 'integer' } },
+    p_world_array: { type: ['array', 'null'], items: { type: 'integer' } },
   },
 } as const;
 
