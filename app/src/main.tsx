@@ -5,6 +5,8 @@ import { appNavigator, installSystemBack } from './platform/navigator';
 import { AppPages } from './routes/AppPages';
 import { captureStartAddress, START_ROUTE } from './routes/deepLink';
 import { AppInfo } from './utils/AppInfo';
+// The speech processors read the address before the navigator moves it.
+import './platform/speech';
 import { getAssetsPath } from './utils/getAssetsPath';
 import { configureOverlay, PageWrapper } from './utils/ToastLayer';
 import './styles.css';
