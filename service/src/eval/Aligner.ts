@@ -29,9 +29,17 @@ export interface AlignChange {
 // but dearer than an extra word, so a slip at the very end waits for what follows. A skipped unit
 // is cheaper than an extra word: a skip of G units is believed after 2G/3 matching words, and a
 // repeated phrase of L words only looks like a jump to a copy of it less than 1.5 L units ahead.
-const SUB = 4;
-const INS = 3;
-const DEL = 2;
+const SUB = 64;
+const INS = 48;
+const DEL = 32;
+// Extra words that say again, in order, units said just before are a repeat and cheap: a line
+// said twice is a repeat, not a slip in the next line that starts the same way. A single such
+// word costs less than an extra word; each one that goes on in order costs little.
+const REP_START = 24;
+const REP_ON = 4;
+const REPEAT_REACH = 32;
+// A sound-alike or split/joined match is right, but an exact one wins a tie.
+const NEAR = 1;
 const INF = 0x3fffffff;
 
 // The band: how far the path may fall behind or run ahead of the previous row's best column.
@@ -42,17 +50,44 @@ const WIDTH = BACK + AHEAD + 1;
 // Rows that keep their cells; recognisers revise only the last words, older rows are recomputed
 // on the rare revision that reaches further back.
 const WINDOW = 128;
+// Extra words at the end looked at when the recitation ends.
+const TAIL_MAX = 64;
 
 const OP_START = 0;
 const OP_MATCH = 1;
 const OP_SUB = 2;
 const OP_INS = 3;
 const OP_DEL = 4;
+const OP_NEAR = 5;
+const OP_REP = 6;
+/** Two transcript words for one unit ("well designed" for "well-designed"). */
+const OP_MERGE = 7;
+/** One transcript word for two units ("pop-up" for "pop up"). */
+const OP_SPLIT = 8;
+
+/** What the aligner needs of a reference. */
+export interface AlignReference {
+  readonly tokens: readonly AlignedToken[];
+  /** Key of each token's word joined to the one before it, or -1. */
+  readonly joinedKeys: Int32Array;
+}
+
+/** 0: no match, OP_MATCH: the same text, OP_NEAR: a shared key (a sound-alike, a numeral). */
+function matchOp(a: Token, b: Token): number {
+  if (a.id === b.id) return OP_MATCH;
+  return tokensMatch(a, b) ? OP_NEAR : 0;
+}
+
+function hasKey(token: Token, key: number): boolean {
+  return key !== -1 && (token.id === key || token.keys.includes(key));
+}
 
 /** The cells of one row over its band; the band follows from the previous row's best column. */
 interface Cells {
   cost: Int32Array;
   op: Uint8Array;
+  /** For a repeat: how far before the column the unit it says again lies. */
+  back: Uint8Array;
 }
 
 /**
@@ -72,20 +107,29 @@ export class Aligner {
   readonly states: Uint8Array;
   /** Reference tokens covered by the path: the position reached. */
   end = 0;
+  /** Extra words at the end of the path (at most TAIL_MAX): an attempt at what follows, or not. */
+  tail = 0;
 
+  private readonly ref: readonly AlignedToken[];
+  private readonly joinedKeys: Int32Array;
   private readonly delCost: Uint8Array;
   private tokens: readonly Token[] = [];
+  private joined: readonly number[] = [];
   // Per row i (0 .. transcript length): its best column and its cells, if it keeps them.
   private readonly best: number[] = [0];
   private readonly cells: (Cells | null)[];
-  // The current path: the column where it enters and where it leaves each row.
+  // The current path: the column where it enters and where it leaves each row; a row that a
+  // merge steps over has an empty range.
   private readonly pathIn: number[] = [0];
   private readonly pathOut: number[] = [0];
   // Rows 1 .. prunedTo - 1 hold no cells.
   private prunedTo = 1;
   private readonly pool: Cells[] = [];
 
-  constructor(private readonly ref: readonly AlignedToken[]) {
+  constructor(reference: AlignReference) {
+    const ref = reference.tokens;
+    this.ref = ref;
+    this.joinedKeys = reference.joinedKeys;
     const n = ref.length;
     this.states = new Uint8Array(n);
     this.delCost = new Uint8Array(n).map((_, k) => (ref[k].optional ? 0 : DEL));
@@ -100,11 +144,13 @@ export class Aligner {
   }
 
   /**
-   * Aligns `tokens`, of which the first `firstChanged` are those of the previous call. The array
-   * is read again on later calls only for those unchanged tokens.
+   * Aligns `tokens`, of which the first `firstChanged` are those of the previous call; `joined`
+   * holds each token's key joined to the one before it (or -1). The arrays are read again on
+   * later calls only for those unchanged tokens.
    */
-  update(tokens: readonly Token[], firstChanged: number): AlignChange {
+  update(tokens: readonly Token[], joined: readonly number[], firstChanged: number): AlignChange {
     this.tokens = tokens;
+    this.joined = joined;
     const m = tokens.length;
     const oldM = this.best.length - 1;
     const p = Math.max(0, Math.min(firstChanged, m, oldM));
@@ -113,6 +159,8 @@ export class Aligner {
       this.best.pop();
       this.release(this.cells.pop() ?? null);
     }
+    // A merge reads two rows back.
+    if (p > 0) this.ensureCells(p - 1);
     this.ensureCells(p);
     for (let i = p + 1; i <= m; i++) {
       const cells = this.acquire();
@@ -121,8 +169,31 @@ export class Aligner {
       this.fill(i, cells);
     }
     const change = this.trace(m, p, oldM);
+    this.tail = this.countTail(m);
     this.prune(m - WINDOW);
     return change;
+  }
+
+  /**
+   * The recitation is over: the extra words at the end were the pupil's attempt at the units that
+   * follow, one word a unit, and those units are wrong. Gives the columns that changed.
+   */
+  settle(attempts: number): AlignChange {
+    const from = this.end;
+    let j = from;
+    let left = attempts;
+    while (left > 0 && j < this.ref.length) {
+      if (this.ref[j].optional) {
+        this.states[j] = UnitState.leftOut;
+      } else {
+        this.states[j] = UnitState.substituted;
+        left -= 1;
+      }
+      j += 1;
+    }
+    this.end = j;
+    this.tail = 0;
+    return { from, previousEnd: from, end: j };
   }
 
   /** The band of row i: [lo, hi]. */
@@ -132,6 +203,18 @@ export class Aligner {
 
   private hi(i: number): number {
     return Math.min(this.ref.length, i === 0 ? AHEAD : this.best[i - 1] + AHEAD);
+  }
+
+  /** Extra words at the end of the current path. */
+  private countTail(m: number): number {
+    let k = 0;
+    for (let r = m; r > 0 && k < TAIL_MAX; r--) {
+      if (this.pathIn[r] > this.pathOut[r]) break;
+      const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
+      if (op !== OP_INS && op !== OP_REP) break;
+      k += 1;
+    }
+    return k;
   }
 
   /** Follows the new path back until it meets the previous one, and applies the new part. */
@@ -148,14 +231,14 @@ export class Aligner {
     for (;;) {
       if (i <= p && i <= oldM && pathIn[i] <= j && j <= pathOut[i]) break;
       const op = this.ensureCells(i).op[j - this.lo(i)];
-      if (op === OP_MATCH || op === OP_SUB) {
+      if (op === OP_MATCH || op === OP_NEAR || op === OP_SUB) {
         cols.push(j - 1);
-        colStates.push(op === OP_MATCH ? UnitState.right : UnitState.substituted);
+        colStates.push(op === OP_SUB ? UnitState.substituted : UnitState.right);
         newIn.set(i, j);
         i -= 1;
         j -= 1;
         newOut.set(i, j);
-      } else if (op === OP_INS) {
+      } else if (op === OP_INS || op === OP_REP) {
         newIn.set(i, j);
         i -= 1;
         newOut.set(i, j);
@@ -163,6 +246,22 @@ export class Aligner {
         cols.push(j - 1);
         colStates.push(this.ref[j - 1].optional ? UnitState.leftOut : UnitState.skipped);
         j -= 1;
+      } else if (op === OP_MERGE) {
+        cols.push(j - 1);
+        colStates.push(UnitState.right);
+        newIn.set(i, j);
+        newIn.set(i - 1, INF);
+        newOut.set(i - 1, -1);
+        i -= 2;
+        j -= 1;
+        newOut.set(i, j);
+      } else if (op === OP_SPLIT) {
+        cols.push(j - 1, j - 2);
+        colStates.push(UnitState.right, UnitState.right);
+        newIn.set(i, j);
+        i -= 1;
+        j -= 2;
+        newOut.set(i, j);
       } else {
         // The start cell (0, 0) lies on every path; reached only through a broken invariant.
         break;
@@ -185,37 +284,82 @@ export class Aligner {
 
   private fill(i: number, cells: Cells): void {
     const token = this.tokens[i - 1];
-    const pc = this.cells[i - 1]!.cost;
-    const { cost, op } = cells;
+    const joined = this.joined[i - 1];
+    const previous = this.cells[i - 1]!;
+    const pc = previous.cost;
+    // Two rows back, for a merge of this word with the one before.
+    const pc2 = joined !== -1 && i >= 2 ? this.cells[i - 2]!.cost : null;
+    const plo2 = pc2 === null ? 0 : this.lo(i - 2);
+    const phi2 = pc2 === null ? -1 : this.hi(i - 2);
+    const { cost, op, back } = cells;
+    const { ref, joinedKeys } = this;
     const lo = this.lo(i);
     const hi = this.hi(i);
     const plo = this.lo(i - 1);
     const phi = this.hi(i - 1);
+    // The last unit before the current column that this word matches: an extra word repeats it.
+    let lastHit = -1;
+    for (let k = Math.max(0, lo - REPEAT_REACH); k < lo - 1; k++) {
+      if (matchOp(token, ref[k]) !== 0) lastHit = k;
+    }
     let best = INF;
     let bestCol = lo;
     for (let j = lo; j <= hi; j++) {
       let c = INF;
       let o = OP_START;
-      if (j > plo && j - 1 <= phi) {
-        const d = pc[j - 1 - plo];
-        if (d < INF) {
-          const r = this.ref[j - 1];
-          if (tokensMatch(token, r)) {
-            c = d;
-            o = OP_MATCH;
-          } else if (!r.optional) {
-            // An optional unit is never wrong: an extra word plus leaving it out covers this.
-            c = d + SUB;
-            o = OP_SUB;
+      if (j > 0) {
+        const r = ref[j - 1];
+        const kind = matchOp(token, r);
+        if (kind !== 0) lastHit = j - 1;
+        if (j > plo && j - 1 <= phi) {
+          const d = pc[j - 1 - plo];
+          if (d < INF) {
+            if (kind !== 0) {
+              c = kind === OP_MATCH ? d : d + NEAR;
+              o = kind;
+            } else if (!r.optional) {
+              // An optional unit is never wrong: an extra word plus leaving it out covers this.
+              c = d + SUB;
+              o = OP_SUB;
+            }
+          }
+        }
+        if (pc2 !== null && j - 1 >= plo2 && j - 1 <= phi2 && hasKey(r, joined)) {
+          const d = pc2[j - 1 - plo2];
+          if (d < INF && d + NEAR < c) {
+            c = d + NEAR;
+            o = OP_MERGE;
+          }
+        }
+        if (j >= 2 && j - 2 >= plo && j - 2 <= phi && hasKey(token, joinedKeys[j - 1])) {
+          const d = pc[j - 2 - plo];
+          if (d < INF && d + NEAR < c) {
+            c = d + NEAR;
+            o = OP_SPLIT;
           }
         }
       }
+      let b = 0;
       if (j >= plo && j <= phi) {
         const u = pc[j - plo];
+        let ins = u + INS;
+        let insOp = OP_INS;
+        const pb = previous.op[j - plo] === OP_REP ? previous.back[j - plo] : 0;
+        if (pb >= 2 && matchOp(token, ref[j - pb + 1]) !== 0) {
+          ins = u + REP_ON;
+          insOp = OP_REP;
+          b = pb - 1;
+        } else if (lastHit >= 0 && j - lastHit <= REPEAT_REACH) {
+          ins = u + REP_START;
+          insOp = OP_REP;
+          b = j - lastHit;
+        }
         // On a tie an extra word is believed rather than a wrong one.
-        if (u < INF && (u + INS < c || (u + INS === c && o === OP_SUB))) {
-          c = u + INS;
-          o = OP_INS;
+        if (u < INF && (ins < c || (ins === c && o === OP_SUB))) {
+          c = ins;
+          o = insOp;
+        } else {
+          b = 0;
         }
       }
       if (j > lo) {
@@ -227,6 +371,7 @@ export class Aligner {
       }
       cost[j - lo] = c;
       op[j - lo] = o;
+      back[j - lo] = o === OP_REP ? b : 0;
       if (c < best) {
         best = c;
         bestCol = j;
@@ -235,12 +380,13 @@ export class Aligner {
     this.best[i] = bestCol;
   }
 
-  /** The cells of row i, recomputed from the nearest row below that kept its own. */
+  /** The cells of row i, recomputed from the nearest rows below that kept their own. */
   private ensureCells(i: number): Cells {
     const kept = this.cells[i];
     if (kept !== null) return kept;
+    // A row is filled from the one below and, for a merge, the one below that.
     let q = i - 1;
-    while (this.cells[q] === null) q -= 1;
+    while (q > 0 && (this.cells[q] === null || (q > 1 && this.cells[q - 1] === null))) q -= 1;
     for (let r = q + 1; r <= i; r++) {
       const cells = this.acquire();
       this.cells[r] = cells;
@@ -259,7 +405,13 @@ export class Aligner {
   }
 
   private acquire(): Cells {
-    return this.pool.pop() ?? { cost: new Int32Array(WIDTH), op: new Uint8Array(WIDTH) };
+    return (
+      this.pool.pop() ?? {
+        cost: new Int32Array(WIDTH),
+        op: new Uint8Array(WIDTH),
+        back: new Uint8Array(WIDTH),
+      }
+    );
   }
 
   private release(cells: Cells | null): void {
