@@ -53,6 +53,8 @@ export interface Settings {
   sms: SmsSettings;
   /** An evaluation socket without a message for this long ends with "time out". */
   evalIdleMs: number;
+  /** A wrong last unit left unrevised for this long ends the recitation with "end". */
+  evalSettleMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -140,6 +142,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       failedLoginsPerDay: integer(env, 'SMS_FAILED_LOGINS_PER_DAY', 20, 1, 10_000),
     },
     evalIdleMs: integer(env, 'EVAL_IDLE_MS', 60_000, 10, 86_400_000),
+    evalSettleMs: integer(env, 'EVAL_SETTLE_MS', 1500, 10, 600_000),
   };
 }
 

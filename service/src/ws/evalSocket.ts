@@ -37,6 +37,25 @@ type Setup = Ready | { ok: false; code: number; reason: string };
 
 const setups = new WeakMap<FastifyRequest, Setup>();
 
+// One reference per chapter and selection for all its sockets; chapters do not change while the
+// service runs. Bounded: the least recently used selection goes first.
+const REFERENCES_MAX = 512;
+const references = new Map<string, Reference>();
+
+function sharedReference(key: string, build: () => Reference): Reference {
+  let reference = references.get(key);
+  if (reference === undefined) {
+    reference = build();
+    if (references.size >= REFERENCES_MAX) {
+      references.delete(references.keys().next().value!);
+    }
+  } else {
+    references.delete(key);
+  }
+  references.set(key, reference);
+  return reference;
+}
+
 function subprotocolToken(header: string | string[] | undefined): string | undefined {
   const offered = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
   const chosen = offered.map((p) => p.trim()).find((p) => p.startsWith(SUBPROTOCOL_PREFIX));
@@ -66,7 +85,9 @@ async function prepare(request: FastifyRequest, code: LanguageCode): Promise<Set
       if (wanted?.some((n) => n < 1 || n > chapter.details.length)) {
         return { ok: false, code: EvalClose.badQuery, reason: 'no such paragraph' };
       }
-      reference = Reference.fromChinese(chapter, { paragraph, skip });
+      reference = sharedReference(`zh:${chapterId}:${paragraph ?? 'all'}:${skip}`, () =>
+        Reference.fromChinese(chapter, { paragraph, skip }),
+      );
     } else {
       const english = await getEnglishChapter(app.store, chapterId);
       if (english === undefined) return unknown;
@@ -81,7 +102,10 @@ async function prepare(request: FastifyRequest, code: LanguageCode): Promise<Set
       } else if (wanted?.some((n) => n < 0 || n >= data.details.length)) {
         return { ok: false, code: EvalClose.badQuery, reason: 'no such paragraph' };
       }
-      reference = Reference.fromEnglish(data, { paragraph, skip, role });
+      reference = sharedReference(
+        `en:${chapterId}:${paragraph ?? 'all'}:${skip}:${role ?? ''}`,
+        () => Reference.fromEnglish(data, { paragraph, skip, role }),
+      );
     }
   } catch (e) {
     if (e instanceof EvalQueryError) {
@@ -136,6 +160,7 @@ function run(
   let transcripts = 0;
   let ended = false;
   let idle: NodeJS.Timeout | undefined;
+  let settle: NodeJS.Timeout | undefined;
 
   const send = (result: ReciteResultJson): void => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(result));
@@ -166,6 +191,7 @@ function run(
     if (ended) return;
     ended = true;
     clearTimeout(idle);
+    clearTimeout(settle);
     const final = session.finish(status);
     await store(final);
     send(final);
@@ -177,6 +203,39 @@ function run(
     idle = setTimeout(() => void end('time out'), app.settings.evalIdleMs);
   };
 
+  // Transcripts are evaluated on the next turn of the event loop, only the newest of those that
+  // came meanwhile: a client sending faster than it is answered cannot queue work, and every
+  // other socket gets its turn in between.
+  let pending: string | undefined;
+  let scheduled = false;
+
+  const evaluate = (): void => {
+    scheduled = false;
+    const transcript = pending;
+    pending = undefined;
+    if (ended || transcript === undefined) return;
+    let progress: ReciteResultJson;
+    try {
+      progress = session.update(transcript);
+    } catch (e) {
+      // A fault of the evaluation costs this message, never the process or the session.
+      log.error({ err: e }, 'transcript not evaluated');
+      return;
+    }
+    transcripts += 1;
+    clearTimeout(settle);
+    if (session.isComplete) {
+      void end('end');
+      return;
+    }
+    // A wrong last unit may be an interim guess that the next message revises: the recitation
+    // ends on it only when nothing revises it for a while.
+    if (session.endsIfSettled) {
+      settle = setTimeout(() => void end('end'), app.settings.evalSettleMs);
+    }
+    send(progress);
+  };
+
   socket.on('message', (data: RawData, isBinary: boolean) => {
     if (ended) return;
     arm();
@@ -184,24 +243,22 @@ function run(
     const message = text === undefined ? undefined : upstream(text);
     if (message === undefined) return;
     if (message.status === 1 && typeof message.algo_res === 'string') {
-      let progress: ReciteResultJson;
-      try {
-        progress = session.update(message.algo_res);
-      } catch (e) {
-        // A fault of the evaluation costs this message, never the process or the session.
-        log.error({ err: e }, 'transcript not evaluated');
-        return;
+      pending = message.algo_res;
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(evaluate);
       }
-      transcripts += 1;
-      if (session.isComplete) void end('end');
-      else send(progress);
     } else if (message.status === 2) {
+      // What the pupil said last still counts.
+      if (scheduled) evaluate();
       void end('client end');
     }
   });
 
   socket.on('close', () => {
+    if (scheduled) evaluate();
     clearTimeout(idle);
+    clearTimeout(settle);
     // A connection lost mid-recitation still leaves its record.
     if (!ended && transcripts > 0) {
       ended = true;
