@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getChapterAudio, getChineseChapter } from './store/chapters';
 import { requestJson } from './testing/http';
@@ -10,6 +11,7 @@ import { startService, type RunningService } from './testing/startService';
 
 let service: RunningService;
 let appDir: string;
+const BUNDLE = 'export const greeting = "你好";\n'.repeat(200);
 
 beforeEach(async () => {
   // A built app of two files is enough to see what is served from it.
@@ -17,6 +19,11 @@ beforeEach(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  // A hashed bundle with the compressed copies the build writes beside it.
+  const bundle = join(appDir, 'assets', 'index-Dl2NEMpI.js');
+  writeFileSync(bundle, BUNDLE);
+  writeFileSync(`${bundle}.br`, brotliCompressSync(BUNDLE));
+  writeFileSync(`${bundle}.gz`, gzipSync(BUNDLE));
   service = await startService({ settings: { appDir, bodyLimitBytes: 4096 } });
 });
 afterEach(async () => {
@@ -32,6 +39,24 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/** A GET with the given Accept-Encoding; the body as it came over the wire. */
+function getEncoded(
+  path: string,
+  encoding: string,
+): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const url = new URL(service.baseUrl);
+    const headers = encoding === '' ? {} : { 'accept-encoding': encoding };
+    const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', fail);
     req.end();
@@ -184,6 +209,36 @@ describe('files', () => {
     const script = await fetch(new URL('/assets/main.js', service.baseUrl));
     expect(script.headers.get('content-type')).toMatch(/javascript/);
     expect(await script.text()).toBe('console.log(1)');
+  });
+
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    '': (b) => b,
+  };
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['', undefined],
+  ])(
+    'sends a hashed bundle asked with Accept-Encoding %j as %s, kept for a year',
+    async (accept, sent) => {
+      const { headers, body } = await getEncoded('/assets/index-Dl2NEMpI.js', accept);
+      expect(headers['content-encoding']).toBe(sent);
+      expect(headers['content-type']).toMatch(/javascript/);
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(headers.vary).toMatch(/accept-encoding/i);
+      expect(decoders[sent ?? ''](body).toString()).toBe(BUNDLE);
+    },
+  );
+
+  it('compresses JSON answers and keeps the page uncached', async () => {
+    const chapter = await getEncoded('/api/v1/eval/Chapter/142', 'gzip');
+    expect(chapter.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(chapter.body).toString())).toMatchObject({ status: 200 });
+    const page = await getEncoded('/main', 'br');
+    expect(page.headers['cache-control']).toBe('no-cache');
   });
 
   it('guards the pages it serves', async () => {

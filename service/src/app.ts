@@ -1,6 +1,8 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import { STATUS_CODES } from 'node:http';
+import zlib from 'node:zlib';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { consoleSmsSender } from './auth/smsSender';
@@ -155,6 +157,15 @@ export async function buildApp(
     app.addHook('onRequest', (_req, reply, done) => {
       reply.header('x-content-type-options', 'nosniff');
       done();
+    });
+
+    // Answers and pages made at run time; the app's files come precompressed from the build.
+    await app.register(fastifyCompress, {
+      global: true,
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      // Brotli's default level is for files compressed once: far too slow for each answer.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     });
 
     if (settings.apiRateLimitPerMinute > 0) {
