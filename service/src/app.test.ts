@@ -302,7 +302,10 @@ it('limits API requests per address, and only API requests', async () => {
     expect(statuses).toEqual([200, 200, 429]);
     const refused = await requestJson(limited, '/api/v1/common/new_banner');
     expect(refused.body).toEqual({ status: 429, msg: expect.any(String) });
-    expect((await fetch(new URL('/policy/privacy.html', limited.baseUrl))).status).toBe(200);
+    const page = await fetch(new URL('/policy/privacy.html', limited.baseUrl));
+    expect(page.status).toBe(200);
+    // Read to its end: a compressed answer still being sent holds the connection open.
+    await page.text();
   } finally {
     await limited.cleanUp();
   }

@@ -118,6 +118,17 @@ export async function buildApp(
       clientErrorHandler: answerClientError,
     });
     app.addHook('onClose', () => store.destroy());
+    // Closing ends the connections idle at that moment; an answer still being compressed makes
+    // its connection idle only later, which would otherwise hold the close for the keep-alive time.
+    let closing = false;
+    app.addHook('preClose', (done) => {
+      closing = true;
+      done();
+    });
+    app.addHook('onResponse', (_req, _reply, done) => {
+      if (closing) setImmediate(() => app?.server.closeIdleConnections());
+      done();
+    });
     await loadSeed(store, settings.seedDir, app.log);
 
     app.decorate('settings', settings);
