@@ -1,4 +1,4 @@
-import { tokensMatch, type Token } from './normalize';
+import type { Token } from './normalize';
 
 /** What the alignment made of each reference token. */
 export const UnitState = {
@@ -50,6 +50,9 @@ const WIDTH = BACK + AHEAD + 1;
 // Rows that keep their cells; recognisers revise only the last words, older rows are recomputed
 // on the rare revision that reaches further back.
 const WINDOW = 128;
+// Rows allocated at once, and rows a session keeps for reuse.
+const SLAB_ROWS = 64;
+const POOL_ROWS = WINDOW;
 // Extra words at the end looked at when the recitation ends.
 const TAIL_MAX = 64;
 
@@ -70,12 +73,20 @@ export interface AlignReference {
   readonly tokens: readonly AlignedToken[];
   /** Key of each token's word joined to the one before it, or -1. */
   readonly joinedKeys: Int32Array;
+  /** The tokens that have a key, by key, in order. */
+  readonly positions: ReadonlyMap<number, Int32Array>;
 }
 
-/** 0: no match, OP_MATCH: the same text, OP_NEAR: a shared key (a sound-alike, a numeral). */
-function matchOp(a: Token, b: Token): number {
-  if (a.id === b.id) return OP_MATCH;
-  return tokensMatch(a, b) ? OP_NEAR : 0;
+/** The first index of a sorted list whose value is at least `value`. */
+function lowerBound(list: Int32Array, value: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function hasKey(token: Token, key: number): boolean {
@@ -112,6 +123,12 @@ export class Aligner {
 
   private readonly ref: readonly AlignedToken[];
   private readonly joinedKeys: Int32Array;
+  private readonly positions: ReadonlyMap<number, Int32Array>;
+  // Whether any two units may be said as one word.
+  private readonly splits: boolean;
+  // Per unit from `kindsFrom` on, how the row's word matches it: 0, OP_MATCH or OP_NEAR.
+  private readonly kinds = new Uint8Array(WIDTH + REPEAT_REACH + 1);
+  private kindsFrom = 0;
   private readonly delCost: Uint8Array;
   private tokens: readonly Token[] = [];
   private joined: readonly number[] = [];
@@ -125,11 +142,16 @@ export class Aligner {
   // Rows 1 .. prunedTo - 1 hold no cells.
   private prunedTo = 1;
   private readonly pool: Cells[] = [];
+  private slabCosts = new Int32Array(0);
+  private slabBytes = new Uint8Array(0);
+  private slabUsed = SLAB_ROWS;
 
   constructor(reference: AlignReference) {
     const ref = reference.tokens;
     this.ref = ref;
     this.joinedKeys = reference.joinedKeys;
+    this.positions = reference.positions;
+    this.splits = reference.joinedKeys.some((k) => k !== -1);
     const n = ref.length;
     this.states = new Uint8Array(n);
     this.delCost = new Uint8Array(n).map((_, k) => (ref[k].optional ? 0 : DEL));
@@ -292,15 +314,17 @@ export class Aligner {
     const plo2 = pc2 === null ? 0 : this.lo(i - 2);
     const phi2 = pc2 === null ? -1 : this.hi(i - 2);
     const { cost, op, back } = cells;
-    const { ref, joinedKeys } = this;
+    const { ref, joinedKeys, splits } = this;
     const lo = this.lo(i);
     const hi = this.hi(i);
     const plo = this.lo(i - 1);
     const phi = this.hi(i - 1);
+    const kinds = this.matchKinds(token, Math.max(0, lo - REPEAT_REACH - 1), hi);
+    const from = this.kindsFrom;
     // The last unit before the current column that this word matches: an extra word repeats it.
     let lastHit = -1;
     for (let k = Math.max(0, lo - REPEAT_REACH); k < lo - 1; k++) {
-      if (matchOp(token, ref[k]) !== 0) lastHit = k;
+      if (kinds[k - from] !== 0) lastHit = k;
     }
     let best = INF;
     let bestCol = lo;
@@ -309,7 +333,7 @@ export class Aligner {
       let o = OP_START;
       if (j > 0) {
         const r = ref[j - 1];
-        const kind = matchOp(token, r);
+        const kind = kinds[j - 1 - from];
         if (kind !== 0) lastHit = j - 1;
         if (j > plo && j - 1 <= phi) {
           const d = pc[j - 1 - plo];
@@ -331,7 +355,7 @@ export class Aligner {
             o = OP_MERGE;
           }
         }
-        if (j >= 2 && j - 2 >= plo && j - 2 <= phi && hasKey(token, joinedKeys[j - 1])) {
+        if (splits && j >= 2 && j - 2 >= plo && j - 2 <= phi && hasKey(token, joinedKeys[j - 1])) {
           const d = pc[j - 2 - plo];
           if (d < INF && d + NEAR < c) {
             c = d + NEAR;
@@ -345,7 +369,7 @@ export class Aligner {
         let ins = u + INS;
         let insOp = OP_INS;
         const pb = previous.op[j - plo] === OP_REP ? previous.back[j - plo] : 0;
-        if (pb >= 2 && matchOp(token, ref[j - pb + 1]) !== 0) {
+        if (pb >= 2 && kinds[j - pb + 1 - from] !== 0) {
           ins = u + REP_ON;
           insOp = OP_REP;
           b = pb - 1;
@@ -380,6 +404,25 @@ export class Aligner {
     this.best[i] = bestCol;
   }
 
+  /**
+   * How `token` matches the units [from, to), looked up by key rather than compared one by one:
+   * a word matches only a few units of a chapter.
+   */
+  private matchKinds(token: Token, from: number, to: number): Uint8Array {
+    const { kinds, ref } = this;
+    kinds.fill(0, 0, to - from);
+    this.kindsFrom = from;
+    for (const key of token.keys) {
+      const list = this.positions.get(key);
+      if (list === undefined) continue;
+      for (let x = lowerBound(list, from); x < list.length && list[x] < to; x++) {
+        const k = list[x];
+        kinds[k - from] = ref[k].id === token.id ? OP_MATCH : OP_NEAR;
+      }
+    }
+    return kinds;
+  }
+
   /** The cells of row i, recomputed from the nearest rows below that kept their own. */
   private ensureCells(i: number): Cells {
     const kept = this.cells[i];
@@ -405,17 +448,24 @@ export class Aligner {
   }
 
   private acquire(): Cells {
-    return (
-      this.pool.pop() ?? {
-        cost: new Int32Array(WIDTH),
-        op: new Uint8Array(WIDTH),
-        back: new Uint8Array(WIDTH),
-      }
-    );
+    const pooled = this.pool.pop();
+    if (pooled !== undefined) return pooled;
+    // Rows come in slabs: one typed array per row costs more to allocate than to fill.
+    if (this.slabUsed === SLAB_ROWS) {
+      this.slabCosts = new Int32Array(WIDTH * SLAB_ROWS);
+      this.slabBytes = new Uint8Array(2 * WIDTH * SLAB_ROWS);
+      this.slabUsed = 0;
+    }
+    const k = this.slabUsed++;
+    return {
+      cost: this.slabCosts.subarray(k * WIDTH, (k + 1) * WIDTH),
+      op: this.slabBytes.subarray(2 * k * WIDTH, (2 * k + 1) * WIDTH),
+      back: this.slabBytes.subarray((2 * k + 1) * WIDTH, (2 * k + 2) * WIDTH),
+    };
   }
 
   private release(cells: Cells | null): void {
-    // A deep recomputation borrows many rows at once; the pool keeps only a few.
-    if (cells !== null && this.pool.length < 16) this.pool.push(cells);
+    // A deep recomputation borrows many rows at once; the pool keeps what the window needs.
+    if (cells !== null && this.pool.length < POOL_ROWS) this.pool.push(cells);
   }
 }

@@ -87,6 +87,8 @@ export class Reference implements NumberReadings {
    * ("pop up" said "pop-up"), -1 for the first token and for Chinese.
    */
   readonly joinedKeys: Int32Array;
+  /** The tokens that have a key, by key: the positions in order. */
+  readonly positions: ReadonlyMap<number, Int32Array>;
   // Chinese: the recited characters in a row, and with 两 and 〇 read as 二 and 零.
   private readonly spoken: string;
   private readonly spokenPlain: string;
@@ -145,6 +147,15 @@ export class Reference implements NumberReadings {
       }
       close();
     }
+    const positions = new Map<number, number[]>();
+    this.tokens.forEach((t, k) => {
+      for (const key of new Set([t.id, ...t.keys])) {
+        const list = positions.get(key);
+        if (list === undefined) positions.set(key, [k]);
+        else list.push(k);
+      }
+    });
+    this.positions = new Map([...positions].map(([key, list]) => [key, Int32Array.from(list)]));
     this.joinedKeys = new Int32Array(this.tokens.length).fill(-1);
     if (language === 'en') {
       const words = this.tokens.map((t) => englishWord(t.unit.element));

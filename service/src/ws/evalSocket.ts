@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
@@ -16,6 +17,10 @@ export const EvalClose = {
   unauthorized: 4401,
   unknownChapter: 4404,
 } as const;
+
+// The share of the process one socket's evaluations may take, and the longest wait it imposes.
+const EVAL_SHARE = 0.02;
+const EVAL_WAIT_MAX_MS = 100;
 
 /** Upstream frames larger than this are dropped; the session goes on. */
 export const EVAL_FRAME_MAX = 64 * 1024;
@@ -204,19 +209,25 @@ function run(
   };
 
   // Transcripts are evaluated on the next turn of the event loop, only the newest of those that
-  // came meanwhile: a client sending faster than it is answered cannot queue work, and every
-  // other socket gets its turn in between.
+  // came meanwhile, and the socket is not read in between: a client sending faster than it is
+  // answered cannot queue work, and every other socket gets its turn.
   let pending: string | undefined;
   let scheduled = false;
+  // A socket's evaluations take at most this share of the process: after an expensive one (a
+  // revision from the start of a long chapter) its next one waits accordingly.
+  let notBefore = 0;
 
   const evaluate = (): void => {
     scheduled = false;
+    socket.resume();
     const transcript = pending;
     pending = undefined;
     if (ended || transcript === undefined) return;
     let progress: ReciteResultJson;
+    const from = performance.now();
     try {
       progress = session.update(transcript);
+      notBefore = from + Math.min(EVAL_WAIT_MAX_MS, (performance.now() - from) / EVAL_SHARE);
     } catch (e) {
       // A fault of the evaluation costs this message, never the process or the session.
       log.error({ err: e }, 'transcript not evaluated');
@@ -246,7 +257,11 @@ function run(
       pending = message.algo_res;
       if (!scheduled) {
         scheduled = true;
-        setImmediate(evaluate);
+        // Nothing more is read from this socket until its newest transcript is evaluated.
+        socket.pause();
+        const wait = notBefore - performance.now();
+        if (wait > 1) setTimeout(evaluate, wait);
+        else setImmediate(evaluate);
       }
     } else if (message.status === 2) {
       // What the pupil said last still counts.
