@@ -249,11 +249,20 @@ describe('files', () => {
   });
 });
 
-it('describes its API in an OpenAPI document', async () => {
-  const { status, body } = await requestJson<{ openapi: string; paths: Record<string, unknown> }>(
-    service,
-    '/api/docs/json',
-  );
+interface Operation {
+  operationId?: string;
+  tags?: string[];
+  summary?: string;
+  parameters?: { name: string; description?: string }[];
+  responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+}
+
+it('describes its API in an OpenAPI document a client developer can use', async () => {
+  const { status, body } = await requestJson<{
+    openapi: string;
+    info: { description: string };
+    paths: Record<string, Record<string, Operation>>;
+  }>(service, '/api/docs/json');
   expect(status).toBe(200);
   expect(body.openapi).toMatch(/^3\./);
   for (const path of [
@@ -269,6 +278,24 @@ it('describes its API in an OpenAPI document', async () => {
   ]) {
     expect(Object.keys(body.paths)).toContain(path);
   }
+  const operations = Object.values(body.paths).flatMap((methods) => Object.values(methods));
+  const ids = operations.map((o) => o.operationId);
+  expect(new Set(ids).size).toBe(operations.length);
+  for (const o of operations) {
+    expect(o.operationId).toMatch(/^[a-z]+[A-Za-z0-9]+$/);
+    expect(o.tags?.length).toBeGreaterThan(0);
+    expect(o.summary).toBeTruthy();
+    expect(o.responses?.['200']?.content?.['application/json']?.schema).toBeDefined();
+    for (const p of o.parameters ?? [])
+      expect(p.description, `${o.operationId} ${p.name}`).toBeTruthy();
+  }
+  const home = body.paths['/api/v1/chapter/zh-chapters/'].get;
+  expect(home.parameters?.find((p) => p.name === 'grade_id')?.description).toMatch(/10/);
+  // The socket is described in words.
+  expect(body.info.description).toContain('/wst/v2/eval/zh/');
+  const page = await fetch(new URL('/api/docs', service.baseUrl));
+  expect(page.status).toBe(200);
+  expect(await page.text()).toMatch(/swagger/i);
 });
 
 it('keeps what was written across a restart and does not seed again', async () => {

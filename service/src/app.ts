@@ -1,11 +1,11 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifySwagger from '@fastify/swagger';
 import { STATUS_CODES } from 'node:http';
 import zlib from 'node:zlib';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { consoleSmsSender } from './auth/smsSender';
+import { registerApiDocs } from './routes/apiDocs';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerChapterRoutes } from './routes/chapter';
 import { registerBannerRoutes } from './routes/common/banner';
@@ -187,26 +187,7 @@ export async function buildApp(
       });
     }
 
-    await app.register(fastifySwagger, {
-      openapi: {
-        info: {
-          title: 'Lumisk背诵 service',
-          version: '1.0.0',
-          description: 'The API the recitation app talks to.',
-        },
-        components: {
-          securitySchemes: {
-            jwt: {
-              type: 'apiKey',
-              in: 'header',
-              name: 'Authorization',
-              description: 'JWT <token>',
-            },
-          },
-        },
-      },
-    });
-    app.get('/api/docs/json', { schema: { hide: true } }, (req) => req.server.swagger());
+    await registerApiDocs(app);
 
     await app.register(
       async (api) => {
