@@ -1,4 +1,3 @@
-import Nzh from 'nzh/cn';
 import { toCardinal } from 'n2words/en-US';
 import { polyphonic } from 'pinyin-pro';
 import { sentenceMarks } from '@recite/core';
