@@ -2,7 +2,7 @@
 // login, upstream frames and the figures they print.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -127,6 +127,11 @@ export async function openSocket(url: string, token: string): Promise<WebSocket>
 
 export function frame(transcript: string): string {
   return JSON.stringify({ status: 1, algo_res: transcript, client_send_time: Date.now() });
+}
+
+/** The first line of a benchmark: what it measures and on what machine. */
+export function machine(what: string): string {
+  return `${what}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Node ${process.version}`;
 }
 
 export function quantile(times: readonly number[], q: number): number {

@@ -3,13 +3,13 @@
 // without the flooding socket. The flooder runs in a process of its own, so that its sending does
 // not delay the clients being timed.
 import { spawn } from 'node:child_process';
-import { cpus } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { getChineseChapter } from '../src/store/chapters';
 import { openStore } from '../src/store/db';
 import {
   login,
+  machine,
   openSocket,
   prepareData,
   quantile,
@@ -70,9 +70,7 @@ async function main(): Promise<void> {
   try {
     const token = await login(service);
     const url = socketUrl(service, 'zh', LONGEST);
-    console.log(
-      `flooding socket, ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Node ${process.version}`,
-    );
+    console.log(machine('flooding socket'));
     console.log(
       `chapter ${LONGEST} (${spoken.length} characters), ${SOCKETS} sockets at 5 messages/s, ${SECONDS} s`,
     );

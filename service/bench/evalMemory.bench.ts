@@ -1,10 +1,10 @@
 // Memory of the service after 100 English recitations that send 100,000 distinct words between
 // them, against before: what clients send must not stay in the process. The service runs compiled
 // in its own process; a probe preloaded into it collects garbage and prints its memory on SIGUSR2.
-import { cpus } from 'node:os';
 import {
   frame,
   login,
+  machine,
   openSocket,
   prepareData,
   socketUrl,
@@ -74,10 +74,8 @@ async function main(): Promise<void> {
     const after = await memory(service);
     const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
     const grown = after.heapUsed - before.heapUsed;
-    console.log(
-      `service memory, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}: ` +
-        `${SESSIONS} sessions, ${SESSIONS * WORDS_PER_SESSION} distinct English words`,
-    );
+    console.log(machine('service memory'));
+    console.log(`${SESSIONS} sessions, ${SESSIONS * WORDS_PER_SESSION} distinct English words`);
     console.log(
       `  heap after GC  before ${mb(before.heapUsed)} MB   after ${mb(after.heapUsed)} MB   ` +
         `grown ${mb(grown)} MB (${grown < TARGET_MB * 2 ** 20 ? 'meets' : 'MISSES'} target < ${TARGET_MB} MB)`,

@@ -1,14 +1,22 @@
 // Time to answer one progress message over the real evaluation socket: run with
 //   npx tsx service/bench/evalSocket.bench.ts
-// The compiled service runs in its own process (as in production) on a 3000-character chapter; each client
-// socket is somewhere in its recitation and sends the growing transcript 5 times a second. The time
-// is from sending a frame to receiving its answer, loopback network included.
-import { cpus } from 'node:os';
+// The compiled service runs in its own process (as in production) on a 3000-character chapter;
+// each client socket is somewhere in its recitation and sends the growing transcript 5 times a
+// second. The time is from sending a frame to receiving its answer, loopback network included.
 import { syntheticChapter as chapter } from '../src/testing/syntheticText';
-import { login, prepareData, reciteTogether, report, socketUrl, startServer } from './benchService';
+import {
+  login,
+  machine,
+  prepareData,
+  reciteTogether,
+  report,
+  socketUrl,
+  startServer,
+} from './benchService';
 
 const CHAPTER_ID = 990_001;
 const CHAPTER_LENGTH = 3000;
+
 async function main(): Promise<void> {
   const { details, spoken } = chapter(CHAPTER_LENGTH);
   const dataDir = await prepareData({ id: CHAPTER_ID, details });
@@ -16,9 +24,7 @@ async function main(): Promise<void> {
   try {
     const token = await login(service);
     const url = socketUrl(service, 'zh', CHAPTER_ID);
-    console.log(
-      `evaluation socket, ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Node ${process.version}`,
-    );
+    console.log(machine('evaluation socket'));
     console.log(
       `${CHAPTER_LENGTH}-character chapter, 5 messages/s per socket, service in its own process`,
     );

@@ -46,6 +46,13 @@ function recite(ref: Reference, ...transcripts: string[]): ReciteResultJson {
   return msg!;
 }
 
+/** Each transcript in turn gives on one session what a fresh session gives for it alone. */
+function expectFreshResults(ref: Reference, transcripts: string[]): EvalSession {
+  const session = new EvalSession(ref, 'task');
+  for (const t of transcripts) expect(session.update(t)).toEqual(recite(ref, t));
+  return session;
+}
+
 const jingYeSi = zh([['床前明月光，疑是地上霜。'], ['举头望明月，低头思故乡。']]);
 
 describe('a Chinese recitation', () => {
@@ -430,10 +437,12 @@ describe('numbers as a recogniser writes them', () => {
 
   it('reads a number again as it grows', () => {
     const ref = zh([['飞流直下三千尺，']]);
-    const session = new EvalSession(ref, 'task');
-    for (const t of ['飞流直下3', '飞流直下30', '飞流直下300', '飞流直下3000尺']) {
-      expect(session.update(t)).toEqual(recite(ref, t));
-    }
+    const session = expectFreshResults(ref, [
+      '飞流直下3',
+      '飞流直下30',
+      '飞流直下300',
+      '飞流直下3000尺',
+    ]);
     expect(session.isComplete).toBe(true);
   });
 
@@ -472,16 +481,13 @@ describe('English words split or joined at a hyphen', () => {
 
   it('gives for a revised transcript what a fresh alignment gives', () => {
     const ref = Reference.fromEnglish({ tag: 2, details: [['A well-designed pop-up book.']] });
-    const session = new EvalSession(ref, 'task');
-    for (const t of [
+    expectFreshResults(ref, [
       'a well',
       'a well des',
       'a well designed',
       'a well designed pop',
       'a well designed pop up book',
-    ]) {
-      expect(session.update(t)).toEqual(recite(ref, t));
-    }
+    ]);
   });
 });
 
@@ -500,19 +506,15 @@ describe('incremental alignment', () => {
       '床前',
       '床前明月光疑是地上霜举头',
     ];
-    const session = new EvalSession(jingYeSi, 'task');
-    for (const t of steps) expect(session.update(t)).toEqual(recite(jingYeSi, t));
+    expectFreshResults(jingYeSi, steps);
     const english = Reference.fromEnglish({ tag: 2, details: [['I am Tom. I like apples.']] });
-    const words = new EvalSession(english, 'task');
-    for (const t of [
+    expectFreshResults(english, [
       'I am',
       'I am To',
       'I am Tom I',
       'I am Tom. I lik',
       'I am Tom. I liked apples',
-    ]) {
-      expect(words.update(t)).toEqual(recite(english, t));
-    }
+    ]);
   });
 
   it('agrees with a fresh alignment through slips, repeats and deep revisions', () => {

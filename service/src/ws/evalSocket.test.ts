@@ -241,12 +241,18 @@ describe('evaluation socket', () => {
     expect(record).toMatchObject({ id: POEM, recite_amount: 1, has_completed: true });
   });
 
-  it('does not end on an interim guess of the last character that the next message revises', async () => {
-    const { s, token } = await start({ evalSettleMs: 400 });
+  /** A socket on the poem that said it with its last character wrong; the poem as said. */
+  async function saidWithLastWrong(evalSettleMs: number): Promise<[Client, string]> {
+    const { s, token } = await start({ evalSettleMs });
     const text = (await chineseText(s, POEM)).replace(/[，。]/g, '');
     const client = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
     await client.opened;
     client.say(`${text.slice(0, -1)}猫`);
+    return [client, text];
+  }
+
+  it('does not end on an interim guess of the last character that the next message revises', async () => {
+    const [client, text] = await saidWithLastWrong(400);
     const interim = await client.next();
     expect(interim).not.toHaveProperty('status');
     expect(interim.error_details).toEqual([]);
@@ -258,11 +264,7 @@ describe('evaluation socket', () => {
   });
 
   it('ends with the last character wrong once it stays unrevised for the settle time', async () => {
-    const { s, token } = await start({ evalSettleMs: 150 });
-    const text = (await chineseText(s, POEM)).replace(/[，。]/g, '');
-    const client = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
-    await client.opened;
-    client.say(`${text.slice(0, -1)}猫`);
+    const [client] = await saidWithLastWrong(150);
     expect(await client.next()).not.toHaveProperty('status');
     const final = ReciteResultEntity.fromJson(await client.next());
     expect(final.status).toBe('end');
