@@ -40,7 +40,8 @@ export const EVAL_IDLE_TIMEOUT_MS = 60_000;
 /**
  * The evaluation of one socket. Each status 1 message's transcript goes to `update`, which answers
  * the progress message; when `isComplete` turns true the route answers `finish('end')` instead,
- * and after status 2 or a silent minute `finish('client end')` or `finish('time out')`.
+ * as it does when `endsIfSettled` stays true for the settle time, and after status 2 or a silent
+ * minute `finish('client end')` or `finish('time out')`.
  *
  * Figures of a message:
  * - `current_paragraph` / `current_p_world_index`: just after the last recited unit (units before

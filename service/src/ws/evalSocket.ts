@@ -44,7 +44,7 @@ const setups = new WeakMap<FastifyRequest, Setup>();
 
 // One reference per chapter and selection for all its sockets; chapters do not change while the
 // service runs. Bounded: the least recently used selection goes first.
-const REFERENCES_MAX = 512;
+const REFERENCES_MAX = 128;
 const references = new Map<string, Reference>();
 
 function sharedReference(key: string, build: () => Reference): Reference {
