@@ -28,6 +28,7 @@ const PROBE =
 interface Memory {
   rss: number;
   heapUsed: number;
+  external: number;
 }
 
 function memory(service: BenchService): Promise<Memory> {
@@ -73,15 +74,18 @@ async function main(): Promise<void> {
     }
     const after = await memory(service);
     const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
-    const grown = after.heapUsed - before.heapUsed;
+    // What the process holds: its heap and the buffers outside it, after collecting garbage.
+    const held = (m: Memory) => m.heapUsed + m.external;
+    const grown = held(after) - held(before);
     console.log(machine('service memory'));
     console.log(`${SESSIONS} sessions, ${SESSIONS * WORDS_PER_SESSION} distinct English words`);
     console.log(
-      `  heap after GC  before ${mb(before.heapUsed)} MB   after ${mb(after.heapUsed)} MB   ` +
+      `  heap and buffers after GC  before ${mb(held(before))} MB   after ${mb(held(after))} MB   ` +
         `grown ${mb(grown)} MB (${grown < TARGET_MB * 2 ** 20 ? 'meets' : 'MISSES'} target < ${TARGET_MB} MB)`,
     );
     console.log(
-      `  resident       before ${mb(before.rss)} MB   after ${mb(after.rss)} MB   grown ${mb(after.rss - before.rss)} MB`,
+      `  resident (what the allocator has not given back)  before ${mb(before.rss)} MB   ` +
+        `after ${mb(after.rss)} MB   grown ${mb(after.rss - before.rss)} MB`,
     );
   } finally {
     await service.stop();

@@ -50,6 +50,10 @@ const WIDTH = BACK + AHEAD + 1;
 // Rows that keep their cells; recognisers revise only the last words, older rows are recomputed
 // on the rare revision that reaches further back.
 const WINDOW = 128;
+// Pairs of rows that keep their cells all along (a merge reads two rows back), so that a row is
+// recomputed from at most this many rows below it.
+const CHECKPOINT_EVERY = 64;
+const isCheckpoint = (i: number): boolean => i % CHECKPOINT_EVERY <= 1;
 // Rows allocated at once, and rows a session keeps for reuse.
 const SLAB_ROWS = 64;
 const POOL_ROWS = WINDOW;
@@ -139,8 +143,11 @@ export class Aligner {
   // merge steps over has an empty range.
   private readonly pathIn: number[] = [0];
   private readonly pathOut: number[] = [0];
-  // Rows 1 .. prunedTo - 1 hold no cells.
+  // Rows 1 .. prunedTo - 1 hold no cells but the checkpoints.
   private prunedTo = 1;
+  // Rows of the path traced last, and the first row changed since.
+  private tracedRows = 0;
+  private dirtyFrom = Infinity;
   private readonly pool: Cells[] = [];
   private slabCosts = new Int32Array(0);
   private slabBytes = new Uint8Array(0);
@@ -171,11 +178,21 @@ export class Aligner {
    * later calls only for those unchanged tokens.
    */
   update(tokens: readonly Token[], joined: readonly number[], firstChanged: number): AlignChange {
+    this.begin(tokens, joined, firstChanged);
+    this.step(Infinity);
+    return this.complete();
+  }
+
+  /**
+   * `update` in parts: `begin` with the new tokens, `step` until it gives true, then `complete`.
+   * Each step fills at most the rows it is given, so a long alignment can share the process.
+   * A new `begin` may come before the steps are done.
+   */
+  begin(tokens: readonly Token[], joined: readonly number[], firstChanged: number): void {
     this.tokens = tokens;
     this.joined = joined;
-    const m = tokens.length;
-    const oldM = this.best.length - 1;
-    const p = Math.max(0, Math.min(firstChanged, m, oldM));
+    const p = Math.max(0, Math.min(firstChanged, tokens.length, this.best.length - 1));
+    this.dirtyFrom = Math.min(this.dirtyFrom, p);
     // Popped, not cut by setting the length: that copies the whole array.
     while (this.best.length > p + 1) {
       this.best.pop();
@@ -184,15 +201,27 @@ export class Aligner {
     // A merge reads two rows back.
     if (p > 0) this.ensureCells(p - 1);
     this.ensureCells(p);
-    for (let i = p + 1; i <= m; i++) {
+  }
+
+  /** Fills up to `rows` more rows; true once every row is filled. */
+  step(rows: number): boolean {
+    const m = this.tokens.length;
+    for (let n = 0; n < rows && this.best.length <= m; n++) {
       const cells = this.acquire();
       this.best.push(0);
       this.cells.push(cells);
-      this.fill(i, cells);
+      this.fill(this.best.length - 1, cells);
     }
-    const change = this.trace(m, p, oldM);
+    return this.best.length > m;
+  }
+
+  complete(): AlignChange {
+    const m = this.tokens.length;
+    const change = this.trace(m, this.dirtyFrom, this.tracedRows);
     this.tail = this.countTail(m);
     this.prune(m - WINDOW);
+    this.tracedRows = m;
+    this.dirtyFrom = Infinity;
     return change;
   }
 
@@ -441,6 +470,7 @@ export class Aligner {
 
   private prune(limit: number): void {
     for (let i = this.prunedTo; i < limit; i++) {
+      if (isCheckpoint(i)) continue;
       this.release(this.cells[i]);
       this.cells[i] = null;
     }

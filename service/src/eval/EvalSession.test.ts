@@ -535,7 +535,10 @@ describe('incremental alignment', () => {
     const ref = zh(details);
     const spoken = [...text].filter((c) => !sentenceMarks.has(c));
     const session = new EvalSession(ref, 'task');
+    // The same transcripts aligned a few rows a turn, and now and then replaced halfway.
+    const sliced = new EvalSession(ref, 'task');
     let said = '';
+    let previous = '';
     let k = 0;
     for (let step = 0; step < 160 && k < spoken.length; step++) {
       const r = next();
@@ -552,7 +555,17 @@ describe('incremental alignment', () => {
       const n = 3 + Math.floor(next() * 10);
       said += spoken.slice(k, k + n).join('');
       k += n;
-      expect(session.update(said)).toEqual(recite(ref, said));
+      const fresh = recite(ref, said);
+      expect(session.update(said)).toEqual(fresh);
+      if (step % 3 === 0) {
+        sliced.submit(`${previous}天`);
+        sliced.work(5);
+      }
+      sliced.submit(said);
+      let msg: ReciteResultJson | undefined;
+      while ((msg = sliced.work(7)) === undefined);
+      expect(msg).toEqual(fresh);
+      previous = said;
     }
   });
 });

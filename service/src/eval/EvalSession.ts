@@ -80,6 +80,8 @@ export class EvalSession {
   private end = 0;
   // Extra words at the end that attempt the units after the position.
   private attempts = 0;
+  // A submitted transcript is not aligned to its end yet.
+  private working = false;
 
   constructor(
     readonly reference: Reference,
@@ -112,21 +114,43 @@ export class EvalSession {
 
   /** Aligns the whole transcript so far; after `finish` it answers the final message again. */
   update(transcript: string): ReciteResultJson {
-    if (this.final !== undefined) return this.final;
+    this.submit(transcript);
+    return this.work(Infinity)!;
+  }
+
+  /**
+   * `update` in parts: `submit` the transcript, then `work` until it answers. A new transcript
+   * may be submitted before; the work done for the words it shares with the last one is kept.
+   */
+  submit(transcript: string): void {
+    if (this.final !== undefined) return;
     const firstChanged = this.retokenize(transcript);
-    const change = this.aligner.update(this.tokens, this.joined, firstChanged);
-    const shownBefore = this.end;
-    this.examineTail();
-    this.account({
-      from: Math.min(change.from, this.end, shownBefore),
-      previousEnd: Math.max(change.previousEnd, change.end, shownBefore),
-      end: this.end,
-    });
+    this.aligner.begin(this.tokens, this.joined, firstChanged);
+    this.working = true;
+  }
+
+  /** Aligns up to `rows` more transcript tokens; the progress message once the transcript is done. */
+  work(rows: number): ReciteResultJson | undefined {
+    if (this.final !== undefined) return this.final;
+    if (this.working) {
+      if (!this.aligner.step(rows)) return undefined;
+      this.working = false;
+      const change = this.aligner.complete();
+      const shownBefore = this.end;
+      this.examineTail();
+      this.account({
+        from: Math.min(change.from, this.end, shownBefore),
+        previousEnd: Math.max(change.previousEnd, change.end, shownBefore),
+        end: this.end,
+      });
+    }
     return this.message();
   }
 
   finish(status: FinalStatus): ReciteResultJson {
     if (this.final === undefined) {
+      // What was submitted last counts.
+      this.work(Infinity);
       if (this.attempts > 0) {
         this.account(this.aligner.settle(this.attempts));
         this.end = this.aligner.end;

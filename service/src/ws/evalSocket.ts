@@ -18,9 +18,12 @@ export const EvalClose = {
   unknownChapter: 4404,
 } as const;
 
-// The share of the process one socket's evaluations may take, and the longest wait it imposes.
-const EVAL_SHARE = 0.02;
-const EVAL_WAIT_MAX_MS = 100;
+// One socket's evaluations may take this share of the process over time, in bursts of up to
+// this many milliseconds (an honest recitation uses a tiny part of either), in parts of at most
+// this many transcript tokens a turn of the event loop (about 0.2 ms).
+const EVAL_SHARE = 0.05;
+const EVAL_BURST_MS = 50;
+const EVAL_ROWS_PER_TURN = 96;
 
 /** Upstream frames larger than this are dropped; the session goes on. */
 export const EVAL_FRAME_MAX = 64 * 1024;
@@ -127,13 +130,25 @@ async function prepare(request: FastifyRequest, code: LanguageCode): Promise<Set
   };
 }
 
-function frameText(data: RawData): string | undefined {
+function frameBytes(data: RawData): Buffer | undefined {
   const buffers = Array.isArray(data)
     ? data
     : [Buffer.isBuffer(data) ? data : Buffer.from(new Uint8Array(data))];
   const size = buffers.reduce((n, b) => n + b.byteLength, 0);
   if (size > EVAL_FRAME_MAX) return undefined;
-  return Buffer.concat(buffers).toString('utf8');
+  return buffers.length === 1 ? buffers[0] : Buffer.concat(buffers);
+}
+
+// How the app writes a transcript message. Such a frame is decoded only if it is still the newest
+// when its turn comes: a client sending faster than it is answered costs no decoding.
+const TRANSCRIPT_START = Buffer.from('{"status":1,');
+
+/** The transcript of a status 1 message, or undefined. */
+function transcriptOf(frame: Buffer): string | undefined {
+  const message = upstream(frame.toString('utf8'));
+  return message?.status === 1 && typeof message.algo_res === 'string'
+    ? message.algo_res
+    : undefined;
 }
 
 /** The upstream message of a frame, or undefined for anything that is not one. */
@@ -208,32 +223,70 @@ function run(
     idle = setTimeout(() => void end('time out'), app.settings.evalIdleMs);
   };
 
-  // Transcripts are evaluated on the next turn of the event loop, only the newest of those that
-  // came meanwhile, and the socket is not read in between: a client sending faster than it is
-  // answered cannot queue work, and every other socket gets its turn.
-  let pending: string | undefined;
+  // Transcripts are evaluated on the next turns of the event loop, a bounded number of rows a
+  // turn, only the newest of those that came meanwhile, and the socket is not read until its
+  // transcript is answered: a client sending faster than it is answered cannot queue work, and
+  // every other socket gets its turn between the parts of a long alignment.
+  let pending: Buffer | undefined;
   let scheduled = false;
-  // A socket's evaluations take at most this share of the process: after an expensive one (a
-  // revision from the start of a long chapter) its next one waits accordingly.
-  let notBefore = 0;
+  // A transcript is submitted and not answered yet.
+  let working = false;
+  // The evaluation time this socket may still take: spent by each part, earned back with time.
+  // A client revising from the start of a long chapter over and over runs out and waits.
+  let credit = EVAL_BURST_MS;
+  let creditAt = performance.now();
+  const earn = (): number => {
+    const now = performance.now();
+    credit = Math.min(EVAL_BURST_MS, credit + (now - creditAt) * EVAL_SHARE);
+    creditAt = now;
+    return now;
+  };
 
-  const evaluate = (): void => {
-    scheduled = false;
-    socket.resume();
-    const transcript = pending;
+  const schedule = (): void => {
+    scheduled = true;
+    earn();
+    if (credit < 0) setTimeout(evaluate, -credit / EVAL_SHARE);
+    else setImmediate(evaluate);
+  };
+
+  /** Hands the newest transcript to the session, which keeps the work it shares with the last. */
+  const submit = (): void => {
+    const transcript = pending === undefined ? undefined : transcriptOf(pending);
     pending = undefined;
-    if (ended || transcript === undefined) return;
-    let progress: ReciteResultJson;
-    const from = performance.now();
+    if (transcript === undefined) return;
+    session.submit(transcript);
+    working = true;
+    transcripts += 1;
+  };
+
+  function evaluate(): void {
+    scheduled = false;
+    if (ended) return;
+    submit();
+    if (!working) {
+      // The frame was no transcript after all: nothing to answer.
+      socket.resume();
+      return;
+    }
+    let progress: ReciteResultJson | undefined;
+    const from = earn();
     try {
-      progress = session.update(transcript);
-      notBefore = from + Math.min(EVAL_WAIT_MAX_MS, (performance.now() - from) / EVAL_SHARE);
+      progress = session.work(EVAL_ROWS_PER_TURN);
     } catch (e) {
       // A fault of the evaluation costs this message, never the process or the session.
       log.error({ err: e }, 'transcript not evaluated');
+      working = false;
+      socket.resume();
+      return;
+    } finally {
+      credit -= performance.now() - from;
+    }
+    if (progress === undefined) {
+      schedule();
       return;
     }
-    transcripts += 1;
+    working = false;
+    socket.resume();
     clearTimeout(settle);
     if (session.isComplete) {
       void end('end');
@@ -245,33 +298,32 @@ function run(
       settle = setTimeout(() => void end('end'), app.settings.evalSettleMs);
     }
     send(progress);
-  };
+  }
 
   socket.on('message', (data: RawData, isBinary: boolean) => {
     if (ended) return;
     arm();
-    const text = isBinary ? undefined : frameText(data);
-    const message = text === undefined ? undefined : upstream(text);
-    if (message === undefined) return;
-    if (message.status === 1 && typeof message.algo_res === 'string') {
-      pending = message.algo_res;
+    const frame = isBinary ? undefined : frameBytes(data);
+    if (frame === undefined) return;
+    const status = frame.subarray(0, TRANSCRIPT_START.length).equals(TRANSCRIPT_START)
+      ? 1
+      : upstream(frame.toString('utf8'))?.status;
+    if (status === 1) {
+      pending = frame;
       if (!scheduled) {
-        scheduled = true;
-        // Nothing more is read from this socket until its newest transcript is evaluated.
+        // Nothing more is read from this socket until its newest transcript is answered.
         socket.pause();
-        const wait = notBefore - performance.now();
-        if (wait > 1) setTimeout(evaluate, wait);
-        else setImmediate(evaluate);
+        schedule();
       }
-    } else if (message.status === 2) {
-      // What the pupil said last still counts.
-      if (scheduled) evaluate();
+    } else if (status === 2) {
+      // What the pupil said last still counts: the final message aligns it to its end.
+      submit();
       void end('client end');
     }
   });
 
   socket.on('close', () => {
-    if (scheduled) evaluate();
+    submit();
     clearTimeout(idle);
     clearTimeout(settle);
     // A connection lost mid-recitation still leaves its record.
