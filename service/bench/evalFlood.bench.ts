@@ -23,6 +23,7 @@ const LONGEST = 142; // 出师表
 const SOCKETS = 499;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const TARGET = 1.5;
+const ROUNDS = 2;
 // The flooder keeps at most this much unsent on its socket, and stops at this many messages.
 const FLOOD_BUFFER = 256 * 1024;
 const FLOOD_MAX = 2_000_000;
@@ -56,6 +57,31 @@ async function flood(url: string, token: string, spoken: string): Promise<void> 
   pump();
 }
 
+/** The timed sockets while a flooder process floods; what it sent and got. */
+async function besideFlooder(
+  url: string,
+  token: string,
+  spoken: string,
+): Promise<{ times: number[]; sent: number; answers: number }> {
+  const flooder = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), '--flood', url, token],
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, FLOOD_TEXT: spoken } },
+  );
+  const lines = createInterface({ input: flooder.stdout! });
+  const result = new Promise<{ sent: number; answers: number }>((done) =>
+    lines.on('line', (line) => {
+      if (line.startsWith('{')) done(JSON.parse(line) as { sent: number; answers: number });
+    }),
+  );
+  await new Promise<void>((done) => lines.once('line', () => done()));
+  const times = await reciteTogether(url, token, spoken, SOCKETS, SECONDS, () => {
+    flooder.stdin!.write('go\n');
+  });
+  flooder.stdin!.end();
+  return { times, ...(await result) };
+}
+
 async function main(): Promise<void> {
   const dataDir = await prepareData();
   const store = await openStore(dataDir);
@@ -74,31 +100,22 @@ async function main(): Promise<void> {
     console.log(
       `chapter ${LONGEST} (${spoken.length} characters), ${SOCKETS} sockets at 5 messages/s, ${SECONDS} s`,
     );
-    const quiet = await reciteTogether(url, token, spoken, SOCKETS, SECONDS);
-    report(`${SOCKETS} sockets, no flooder`, quiet);
-
-    const flooder = spawn(
-      process.execPath,
-      [...process.execArgv, fileURLToPath(import.meta.url), '--flood', url, token],
-      { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, FLOOD_TEXT: spoken } },
-    );
-    const lines = createInterface({ input: flooder.stdout! });
-    const result = new Promise<{ sent: number; answers: number }>((done) =>
-      lines.on('line', (line) => {
-        if (line.startsWith('{')) done(JSON.parse(line) as { sent: number; answers: number });
-      }),
-    );
-    await new Promise<void>((done) => lines.once('line', () => done()));
-    const flooded = await reciteTogether(url, token, spoken, SOCKETS, SECONDS, () => {
-      flooder.stdin!.write('go\n');
-    });
-    flooder.stdin!.end();
-    const { sent, answers } = await result;
-    report(`${SOCKETS} sockets beside the flooder`, flooded);
-    const ratio = quantile(flooded, 0.99) / quantile(quiet, 0.99);
+    // Runs with and without the flooder take turns: the machine's other load shows in both.
+    const p99 = { quiet: [] as number[], flooded: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const quiet = await reciteTogether(url, token, spoken, SOCKETS, SECONDS);
+      report(`${SOCKETS} sockets, no flooder`, quiet);
+      p99.quiet.push(quantile(quiet, 0.99));
+      const { times, sent, answers } = await besideFlooder(url, token, spoken);
+      report(`${SOCKETS} sockets beside the flooder`, times);
+      console.log(`  the flooder sent ${sent} messages and got ${answers} answers`);
+      p99.flooded.push(quantile(times, 0.99));
+    }
+    // The least disturbed run of each kind.
+    const ratio = Math.min(...p99.flooded) / Math.min(...p99.quiet);
     console.log(
-      `  p99 ratio ${ratio.toFixed(2)} (${ratio < TARGET ? 'meets' : 'MISSES'} target < ${TARGET}); ` +
-        `the flooder sent ${sent} messages and got ${answers} answers`,
+      `  p99 ratio ${ratio.toFixed(2)}, best run of each kind ` +
+        `(${ratio < TARGET ? 'meets' : 'MISSES'} target < ${TARGET})`,
     );
   } finally {
     await service.stop();

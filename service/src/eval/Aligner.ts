@@ -54,9 +54,11 @@ const WINDOW = 128;
 // recomputed from at most this many rows below it.
 const CHECKPOINT_EVERY = 64;
 const isCheckpoint = (i: number): boolean => i % CHECKPOINT_EVERY <= 1;
-// Rows allocated at once, and rows a session keeps for reuse.
+// Rows allocated at once, and rows a session keeps for reuse: a revision from the start of a
+// long transcript borrows all its rows, which are then reused rather than collected (at most
+// about 1.3 MB a session).
 const SLAB_ROWS = 64;
-const POOL_ROWS = WINDOW;
+const POOL_ROWS = 1024;
 // Extra words at the end looked at when the recitation ends.
 const TAIL_MAX = 64;
 
@@ -495,7 +497,6 @@ export class Aligner {
   }
 
   private release(cells: Cells | null): void {
-    // A deep recomputation borrows many rows at once; the pool keeps what the window needs.
     if (cells !== null && this.pool.length < POOL_ROWS) this.pool.push(cells);
   }
 }

@@ -259,13 +259,19 @@ function run(
     transcripts += 1;
   };
 
+  /** Reads on, or goes on with a transcript that came in while the last one was evaluated. */
+  const readOn = (): void => {
+    if (pending !== undefined) schedule();
+    else socket.resume();
+  };
+
   function evaluate(): void {
     scheduled = false;
     if (ended) return;
     submit();
     if (!working) {
       // The frame was no transcript after all: nothing to answer.
-      socket.resume();
+      readOn();
       return;
     }
     let progress: ReciteResultJson | undefined;
@@ -276,7 +282,7 @@ function run(
       // A fault of the evaluation costs this message, never the process or the session.
       log.error({ err: e }, 'transcript not evaluated');
       working = false;
-      socket.resume();
+      readOn();
       return;
     } finally {
       credit -= performance.now() - from;
@@ -286,7 +292,6 @@ function run(
       return;
     }
     working = false;
-    socket.resume();
     clearTimeout(settle);
     if (session.isComplete) {
       void end('end');
@@ -298,6 +303,7 @@ function run(
       settle = setTimeout(() => void end('end'), app.settings.evalSettleMs);
     }
     send(progress);
+    readOn();
   }
 
   socket.on('message', (data: RawData, isBinary: boolean) => {
@@ -310,6 +316,8 @@ function run(
       : upstream(frame.toString('utf8'))?.status;
     if (status === 1) {
       pending = frame;
+      // A new transcript may revise the last unit: the recitation waits for its answer.
+      clearTimeout(settle);
       if (!scheduled) {
         // Nothing more is read from this socket until its newest transcript is answered.
         socket.pause();
