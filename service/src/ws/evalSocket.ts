@@ -215,6 +215,8 @@ function run(
     const final = session.finish(status);
     await store(final);
     send(final);
+    // The closing handshake needs the client's answer read.
+    socket.resume();
     socket.close(1000, status);
   };
 
