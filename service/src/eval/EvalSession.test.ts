@@ -517,6 +517,42 @@ describe('incremental alignment', () => {
     ]);
   });
 
+  it('agrees with a fresh alignment for English words split, joined and written as numbers', () => {
+    const next = random(11);
+    const words = [
+      'the',
+      'pop-up',
+      'well',
+      'designed',
+      'book',
+      'has',
+      '25',
+      'twenty',
+      'five',
+      'pages',
+    ];
+    const text = Array.from({ length: 120 }, () => words[Math.floor(next() * words.length)]);
+    const ref = Reference.fromEnglish({ tag: 2, details: [[`${text.join(' ')}.`]] });
+    // What a recogniser makes of the words: split at hyphens, joined, or as digits.
+    const spoken = text.flatMap((w) => {
+      const r = next();
+      if (w === 'pop-up' && r < 0.5) return ['pop', 'up'];
+      if (w === 'twenty' && r < 0.3) return ['20'];
+      if (w === '25' && r < 0.5) return ['twenty-five'];
+      return [r < 0.05 ? 'slip' : w];
+    });
+    const session = new EvalSession(ref, 'task');
+    let said: string[] = [];
+    for (let k = 0; k < spoken.length;) {
+      if (next() < 0.2 && said.length > 4) said = said.slice(0, said.length - 3);
+      const n = 1 + Math.floor(next() * 4);
+      said = [...said, ...spoken.slice(k, k + n)];
+      k += n;
+      const transcript = said.join(' ');
+      expect(session.update(transcript)).toEqual(recite(ref, transcript));
+    }
+  });
+
   it('agrees with a fresh alignment through slips, repeats and deep revisions', () => {
     const next = random(7);
     const pick = (s: string): string => s[Math.floor(next() * s.length)];
