@@ -89,6 +89,8 @@ describe('a Chinese recitation', () => {
       ['床前明月光，疑是地上霜。', '_____，_____。'],
       2,
     ],
+    // Two words are too few to believe the phrase before them was skipped.
+    ['a skip not yet confirmed', '床前明月光举头', ['床前明月光，_____。', '_____，_____。'], 1],
     // Nothing follows the slip yet: it may still be an extra word, so it is not wrong yet.
     ['a slip at the end', '床前明日', ['床前明__，_____。', '_____，_____。'], 0],
   ];
