@@ -16,14 +16,16 @@ export interface RunningApp {
 export async function startApp(): Promise<RunningApp> {
   // A private build may be served instead, so that two runs never share one dist folder.
   const dist = process.env.E2E_APP_DIR ?? join(root, 'app', 'dist');
-  if (!existsSync(join(dist, 'index.html'))) {
-    throw new Error(`no built app in ${dist}: run "npm run build" first`);
+  // The compiled service, as `npm start` runs it.
+  const server = join(root, 'service', 'dist', 'server.js');
+  for (const built of [join(dist, 'index.html'), server]) {
+    if (!existsSync(built)) throw new Error(`${built} is missing: run "npm run build" first`);
   }
   const { mkdtemp, rm } = await import('node:fs/promises');
   const { tmpdir } = await import('node:os');
   // The service with the API and the app on one origin, and a data folder of its own.
   const dataDir = await mkdtemp(join(tmpdir(), 'recite-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'server.ts')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', server], {
     cwd: root,
     env: {
       ...process.env,

@@ -4,6 +4,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildService } from './buildService.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -13,6 +14,9 @@ console.log(
   `machine: ${cpu[0]?.model ?? 'unknown cpu'}, ${cpu.length} cores, ` +
     `${Math.round(totalmem() / 2 ** 30)} GiB, node ${process.version}`,
 );
+
+// The socket benchmarks run the compiled service, as `npm start` does.
+await buildService();
 
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 for (const workspace of ['core', 'service', 'app']) {

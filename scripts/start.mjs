@@ -1,14 +1,16 @@
-// Builds the app and starts the service, which serves it with the API on one origin.
+// Builds the app and the service, then starts the compiled service, which serves the app with the
+// API on one origin.
 import { execSync, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serviceEntry } from './buildService.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+execSync('npm run build', { cwd: root, stdio: 'inherit' });
 
 // HOST, PORT, DATA_DIR and the other settings pass through the environment.
-const server = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'server.ts')], {
+const server = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
   cwd: root,
   stdio: 'inherit',
 });

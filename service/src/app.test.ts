@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getChapterAudio, getChineseChapter } from './store/chapters';
 import { requestJson } from './testing/http';
@@ -18,6 +19,7 @@ import { startService, type RunningService } from './testing/startService';
 
 let service: RunningService;
 let appDir: string;
+const BUNDLE = 'export const greeting = "你好";\n'.repeat(200);
 
 beforeEach(async () => {
   // A built app of two files is enough to see what is served from it.
@@ -25,6 +27,11 @@ beforeEach(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  // A hashed bundle with the compressed copies the build writes beside it.
+  const bundle = join(appDir, 'assets', 'index-Dl2NEMpI.js');
+  writeFileSync(bundle, BUNDLE);
+  writeFileSync(`${bundle}.br`, brotliCompressSync(BUNDLE));
+  writeFileSync(`${bundle}.gz`, gzipSync(BUNDLE));
   service = await startService({ settings: { appDir, bodyLimitBytes: 4096 } });
 });
 afterEach(async () => {
@@ -40,6 +47,24 @@ function rawGet(path: string, target = service): Promise<{ status: number; body:
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/** A GET with the given Accept-Encoding; the body as it came over the wire. */
+function getEncoded(
+  path: string,
+  encoding: string,
+): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const url = new URL(service.baseUrl);
+    const headers = encoding === '' ? {} : { 'accept-encoding': encoding };
+    const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', fail);
     req.end();
@@ -283,6 +308,36 @@ describe('files', () => {
     expect(await script.text()).toBe('console.log(1)');
   });
 
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    '': (b) => b,
+  };
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['', undefined],
+  ])(
+    'sends a hashed bundle asked with Accept-Encoding %j as %s, kept for a year',
+    async (accept, sent) => {
+      const { headers, body } = await getEncoded('/assets/index-Dl2NEMpI.js', accept);
+      expect(headers['content-encoding']).toBe(sent);
+      expect(headers['content-type']).toMatch(/javascript/);
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(headers.vary).toMatch(/accept-encoding/i);
+      expect(decoders[sent ?? ''](body).toString()).toBe(BUNDLE);
+    },
+  );
+
+  it('compresses JSON answers and keeps the page uncached', async () => {
+    const chapter = await getEncoded('/api/v1/eval/Chapter/142', 'gzip');
+    expect(chapter.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(chapter.body).toString())).toMatchObject({ status: 200 });
+    const page = await getEncoded('/main', 'br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
   it('guards the pages it serves', async () => {
     const res = await fetch(new URL('/main', service.baseUrl));
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -291,11 +346,20 @@ describe('files', () => {
   });
 });
 
-it('describes its API in an OpenAPI document', async () => {
-  const { status, body } = await requestJson<{ openapi: string; paths: Record<string, unknown> }>(
-    service,
-    '/api/docs/json',
-  );
+interface Operation {
+  operationId?: string;
+  tags?: string[];
+  summary?: string;
+  parameters?: { name: string; description?: string }[];
+  responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+}
+
+it('describes its API in an OpenAPI document a client developer can use', async () => {
+  const { status, body } = await requestJson<{
+    openapi: string;
+    info: { description: string };
+    paths: Record<string, Record<string, Operation>>;
+  }>(service, '/api/docs/json');
   expect(status).toBe(200);
   expect(body.openapi).toMatch(/^3\./);
   for (const path of [
@@ -311,6 +375,24 @@ it('describes its API in an OpenAPI document', async () => {
   ]) {
     expect(Object.keys(body.paths)).toContain(path);
   }
+  const operations = Object.values(body.paths).flatMap((methods) => Object.values(methods));
+  const ids = operations.map((o) => o.operationId);
+  expect(new Set(ids).size).toBe(operations.length);
+  for (const o of operations) {
+    expect(o.operationId).toMatch(/^[a-z]+[A-Za-z0-9]+$/);
+    expect(o.tags?.length).toBeGreaterThan(0);
+    expect(o.summary).toBeTruthy();
+    expect(o.responses?.['200']?.content?.['application/json']?.schema).toBeDefined();
+    for (const p of o.parameters ?? [])
+      expect(p.description, `${o.operationId} ${p.name}`).toBeTruthy();
+  }
+  const home = body.paths['/api/v1/chapter/zh-chapters/'].get;
+  expect(home.parameters?.find((p) => p.name === 'grade_id')?.description).toMatch(/10/);
+  // The socket is described in words.
+  expect(body.info.description).toContain('/wst/v2/eval/zh/');
+  const page = await fetch(new URL('/api/docs', service.baseUrl));
+  expect(page.status).toBe(200);
+  expect(await page.text()).toMatch(/swagger/i);
 });
 
 it('keeps what was written across a restart and does not seed again', async () => {
@@ -346,7 +428,10 @@ it('limits API requests per address, and only API requests', async () => {
     expect(refused.body).toEqual({ status: 429, msg: expect.any(String) });
     // The same route by a doubled slash is the same address to the limit.
     expect((await rawGet('//api/v1/common/new_banner', limited)).status).toBe(429);
-    expect((await fetch(new URL('/policy/privacy.html', limited.baseUrl))).status).toBe(200);
+    const page = await fetch(new URL('/policy/privacy.html', limited.baseUrl));
+    expect(page.status).toBe(200);
+    // Read to its end: a compressed answer still being sent holds the connection open.
+    await page.text();
   } finally {
     await limited.cleanUp();
   }

@@ -1,10 +1,12 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifySwagger from '@fastify/swagger';
 import { STATUS_CODES } from 'node:http';
+import zlib from 'node:zlib';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { consoleSmsSender } from './auth/smsSender';
 import { serializeRequest } from './requestLog';
+import { registerApiDocs } from './routes/apiDocs';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerChapterRoutes } from './routes/chapter';
 import { registerBannerRoutes } from './routes/common/banner';
@@ -120,6 +122,17 @@ export async function buildApp(
       clientErrorHandler: answerClientError,
     });
     app.addHook('onClose', () => store.destroy());
+    // Closing ends the connections idle at that moment; an answer still being compressed makes
+    // its connection idle only later, which would otherwise hold the close for the keep-alive time.
+    let closing = false;
+    app.addHook('preClose', (done) => {
+      closing = true;
+      done();
+    });
+    app.addHook('onResponse', (_req, _reply, done) => {
+      if (closing) setImmediate(() => app?.server.closeIdleConnections());
+      done();
+    });
     await loadSeed(store, settings.seedDir, app.log);
 
     app.decorate('settings', settings);
@@ -161,6 +174,15 @@ export async function buildApp(
       done();
     });
 
+    // Answers and pages made at run time; the app's files come precompressed from the build.
+    await app.register(fastifyCompress, {
+      global: true,
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      // Brotli's default level is for files compressed once: far too slow for each answer.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+
     if (settings.apiRateLimitPerMinute > 0) {
       await app.register(fastifyRateLimit, {
         max: settings.apiRateLimitPerMinute,
@@ -171,26 +193,7 @@ export async function buildApp(
       });
     }
 
-    await app.register(fastifySwagger, {
-      openapi: {
-        info: {
-          title: 'Lumisk背诵 service',
-          version: '1.0.0',
-          description: 'The API the recitation app talks to.',
-        },
-        components: {
-          securitySchemes: {
-            jwt: {
-              type: 'apiKey',
-              in: 'header',
-              name: 'Authorization',
-              description: 'JWT <token>',
-            },
-          },
-        },
-      },
-    });
-    app.get('/api/docs/json', { schema: { hide: true } }, (req) => req.server.swagger());
+    await registerApiDocs(app);
 
     await app.register(
       async (api) => {

@@ -1,4 +1,4 @@
-import { tokensMatch, type Token } from './normalize';
+import type { Token } from './normalize';
 
 /** What the alignment made of each reference token. */
 export const UnitState = {
@@ -29,9 +29,17 @@ export interface AlignChange {
 // but dearer than an extra word, so a slip at the very end waits for what follows. A skipped unit
 // is cheaper than an extra word: a skip of G units is believed after 2G/3 matching words, and a
 // repeated phrase of L words only looks like a jump to a copy of it less than 1.5 L units ahead.
-const SUB = 4;
-const INS = 3;
-const DEL = 2;
+const SUB = 64;
+const INS = 48;
+const DEL = 32;
+// Extra words that say again, in order, units said just before are a repeat and cheap: a line
+// said twice is a repeat, not a slip in the next line that starts the same way. A single such
+// word costs less than an extra word; each one that goes on in order costs little.
+const REP_START = 24;
+const REP_ON = 4;
+const REPEAT_REACH = 32;
+// A sound-alike or split/joined match is right, but an exact one wins a tie.
+const NEAR = 1;
 const INF = 0x3fffffff;
 
 // The band: how far the path may fall behind or run ahead of the previous row's best column.
@@ -42,17 +50,61 @@ const WIDTH = BACK + AHEAD + 1;
 // Rows that keep their cells; recognisers revise only the last words, older rows are recomputed
 // on the rare revision that reaches further back.
 const WINDOW = 128;
+// Pairs of rows that keep their cells all along (a merge reads two rows back), so that a row is
+// recomputed from at most this many rows below it.
+const CHECKPOINT_EVERY = 64;
+const isCheckpoint = (i: number): boolean => i % CHECKPOINT_EVERY <= 1;
+// Rows allocated at once, and rows a session keeps for reuse: a revision from the start of a
+// long transcript borrows all its rows, which are then reused rather than collected (at most
+// about 1.3 MB a session).
+const SLAB_ROWS = 64;
+const POOL_ROWS = 1024;
+// Extra words at the end looked at when the recitation ends.
+const TAIL_MAX = 64;
 
 const OP_START = 0;
 const OP_MATCH = 1;
 const OP_SUB = 2;
 const OP_INS = 3;
 const OP_DEL = 4;
+const OP_NEAR = 5;
+const OP_REP = 6;
+/** Two transcript words for one unit ("well designed" for "well-designed"). */
+const OP_MERGE = 7;
+/** One transcript word for two units ("pop-up" for "pop up"). */
+const OP_SPLIT = 8;
+
+/** What the aligner needs of a reference. */
+export interface AlignReference {
+  readonly tokens: readonly AlignedToken[];
+  /** Key of each token's word joined to the one before it, or -1. */
+  readonly joinedKeys: Int32Array;
+  /** The tokens that have a key, by key, in order. */
+  readonly positions: ReadonlyMap<number, Int32Array>;
+}
+
+/** The first index of a sorted list whose value is at least `value`. */
+function lowerBound(list: Int32Array, value: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function hasKey(token: Token, key: number): boolean {
+  return key !== -1 && (token.id === key || token.keys.includes(key));
+}
 
 /** The cells of one row over its band; the band follows from the previous row's best column. */
 interface Cells {
   cost: Int32Array;
   op: Uint8Array;
+  /** For a repeat: how far before the column the unit it says again lies. */
+  back: Uint8Array;
 }
 
 /**
@@ -72,20 +124,43 @@ export class Aligner {
   readonly states: Uint8Array;
   /** Reference tokens covered by the path: the position reached. */
   end = 0;
+  /** Extra words at the end of the path (at most TAIL_MAX): an attempt at what follows, or not. */
+  tail = 0;
 
+  private readonly ref: readonly AlignedToken[];
+  private readonly joinedKeys: Int32Array;
+  private readonly positions: ReadonlyMap<number, Int32Array>;
+  // Whether any two units may be said as one word.
+  private readonly splits: boolean;
+  // Per unit from `kindsFrom` on, how the row's word matches it: 0, OP_MATCH or OP_NEAR.
+  private readonly kinds = new Uint8Array(WIDTH + REPEAT_REACH + 1);
+  private kindsFrom = 0;
   private readonly delCost: Uint8Array;
   private tokens: readonly Token[] = [];
+  private joined: readonly number[] = [];
   // Per row i (0 .. transcript length): its best column and its cells, if it keeps them.
   private readonly best: number[] = [0];
   private readonly cells: (Cells | null)[];
-  // The current path: the column where it enters and where it leaves each row.
+  // The current path: the column where it enters and where it leaves each row; a row that a
+  // merge steps over has an empty range.
   private readonly pathIn: number[] = [0];
   private readonly pathOut: number[] = [0];
-  // Rows 1 .. prunedTo - 1 hold no cells.
+  // Rows 1 .. prunedTo - 1 hold no cells but the checkpoints.
   private prunedTo = 1;
+  // Rows of the path traced last, and the first row changed since.
+  private tracedRows = 0;
+  private dirtyFrom = Infinity;
   private readonly pool: Cells[] = [];
+  private slabCosts = new Int32Array(0);
+  private slabBytes = new Uint8Array(0);
+  private slabUsed = SLAB_ROWS;
 
-  constructor(private readonly ref: readonly AlignedToken[]) {
+  constructor(reference: AlignReference) {
+    const ref = reference.tokens;
+    this.ref = ref;
+    this.joinedKeys = reference.joinedKeys;
+    this.positions = reference.positions;
+    this.splits = reference.joinedKeys.some((k) => k !== -1);
     const n = ref.length;
     this.states = new Uint8Array(n);
     this.delCost = new Uint8Array(n).map((_, k) => (ref[k].optional ? 0 : DEL));
@@ -100,29 +175,78 @@ export class Aligner {
   }
 
   /**
-   * Aligns `tokens`, of which the first `firstChanged` are those of the previous call. The array
-   * is read again on later calls only for those unchanged tokens.
+   * Aligns `tokens`, of which the first `firstChanged` are those of the previous call; `joined`
+   * holds each token's key joined to the one before it (or -1). The arrays are read again on
+   * later calls only for those unchanged tokens.
    */
-  update(tokens: readonly Token[], firstChanged: number): AlignChange {
+  update(tokens: readonly Token[], joined: readonly number[], firstChanged: number): AlignChange {
+    this.begin(tokens, joined, firstChanged);
+    this.step(Infinity);
+    return this.complete();
+  }
+
+  /**
+   * `update` in parts: `begin` with the new tokens, `step` until it gives true, then `complete`.
+   * Each step fills at most the rows it is given, so a long alignment can share the process.
+   * A new `begin` may come before the steps are done.
+   */
+  begin(tokens: readonly Token[], joined: readonly number[], firstChanged: number): void {
     this.tokens = tokens;
-    const m = tokens.length;
-    const oldM = this.best.length - 1;
-    const p = Math.max(0, Math.min(firstChanged, m, oldM));
+    this.joined = joined;
+    const p = Math.max(0, Math.min(firstChanged, tokens.length, this.best.length - 1));
+    this.dirtyFrom = Math.min(this.dirtyFrom, p);
     // Popped, not cut by setting the length: that copies the whole array.
     while (this.best.length > p + 1) {
       this.best.pop();
       this.release(this.cells.pop() ?? null);
     }
+    // A merge reads two rows back.
+    if (p > 0) this.ensureCells(p - 1);
     this.ensureCells(p);
-    for (let i = p + 1; i <= m; i++) {
+  }
+
+  /** Fills up to `rows` more rows; true once every row is filled. */
+  step(rows: number): boolean {
+    const m = this.tokens.length;
+    for (let n = 0; n < rows && this.best.length <= m; n++) {
       const cells = this.acquire();
       this.best.push(0);
       this.cells.push(cells);
-      this.fill(i, cells);
+      this.fill(this.best.length - 1, cells);
     }
-    const change = this.trace(m, p, oldM);
+    return this.best.length > m;
+  }
+
+  complete(): AlignChange {
+    const m = this.tokens.length;
+    const change = this.trace(m, this.dirtyFrom, this.tracedRows);
+    this.tail = this.countTail(m);
     this.prune(m - WINDOW);
+    this.tracedRows = m;
+    this.dirtyFrom = Infinity;
     return change;
+  }
+
+  /**
+   * The recitation is over: the extra words at the end were the pupil's attempt at the units that
+   * follow, one word a unit, and those units are wrong. Gives the columns that changed.
+   */
+  settle(attempts: number): AlignChange {
+    const from = this.end;
+    let j = from;
+    let left = attempts;
+    while (left > 0 && j < this.ref.length) {
+      if (this.ref[j].optional) {
+        this.states[j] = UnitState.leftOut;
+      } else {
+        this.states[j] = UnitState.substituted;
+        left -= 1;
+      }
+      j += 1;
+    }
+    this.end = j;
+    this.tail = 0;
+    return { from, previousEnd: from, end: j };
   }
 
   /** The band of row i: [lo, hi]. */
@@ -132,6 +256,18 @@ export class Aligner {
 
   private hi(i: number): number {
     return Math.min(this.ref.length, i === 0 ? AHEAD : this.best[i - 1] + AHEAD);
+  }
+
+  /** Extra words at the end of the current path. */
+  private countTail(m: number): number {
+    let k = 0;
+    for (let r = m; r > 0 && k < TAIL_MAX; r--) {
+      if (this.pathIn[r] > this.pathOut[r]) break;
+      const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
+      if (op !== OP_INS && op !== OP_REP) break;
+      k += 1;
+    }
+    return k;
   }
 
   /** Follows the new path back until it meets the previous one, and applies the new part. */
@@ -148,14 +284,14 @@ export class Aligner {
     for (;;) {
       if (i <= p && i <= oldM && pathIn[i] <= j && j <= pathOut[i]) break;
       const op = this.ensureCells(i).op[j - this.lo(i)];
-      if (op === OP_MATCH || op === OP_SUB) {
+      if (op === OP_MATCH || op === OP_NEAR || op === OP_SUB) {
         cols.push(j - 1);
-        colStates.push(op === OP_MATCH ? UnitState.right : UnitState.substituted);
+        colStates.push(op === OP_SUB ? UnitState.substituted : UnitState.right);
         newIn.set(i, j);
         i -= 1;
         j -= 1;
         newOut.set(i, j);
-      } else if (op === OP_INS) {
+      } else if (op === OP_INS || op === OP_REP) {
         newIn.set(i, j);
         i -= 1;
         newOut.set(i, j);
@@ -163,6 +299,22 @@ export class Aligner {
         cols.push(j - 1);
         colStates.push(this.ref[j - 1].optional ? UnitState.leftOut : UnitState.skipped);
         j -= 1;
+      } else if (op === OP_MERGE) {
+        cols.push(j - 1);
+        colStates.push(UnitState.right);
+        newIn.set(i, j);
+        newIn.set(i - 1, INF);
+        newOut.set(i - 1, -1);
+        i -= 2;
+        j -= 1;
+        newOut.set(i, j);
+      } else if (op === OP_SPLIT) {
+        cols.push(j - 1, j - 2);
+        colStates.push(UnitState.right, UnitState.right);
+        newIn.set(i, j);
+        i -= 1;
+        j -= 2;
+        newOut.set(i, j);
       } else {
         // The start cell (0, 0) lies on every path; reached only through a broken invariant.
         break;
@@ -185,37 +337,84 @@ export class Aligner {
 
   private fill(i: number, cells: Cells): void {
     const token = this.tokens[i - 1];
-    const pc = this.cells[i - 1]!.cost;
-    const { cost, op } = cells;
+    const joined = this.joined[i - 1];
+    const previous = this.cells[i - 1]!;
+    const pc = previous.cost;
+    // Two rows back, for a merge of this word with the one before.
+    const pc2 = joined !== -1 && i >= 2 ? this.cells[i - 2]!.cost : null;
+    const plo2 = pc2 === null ? 0 : this.lo(i - 2);
+    const phi2 = pc2 === null ? -1 : this.hi(i - 2);
+    const { cost, op, back } = cells;
+    const { ref, joinedKeys, splits } = this;
     const lo = this.lo(i);
     const hi = this.hi(i);
     const plo = this.lo(i - 1);
     const phi = this.hi(i - 1);
+    const kinds = this.matchKinds(token, Math.max(0, lo - REPEAT_REACH - 1), hi);
+    const from = this.kindsFrom;
+    // The last unit before the current column that this word matches: an extra word repeats it.
+    let lastHit = -1;
+    for (let k = Math.max(0, lo - REPEAT_REACH); k < lo - 1; k++) {
+      if (kinds[k - from] !== 0) lastHit = k;
+    }
     let best = INF;
     let bestCol = lo;
     for (let j = lo; j <= hi; j++) {
       let c = INF;
       let o = OP_START;
-      if (j > plo && j - 1 <= phi) {
-        const d = pc[j - 1 - plo];
-        if (d < INF) {
-          const r = this.ref[j - 1];
-          if (tokensMatch(token, r)) {
-            c = d;
-            o = OP_MATCH;
-          } else if (!r.optional) {
-            // An optional unit is never wrong: an extra word plus leaving it out covers this.
-            c = d + SUB;
-            o = OP_SUB;
+      if (j > 0) {
+        const r = ref[j - 1];
+        const kind = kinds[j - 1 - from];
+        if (kind !== 0) lastHit = j - 1;
+        if (j > plo && j - 1 <= phi) {
+          const d = pc[j - 1 - plo];
+          if (d < INF) {
+            if (kind !== 0) {
+              c = kind === OP_MATCH ? d : d + NEAR;
+              o = kind;
+            } else if (!r.optional) {
+              // An optional unit is never wrong: an extra word plus leaving it out covers this.
+              c = d + SUB;
+              o = OP_SUB;
+            }
+          }
+        }
+        if (pc2 !== null && j - 1 >= plo2 && j - 1 <= phi2 && hasKey(r, joined)) {
+          const d = pc2[j - 1 - plo2];
+          if (d < INF && d + NEAR < c) {
+            c = d + NEAR;
+            o = OP_MERGE;
+          }
+        }
+        if (splits && j >= 2 && j - 2 >= plo && j - 2 <= phi && hasKey(token, joinedKeys[j - 1])) {
+          const d = pc[j - 2 - plo];
+          if (d < INF && d + NEAR < c) {
+            c = d + NEAR;
+            o = OP_SPLIT;
           }
         }
       }
+      let b = 0;
       if (j >= plo && j <= phi) {
         const u = pc[j - plo];
+        let ins = u + INS;
+        let insOp = OP_INS;
+        const pb = previous.op[j - plo] === OP_REP ? previous.back[j - plo] : 0;
+        if (pb >= 2 && kinds[j - pb + 1 - from] !== 0) {
+          ins = u + REP_ON;
+          insOp = OP_REP;
+          b = pb - 1;
+        } else if (lastHit >= 0 && j - lastHit <= REPEAT_REACH) {
+          ins = u + REP_START;
+          insOp = OP_REP;
+          b = j - lastHit;
+        }
         // On a tie an extra word is believed rather than a wrong one.
-        if (u < INF && (u + INS < c || (u + INS === c && o === OP_SUB))) {
-          c = u + INS;
-          o = OP_INS;
+        if (u < INF && (ins < c || (ins === c && o === OP_SUB))) {
+          c = ins;
+          o = insOp;
+        } else {
+          b = 0;
         }
       }
       if (j > lo) {
@@ -227,6 +426,7 @@ export class Aligner {
       }
       cost[j - lo] = c;
       op[j - lo] = o;
+      back[j - lo] = o === OP_REP ? b : 0;
       if (c < best) {
         best = c;
         bestCol = j;
@@ -235,12 +435,32 @@ export class Aligner {
     this.best[i] = bestCol;
   }
 
-  /** The cells of row i, recomputed from the nearest row below that kept its own. */
+  /**
+   * How `token` matches the units [from, to), looked up by key rather than compared one by one:
+   * a word matches only a few units of a chapter.
+   */
+  private matchKinds(token: Token, from: number, to: number): Uint8Array {
+    const { kinds, ref } = this;
+    kinds.fill(0, 0, to - from);
+    this.kindsFrom = from;
+    for (const key of token.keys) {
+      const list = this.positions.get(key);
+      if (list === undefined) continue;
+      for (let x = lowerBound(list, from); x < list.length && list[x] < to; x++) {
+        const k = list[x];
+        kinds[k - from] = ref[k].id === token.id ? OP_MATCH : OP_NEAR;
+      }
+    }
+    return kinds;
+  }
+
+  /** The cells of row i, recomputed from the nearest rows below that kept their own. */
   private ensureCells(i: number): Cells {
     const kept = this.cells[i];
     if (kept !== null) return kept;
+    // A row is filled from the one below and, for a merge, the one below that.
     let q = i - 1;
-    while (this.cells[q] === null) q -= 1;
+    while (q > 0 && (this.cells[q] === null || (q > 1 && this.cells[q - 1] === null))) q -= 1;
     for (let r = q + 1; r <= i; r++) {
       const cells = this.acquire();
       this.cells[r] = cells;
@@ -252,6 +472,7 @@ export class Aligner {
 
   private prune(limit: number): void {
     for (let i = this.prunedTo; i < limit; i++) {
+      if (isCheckpoint(i)) continue;
       this.release(this.cells[i]);
       this.cells[i] = null;
     }
@@ -259,11 +480,23 @@ export class Aligner {
   }
 
   private acquire(): Cells {
-    return this.pool.pop() ?? { cost: new Int32Array(WIDTH), op: new Uint8Array(WIDTH) };
+    const pooled = this.pool.pop();
+    if (pooled !== undefined) return pooled;
+    // Rows come in slabs: one typed array per row costs more to allocate than to fill.
+    if (this.slabUsed === SLAB_ROWS) {
+      this.slabCosts = new Int32Array(WIDTH * SLAB_ROWS);
+      this.slabBytes = new Uint8Array(2 * WIDTH * SLAB_ROWS);
+      this.slabUsed = 0;
+    }
+    const k = this.slabUsed++;
+    return {
+      cost: this.slabCosts.subarray(k * WIDTH, (k + 1) * WIDTH),
+      op: this.slabBytes.subarray(2 * k * WIDTH, (2 * k + 1) * WIDTH),
+      back: this.slabBytes.subarray((2 * k + 1) * WIDTH, (2 * k + 2) * WIDTH),
+    };
   }
 
   private release(cells: Cells | null): void {
-    // A deep recomputation borrows many rows at once; the pool keeps only a few.
-    if (cells !== null && this.pool.length < 16) this.pool.push(cells);
+    if (cells !== null && this.pool.length < POOL_ROWS) this.pool.push(cells);
   }
 }

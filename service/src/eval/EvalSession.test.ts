@@ -46,6 +46,13 @@ function recite(ref: Reference, ...transcripts: string[]): ReciteResultJson {
   return msg!;
 }
 
+/** Each transcript in turn gives on one session what a fresh session gives for it alone. */
+function expectFreshResults(ref: Reference, transcripts: string[]): EvalSession {
+  const session = new EvalSession(ref, 'task');
+  for (const t of transcripts) expect(session.update(t)).toEqual(recite(ref, t));
+  return session;
+}
+
 const jingYeSi = zh([['床前明月光，疑是地上霜。'], ['举头望明月，低头思故乡。']]);
 
 describe('a Chinese recitation', () => {
@@ -82,6 +89,8 @@ describe('a Chinese recitation', () => {
       ['床前明月光，疑是地上霜。', '_____，_____。'],
       2,
     ],
+    // Two words are too few to believe the phrase before them was skipped.
+    ['a skip not yet confirmed', '床前明月光举头', ['床前明月光，_____。', '_____，_____。'], 1],
     // Nothing follows the slip yet: it may still be an extra word, so it is not wrong yet.
     ['a slip at the end', '床前明日', ['床前明__，_____。', '_____，_____。'], 0],
   ];
@@ -269,6 +278,221 @@ describe('an English recitation', () => {
   });
 });
 
+/** The final message after the transcripts, as the pupil ends the recitation. */
+function ended(ref: Reference, ...transcripts: string[]): ReciteResultJson {
+  const session = new EvalSession(ref, 'task');
+  for (const t of transcripts) session.update(t);
+  return session.finish('client end');
+}
+
+const yongE = zh([['鹅鹅鹅，曲项向天歌。白毛浮绿水，红掌拨清波。']]);
+const yongEStart = '鹅鹅鹅曲项向天歌白毛浮绿水红掌拨清';
+
+describe('the last units of a recitation', () => {
+  const endings: [string, Reference, string[], string[], number][] = [
+    [
+      'a wrong last character',
+      yongE,
+      [`${yongEStart}猫`],
+      ['鹅鹅鹅，曲项向天歌。白毛浮绿水，红掌拨清[波]。'],
+      3,
+    ],
+    [
+      'a wrong last character that was said before',
+      yongE,
+      [`${yongEStart}水`],
+      ['鹅鹅鹅，曲项向天歌。白毛浮绿水，红掌拨清[波]。'],
+      3,
+    ],
+    [
+      'a last character never said',
+      yongE,
+      [yongEStart],
+      ['鹅鹅鹅，曲项向天歌。白毛浮绿水，红掌拨清_。'],
+      3,
+    ],
+    [
+      'an interim guess revised',
+      yongE,
+      [`${yongEStart}猫`, `${yongEStart}波`],
+      ['鹅鹅鹅，曲项向天歌。白毛浮绿水，红掌拨清波。'],
+      4,
+    ],
+    [
+      'two wrong last characters',
+      jingYeSi,
+      ['床前明月光疑是地上霜举头望明月低头思古香'],
+      ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'],
+      4,
+    ],
+    [
+      'a wrong last word of a narrative',
+      Reference.fromEnglish({ tag: 2, details: [['I am Tom. I like apples.']] }),
+      ['I am Tom I like oranges'],
+      ['I am Tom. I like [apples].'],
+      1,
+    ],
+  ];
+  it.each(endings)('settles %s at the end', (_name, ref, transcripts, drawn, rightTotal) => {
+    const msg = ended(ref, ...transcripts);
+    expect(render(ref, msg)).toEqual(drawn);
+    expect(msg.right_total).toBe(rightTotal);
+  });
+
+  it('is over on a wrong last unit only once it is left unrevised', () => {
+    const session = new EvalSession(yongE, 'task');
+    session.update(`${yongEStart}猫`);
+    expect([session.isComplete, session.endsIfSettled]).toEqual([false, true]);
+    session.update(`${yongEStart}波`);
+    expect([session.isComplete, session.endsIfSettled]).toEqual([true, false]);
+    session.update(yongEStart);
+    expect([session.isComplete, session.endsIfSettled]).toEqual([false, false]);
+  });
+
+  it('does not take a first line said twice for the whole text', () => {
+    const ref = zh([['东风吹柳，西风吹柳。']]);
+    const session = new EvalSession(ref, 'task');
+    const twice = session.update('东风吹柳东风吹柳');
+    expect([session.isComplete, session.endsIfSettled]).toEqual([false, false]);
+    expect(render(ref, twice)).toEqual(['东风吹柳，____。']);
+    session.update('东风吹柳东风吹柳西风吹柳');
+    expect(session.isComplete).toBe(true);
+    expect(render(ref, session.finish('end'))).toEqual(['东风吹柳，西风吹柳。']);
+  });
+});
+
+describe('a text that repeats itself', () => {
+  const jiangNan = zh([
+    ['江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，鱼戏莲叶南，鱼戏莲叶北。'],
+  ]);
+  const start = '江南可采莲莲叶何田田鱼戏莲叶间鱼戏莲叶东';
+  const cases: [string, string, string][] = [
+    [
+      'a line said twice',
+      `${start}鱼戏莲叶东`,
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，_____，_____，_____。',
+    ],
+    [
+      'a line said twice and the next begun',
+      `${start}鱼戏莲叶东鱼戏莲叶西鱼戏`,
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，鱼戏___，_____。',
+    ],
+    [
+      'a later line said twice',
+      `${start}鱼戏莲叶西鱼戏莲叶西`,
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，_____，_____。',
+    ],
+    [
+      'every line said twice',
+      `${start}${start.slice(-5)}鱼戏莲叶西鱼戏莲叶西鱼戏莲叶南鱼戏莲叶南鱼戏莲叶北`,
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，鱼戏莲叶南，鱼戏莲叶北。',
+    ],
+    // At equal cost the 戏 said is 戏, not the sound-alike 西.
+    [
+      'a tie between an exact and a sound-alike match',
+      `${start}鱼戏鱼戏莲叶南鱼戏莲叶北`,
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏[莲叶西]，鱼戏莲叶南，鱼戏莲叶北。',
+    ],
+  ];
+  it.each(cases)('draws %s', (_name, transcript, drawn) => {
+    expect(render(jiangNan, recite(jiangNan, transcript))).toEqual([drawn]);
+  });
+
+  it('marks nothing wrong while a line is said twice, and is back at its end once it is', () => {
+    const session = new EvalSession(jiangNan, 'task');
+    let said = start;
+    const positions: number[] = [];
+    for (const c of '鱼戏莲叶东鱼戏莲叶西') {
+      said += c;
+      const msg = session.update(said);
+      expect(msg.error_details).toEqual([]);
+      positions.push(msg.current_p_world_index);
+    }
+    // After the line said again, and after the next line.
+    expect([positions[4], positions[9]]).toEqual([23, 29]);
+  });
+});
+
+describe('numbers as a recogniser writes them', () => {
+  const chinese: [string, string][] = [
+    ['飞流直下三千尺，', '飞流直下3000尺'],
+    ['十月十二日，', '10月12日'],
+    ['军书十二卷，', '军书12卷'],
+    ['南朝四百八十寺，', '南朝480寺'],
+    ['二十三年弃置身。', '23年弃置身'],
+    ['三十而立。', '30而立'],
+    ['白发三千丈。', '白发３０００丈'],
+    ['两千里。', '2000里'],
+    ['一九四九年。', '1949年'],
+    ['一去二三里。', '1去23里'],
+    // digits in the text, numerals said
+    ['生于1949年。', '生于一九四九年'],
+    ['生于1949年。', '生于一千九百四十九年'],
+  ];
+  it.each(chinese)('%s said %s is right', (text, transcript) => {
+    const ref = zh([[text]]);
+    const session = new EvalSession(ref, 'task');
+    const msg = session.update(transcript);
+    expect(render(ref, msg)).toEqual([text]);
+    expect(session.isComplete).toBe(true);
+  });
+
+  it('reads a number again as it grows', () => {
+    const ref = zh([['飞流直下三千尺，']]);
+    const session = expectFreshResults(ref, [
+      '飞流直下3',
+      '飞流直下30',
+      '飞流直下300',
+      '飞流直下3000尺',
+    ]);
+    expect(session.isComplete).toBe(true);
+  });
+
+  const english: [string, string][] = [
+    ['He is forty.', 'he is 40'],
+    ['He is 40.', 'he is forty'],
+    ['She is twenty-five.', 'she is 25'],
+    ['She is 25.', 'she is twenty-five'],
+    ['She is 25.', 'she is twenty five'],
+    ['She is twenty five.', 'she is 25'],
+    ['I see seven birds.', 'I see 7 birds'],
+    ['I see 7 birds.', 'I see seven birds'],
+  ];
+  it.each(english)('%j said %j is right', (text, transcript) => {
+    const ref = Reference.fromEnglish({ tag: 2, details: [[text]] });
+    const session = new EvalSession(ref, 'task');
+    expect(render(ref, session.update(transcript))).toEqual([text]);
+    expect(session.isComplete).toBe(true);
+  });
+});
+
+describe('English words split or joined at a hyphen', () => {
+  const cases: [string, string, string][] = [
+    ['It is a well-designed pop-up book.', 'it is a well designed pop up book', 'right'],
+    ['It is a well-designed pop-up book.', 'it is a welldesigned popup book', 'right'],
+    ['It is a well designed pop up book.', 'it is a well-designed pop-up book', 'right'],
+    // contractions stay as the text has them
+    ["I don't know.", 'I do not know', "I [don't] know."],
+    ['I do not know him.', "I don't know him", 'I [do] [not] know him.'],
+  ];
+  it.each(cases)('%j said %j', (text, transcript, drawn) => {
+    const ref = Reference.fromEnglish({ tag: 2, details: [[text]] });
+    const msg = ended(ref, transcript);
+    expect(render(ref, msg)).toEqual([drawn === 'right' ? text : drawn]);
+  });
+
+  it('gives for a revised transcript what a fresh alignment gives', () => {
+    const ref = Reference.fromEnglish({ tag: 2, details: [['A well-designed pop-up book.']] });
+    expectFreshResults(ref, [
+      'a well',
+      'a well des',
+      'a well designed',
+      'a well designed pop',
+      'a well designed pop up book',
+    ]);
+  });
+});
+
 const qianZiWen =
   '天地玄黄宇宙洪荒日月盈昃辰宿列张寒来暑往秋收冬藏闰余成岁律吕调阳云腾致雨露结为霜';
 
@@ -284,18 +508,50 @@ describe('incremental alignment', () => {
       '床前',
       '床前明月光疑是地上霜举头',
     ];
-    const session = new EvalSession(jingYeSi, 'task');
-    for (const t of steps) expect(session.update(t)).toEqual(recite(jingYeSi, t));
+    expectFreshResults(jingYeSi, steps);
     const english = Reference.fromEnglish({ tag: 2, details: [['I am Tom. I like apples.']] });
-    const words = new EvalSession(english, 'task');
-    for (const t of [
+    expectFreshResults(english, [
       'I am',
       'I am To',
       'I am Tom I',
       'I am Tom. I lik',
       'I am Tom. I liked apples',
-    ]) {
-      expect(words.update(t)).toEqual(recite(english, t));
+    ]);
+  });
+
+  it('agrees with a fresh alignment for English words split, joined and written as numbers', () => {
+    const next = random(11);
+    const words = [
+      'the',
+      'pop-up',
+      'well',
+      'designed',
+      'book',
+      'has',
+      '25',
+      'twenty',
+      'five',
+      'pages',
+    ];
+    const text = Array.from({ length: 120 }, () => words[Math.floor(next() * words.length)]);
+    const ref = Reference.fromEnglish({ tag: 2, details: [[`${text.join(' ')}.`]] });
+    // What a recogniser makes of the words: split at hyphens, joined, or as digits.
+    const spoken = text.flatMap((w) => {
+      const r = next();
+      if (w === 'pop-up' && r < 0.5) return ['pop', 'up'];
+      if (w === 'twenty' && r < 0.3) return ['20'];
+      if (w === '25' && r < 0.5) return ['twenty-five'];
+      return [r < 0.05 ? 'slip' : w];
+    });
+    const session = new EvalSession(ref, 'task');
+    let said: string[] = [];
+    for (let k = 0; k < spoken.length;) {
+      if (next() < 0.2 && said.length > 4) said = said.slice(0, said.length - 3);
+      const n = 1 + Math.floor(next() * 4);
+      said = [...said, ...spoken.slice(k, k + n)];
+      k += n;
+      const transcript = said.join(' ');
+      expect(session.update(transcript)).toEqual(recite(ref, transcript));
     }
   });
 
@@ -317,7 +573,10 @@ describe('incremental alignment', () => {
     const ref = zh(details);
     const spoken = [...text].filter((c) => !sentenceMarks.has(c));
     const session = new EvalSession(ref, 'task');
+    // The same transcripts aligned a few rows a turn, and now and then replaced halfway.
+    const sliced = new EvalSession(ref, 'task');
     let said = '';
+    let previous = '';
     let k = 0;
     for (let step = 0; step < 160 && k < spoken.length; step++) {
       const r = next();
@@ -334,7 +593,17 @@ describe('incremental alignment', () => {
       const n = 3 + Math.floor(next() * 10);
       said += spoken.slice(k, k + n).join('');
       k += n;
-      expect(session.update(said)).toEqual(recite(ref, said));
+      const fresh = recite(ref, said);
+      expect(session.update(said)).toEqual(fresh);
+      if (step % 3 === 0) {
+        sliced.submit(`${previous}天`);
+        sliced.work(5);
+      }
+      sliced.submit(said);
+      let msg: ReciteResultJson | undefined;
+      while ((msg = sliced.work(7)) === undefined);
+      expect(msg).toEqual(fresh);
+      previous = said;
     }
   });
 });

@@ -1,5 +1,5 @@
 import { Aligner, UnitState, type AlignChange } from './Aligner';
-import { transcriptTokens, type Token } from './normalize';
+import { englishWord, tokensMatch, transcriptTokens, type Token } from './normalize';
 import type { Reference } from './Reference';
 
 /** One wrongly recited range, as the app reads "error_details" entries. */
@@ -30,13 +30,18 @@ export interface ReciteResultJson {
   task_id: string;
 }
 
+// How far back a repeat at the end may reach, and how many matched units it may hold back.
+const REPEAT_REACH = 32;
+const TAIL_RUN_MAX = 16;
+
 /** A socket without any message for this long is ended with "time out". */
 export const EVAL_IDLE_TIMEOUT_MS = 60_000;
 
 /**
  * The evaluation of one socket. Each status 1 message's transcript goes to `update`, which answers
  * the progress message; when `isComplete` turns true the route answers `finish('end')` instead,
- * and after status 2 or a silent minute `finish('client end')` or `finish('time out')`.
+ * as it does when `endsIfSettled` stays true for the settle time, and after status 2 or a silent
+ * minute `finish('client end')` or `finish('time out')`.
  *
  * Figures of a message:
  * - `current_paragraph` / `current_p_world_index`: just after the last recited unit (units before
@@ -47,13 +52,22 @@ export const EVAL_IDLE_TIMEOUT_MS = 60_000;
  *   `right_total`: those recited to their end without a wrong unit.
  * - `completion_status`: percent (0..100, floored) of the evaluated units reached.
  * - `star`: 0..3 from right_total / sentence_total: 3 from 90 %, 2 from 60 %, 1 above 0.
- * - `content`: the transcript evaluated; `task_id`: the id the route gave the session.
+ * - `content`: the transcript evaluated, in the final message only (the app only carries it);
+ *   `task_id`: the id the route gave the session.
+ *
+ * The final message settles what the alignment still held open: extra words at the end that are
+ * no repeat were the pupil's attempt at the next units, which are wrong; units never attempted
+ * stay not reached.
  */
 export class EvalSession {
   private readonly aligner: Aligner;
   private readonly tokens: Token[] = [];
-  // Where each token ends in the transcript.
+  // Per token: the key joined to the word before (English), where it starts and ends in the
+  // transcript, and up to where the transcript must be unchanged to keep it.
+  private readonly joined: number[] = [];
+  private readonly starts: number[] = [];
   private readonly ends: number[] = [];
+  private readonly settled: number[] = [];
   private transcript = '';
   private readonly sentenceRight: Uint8Array;
   private rightTotal = 0;
@@ -62,12 +76,18 @@ export class EvalSession {
   // Far beyond any honest recitation; keeps a runaway transcript from growing the state.
   private readonly maxTokens: number;
   private final: ReciteResultJson | undefined;
+  // The position shown: the path's end, less the units a repeat at the end holds back.
+  private end = 0;
+  // Extra words at the end that attempt the units after the position.
+  private attempts = 0;
+  // A submitted transcript is not aligned to its end yet.
+  private working = false;
 
   constructor(
     readonly reference: Reference,
     readonly taskId = '',
   ) {
-    this.aligner = new Aligner(reference.tokens);
+    this.aligner = new Aligner(reference);
     this.sentenceRight = new Uint8Array(reference.sentences.length);
     this.maxTokens = reference.tokens.length * 4 + 256;
   }
@@ -75,7 +95,17 @@ export class EvalSession {
   /** Every evaluated unit has been reached. */
   get isComplete(): boolean {
     const ref = this.reference;
-    return ref.requiredBefore[this.aligner.end] === ref.requiredTotal;
+    return ref.requiredBefore[this.end] === ref.requiredTotal;
+  }
+
+  /**
+   * The words after the last recited unit are an attempt at all the units left: if nothing
+   * revises them, the recitation is over with those units wrong.
+   */
+  get endsIfSettled(): boolean {
+    const ref = this.reference;
+    const left = ref.requiredTotal - ref.requiredBefore[this.end];
+    return left > 0 && this.attempts >= left;
   }
 
   get isFinished(): boolean {
@@ -84,52 +114,140 @@ export class EvalSession {
 
   /** Aligns the whole transcript so far; after `finish` it answers the final message again. */
   update(transcript: string): ReciteResultJson {
-    if (this.final !== undefined) return this.final;
+    this.submit(transcript);
+    return this.work(Infinity)!;
+  }
+
+  /**
+   * `update` in parts: `submit` the transcript, then `work` until it answers. A new transcript
+   * may be submitted before; the work done for the words it shares with the last one is kept.
+   */
+  submit(transcript: string): void {
+    if (this.final !== undefined) return;
     const firstChanged = this.retokenize(transcript);
-    const change = this.aligner.update(this.tokens, firstChanged);
-    this.account(change);
+    this.aligner.begin(this.tokens, this.joined, firstChanged);
+    this.working = true;
+  }
+
+  /** Aligns up to `rows` more transcript tokens; the progress message once the transcript is done. */
+  work(rows: number): ReciteResultJson | undefined {
+    if (this.final !== undefined) return this.final;
+    if (this.working) {
+      if (!this.aligner.step(rows)) return undefined;
+      this.working = false;
+      const change = this.aligner.complete();
+      const shownBefore = this.end;
+      this.examineTail();
+      this.account({
+        from: Math.min(change.from, this.end, shownBefore),
+        previousEnd: Math.max(change.previousEnd, change.end, shownBefore),
+        end: this.end,
+      });
+    }
     return this.message();
   }
 
   finish(status: FinalStatus): ReciteResultJson {
-    this.final ??= this.message(status);
+    if (this.final === undefined) {
+      // What was submitted last counts.
+      this.work(Infinity);
+      if (this.attempts > 0) {
+        this.account(this.aligner.settle(this.attempts));
+        this.end = this.aligner.end;
+      }
+      this.final = this.message(status);
+    }
     return this.final;
+  }
+
+  /**
+   * Looks at the extra words at the end of the path. When they, with the units matched just
+   * before them, repeat text said earlier ("鱼戏莲叶东" said again before "鱼戏莲叶西"), those units
+   * are held back: the pupil is repeating, not reciting on. Other extra words attempt the units
+   * after the position; a single word that repeats a recent unit counts as an attempt too.
+   */
+  private examineTail(): void {
+    const k = this.aligner.tail;
+    const end = this.aligner.end;
+    this.end = end;
+    this.attempts = k;
+    if (k === 0) return;
+    const { tokens } = this;
+    const ref = this.reference.tokens;
+    const states = this.aligner.states;
+    const m = tokens.length;
+    let run = 0;
+    while (
+      run < TAIL_RUN_MAX &&
+      run < end &&
+      m - k - run > 0 &&
+      states[end - run - 1] === UnitState.right &&
+      tokensMatch(tokens[m - k - run - 1], ref[end - run - 1])
+    ) {
+      run += 1;
+    }
+    for (let r = run; r >= (k >= 2 ? 0 : 1); r--) {
+      const length = r + k;
+      const before = end - r;
+      for (let s = Math.max(0, before - length - REPEAT_REACH); s + length <= before; s++) {
+        let d = 0;
+        while (d < length && tokensMatch(tokens[m - length + d], ref[s + d])) d += 1;
+        if (d === length) {
+          this.end = before;
+          this.attempts = 0;
+          return;
+        }
+      }
+    }
   }
 
   /** Replaces the tokens after the unchanged part of the text; gives the first changed token. */
   private retokenize(transcript: string): number {
-    const { tokens, ends } = this;
+    const { tokens, joined, starts, ends, settled } = this;
     const common = commonPrefix(this.transcript, transcript);
+    const previousText = this.transcript;
     this.transcript = transcript;
-    // A Chinese token is one code point; an English word is only settled by what follows it.
-    const english = this.reference.language === 'en';
     let lo = 0;
     let hi = tokens.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (english ? ends[mid] < common : ends[mid] <= common) lo = mid + 1;
+      if (settled[mid] <= common) lo = mid + 1;
       else hi = mid;
     }
     const kept = lo;
+    const ref = this.reference;
+    const previousWord =
+      ref.language === 'en' && kept > 0
+        ? englishWord(previousText.slice(starts[kept - 1], ends[kept - 1]))
+        : '';
     const tail = transcriptTokens(
-      this.reference.language,
+      ref.language,
       transcript,
       kept > 0 ? ends[kept - 1] : 0,
+      ref,
+      previousWord,
     );
     let same = 0;
     while (same < tail.length && kept + same < tokens.length) {
       if (tail[same].token.id !== tokens[kept + same].id) break;
+      if (tail[same].joined !== joined[kept + same]) break;
       same += 1;
     }
     // Popped, not cut by setting the length: that copies the whole array.
     while (tokens.length > kept) {
       tokens.pop();
+      joined.pop();
+      starts.pop();
       ends.pop();
+      settled.pop();
     }
     for (const t of tail) {
       if (tokens.length >= this.maxTokens) break;
       tokens.push(t.token);
+      joined.push(t.joined);
+      starts.push(t.start);
       ends.push(t.end);
+      settled.push(t.settled);
     }
     return Math.min(kept + same, tokens.length);
   }
@@ -185,7 +303,7 @@ export class EvalSession {
 
   private message(status?: FinalStatus): ReciteResultJson {
     const ref = this.reference;
-    const end = this.aligner.end;
+    const end = this.end;
     const complete = this.isComplete;
     const lastToken = end > 0 ? ref.tokens[end - 1] : undefined;
     const last = lastToken?.unit;
@@ -208,7 +326,7 @@ export class EvalSession {
       completion_status: complete
         ? 100
         : Math.floor((100 * ref.requiredBefore[end]) / ref.requiredTotal),
-      content: this.transcript,
+      content: status === undefined ? '' : this.transcript,
       current_p_world_index: world,
       current_paragraph: paragraph,
       current_sentence: last?.currentSentence ?? 0,

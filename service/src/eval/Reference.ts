@@ -11,7 +11,15 @@ import {
   type ParagraphBean,
   type TextBean,
 } from '@recite/core';
-import { unitToken, type Language, type Token } from './normalize';
+import Nzh from 'nzh/cn';
+import {
+  englishWord,
+  keyId,
+  unitToken,
+  type Language,
+  type NumberReadings,
+  type Token,
+} from './normalize';
 
 /** A query the chapter cannot be evaluated with; the route answers it as a client error. */
 export class EvalQueryError extends Error {
@@ -72,8 +80,19 @@ function everyOtherSentenceShown(language: Language, skip: number | string | und
  * The selected text of a chapter as the app numbers it (the same `core` conversion), reduced to
  * the units a recitation is aligned with. Punctuation is not a token but belongs to a sentence.
  */
-export class Reference {
+export class Reference implements NumberReadings {
   readonly tokens: RefToken[] = [];
+  /**
+   * English: `joinedKeys[k]` is the key of the words of tokens k - 1 and k written as one
+   * ("pop up" said "pop-up"), -1 for the first token and for Chinese.
+   */
+  readonly joinedKeys: Int32Array;
+  /** The tokens that have a key, by key: the positions in order. */
+  readonly positions: ReadonlyMap<number, Int32Array>;
+  // Chinese: the recited characters in a row, and with 两 and 〇 read as 二 and 零.
+  private readonly spoken: string;
+  private readonly spokenPlain: string;
+  private readonly hasDigits: boolean;
   readonly sentences: RefSentence[] = [];
   /** Sentences with at least one evaluated unit. */
   readonly sentenceTotal: number;
@@ -128,6 +147,23 @@ export class Reference {
       }
       close();
     }
+    const positions = new Map<number, number[]>();
+    this.tokens.forEach((t, k) => {
+      for (const key of new Set([t.id, ...t.keys])) {
+        const list = positions.get(key);
+        if (list === undefined) positions.set(key, [k]);
+        else list.push(k);
+      }
+    });
+    this.positions = new Map([...positions].map(([key, list]) => [key, Int32Array.from(list)]));
+    this.joinedKeys = new Int32Array(this.tokens.length).fill(-1);
+    if (language === 'en') {
+      const words = this.tokens.map((t) => englishWord(t.unit.element));
+      for (let k = 1; k < words.length; k++) this.joinedKeys[k] = keyId(words[k - 1] + words[k]);
+    }
+    this.spoken = language === 'zh' ? this.tokens.map((t) => t.unit.element).join('') : '';
+    this.spokenPlain = plainNumerals(this.spoken);
+    this.hasDigits = /[0-9]/.test(this.spoken.normalize('NFKC'));
     this.requiredBefore = new Int32Array(this.tokens.length + 1);
     this.tokens.forEach((t, k) => {
       this.requiredBefore[k + 1] = this.requiredBefore[k] + (t.optional ? 0 : 1);
@@ -138,6 +174,21 @@ export class Reference {
     const numbers = this.tokens.map((t) => t.unit.currentParagraph);
     this.paragraphAfterAll = numbers.reduce((a, b) => Math.max(a, b)) + 1;
     this.paragraphBeforeAll = numbers.reduce((a, b) => Math.min(a, b));
+  }
+
+  digitsAsText(digits: string): string | undefined {
+    if (digits.length > 12 || (digits.length > 1 && digits.startsWith('0'))) return undefined;
+    const reading = plainNumerals(Nzh.encodeS(Number(digits)));
+    const at = this.spokenPlain.indexOf(reading);
+    return at < 0 ? undefined : this.spoken.slice(at, at + reading.length);
+  }
+
+  numeralsAsDigits(numerals: string): string | undefined {
+    if (!this.hasDigits) return undefined;
+    const value = Number(Nzh.decodeS(plainNumerals(numerals)));
+    if (!Number.isSafeInteger(value) || value <= 0) return undefined;
+    const digits = String(value);
+    return this.spoken.normalize('NFKC').includes(digits) ? digits : undefined;
   }
 
   static fromChinese(chapter: ChineseChapter, query: ReferenceQuery = {}): Reference {
@@ -170,6 +221,11 @@ export class Reference {
     const select = selection(query.paragraph, englishParagraphNumbers(contents));
     return new Reference('en', convertParagraphV2(contents, select), oddSentence);
   }
+}
+
+/** 两 and 〇 as the numerals a conversion writes, 二 and 零. */
+function plainNumerals(text: string): string {
+  return text.replace(/两/g, '二').replace(/〇/g, '零');
 }
 
 function dialogLine(entry: unknown): DialogLine {

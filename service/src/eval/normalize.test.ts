@@ -31,7 +31,17 @@ describe('unit matching', () => {
     ['3', 'three', true],
     ['Three', '3', true],
     ['Tom', 'Tim', false],
-    ['13', 'thirteen', false],
+    // numbers in digits read as their words, hyphen or not
+    ['13', 'thirteen', true],
+    ['40', 'forty', true],
+    ['forty', '40', true],
+    ['25', 'twenty-five', true],
+    ['Twenty-five', '25', true],
+    ['7', 'seven', true],
+    ['14', 'forty', false],
+    // a hyphenated word written as one
+    ['pop-up', 'popup', true],
+    ["don't", 'do', false],
   ];
   it.each(english)('English %j against %j: %s', (a, b, expected) => {
     expect(tokensMatch(englishToken(a)!, englishToken(b)!)).toBe(expected);

@@ -1,3 +1,4 @@
+import { toCardinal } from 'n2words/en-US';
 import { polyphonic } from 'pinyin-pro';
 import { sentenceMarks } from '@recite/core';
 
@@ -15,13 +16,23 @@ export interface TranscriptToken {
   readonly token: Token;
   readonly start: number;
   readonly end: number;
+  /**
+   * The token stays as it is while the text up to here is unchanged: its end for a Chinese
+   * character, one more for a word or a number, which the next character may still extend.
+   */
+  readonly settled: number;
+  /** English: the key of this word joined to the one before it, or -1 (a hyphen said apart). */
+  readonly joined: number;
 }
 
 export type Language = 'zh' | 'en';
 
 const keyIds = new Map<string, number>();
 
-/** Process-wide small integers for key strings, so matching compares numbers. */
+/**
+ * Process-wide small integers for key strings, so matching compares numbers. Only references
+ * (the chapters) add keys: what clients send must not grow the table.
+ */
 export function keyId(key: string): number {
   let id = keyIds.get(key);
   if (id === undefined) {
@@ -29,6 +40,27 @@ export function keyId(key: string): number {
     keyIds.set(key, id);
   }
   return id;
+}
+
+/** A negative id from the text itself: 52 bits of two FNV-1a hashes, no table. */
+function hashId(key: string): number {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+  }
+  return -1 - ((a >>> 0) * 0x100000 + (b >>> 12));
+}
+
+/**
+ * The id of a key of a transcript: the chapters' id when they know the key, otherwise one that
+ * matches no chapter key and still tells a changed word from an unchanged one (a collision of
+ * hashes would only hide such a change).
+ */
+export function transcriptKeyId(key: string): number {
+  return keyIds.get(key) ?? hashId(key);
 }
 
 export function tokensMatch(a: Token, b: Token): boolean {
@@ -55,30 +87,20 @@ const chineseDigits: Record<string, string[]> = {
   '9': ['九'],
 };
 
-const englishDigits = [
-  'zero',
-  'one',
-  'two',
-  'three',
-  'four',
-  'five',
-  'six',
-  'seven',
-  'eight',
-  'nine',
-];
-
 // Readings are prefixed so that the syllable "a" of 啊 never matches the letter a.
 function readingKeys(han: string): number[] {
   const readings = polyphonic(han, { toneType: 'none', type: 'array' })[0] ?? [];
   return readings.filter((r) => r !== han).map((r) => keyId(`py:${r.toLowerCase()}`));
 }
 
+// A character is its own key by hash: any character may come from a client, the table keeps
+// only readings, which are few.
 function hanKeys(han: string): number[] {
-  return [keyId(han), ...readingKeys(han)];
+  return [hashId(han), ...readingKeys(han)];
 }
 
 const chineseCache = new Map<string, Token | null>();
+const CHINESE_CACHE_MAX = 30_000;
 
 /**
  * The token of one Chinese code point: punctuation, spaces and symbols give null; a Han character
@@ -90,31 +112,36 @@ export function chineseToken(char: string): Token | null {
   let token: Token | null = null;
   const text = [...char.normalize('NFKC').toLowerCase()].filter((c) => keptChar.test(c)).join('');
   if (text !== '') {
-    const keys = [keyId(text)];
+    const keys = [hashId(text)];
     const numerals = chineseDigits[text];
     if (numerals !== undefined) for (const n of numerals) keys.push(...hanKeys(n));
     else if (hanChar.test(text) && [...text].length === 1) keys.push(...readingKeys(text));
     token = { id: keys[0], keys: [...new Set(keys)] };
   }
-  chineseCache.set(char, token);
+  if (chineseCache.size < CHINESE_CACHE_MAX) chineseCache.set(char, token);
   return token;
 }
 
-/** An English word without case, punctuation or accents; a single digit reads as its word. */
+/**
+ * An English word without case, punctuation, hyphens or accents; a number in digits reads as its
+ * words ("25" as "twentyfive", as "twenty-five" is read).
+ */
 export function englishWord(text: string): string {
   const word = text.normalize('NFKD').toLowerCase().replace(notWordChar, '');
-  return /^\d$/.test(word) ? englishDigits[Number(word)] : word;
+  if (/^\d{1,15}$/.test(word)) return toCardinal(Number(word)).replace(notWordChar, '');
+  return word;
 }
 
+// Words of the chapters only; a transcript's words are looked up, never added.
 const englishCache = new Map<string, Token | null>();
 
+/** The token of a chapter's word. */
 export function englishToken(text: string): Token | null {
   const cached = englishCache.get(text);
   if (cached !== undefined) return cached;
   const word = englishWord(text);
   const token = word === '' ? null : { id: keyId(word), keys: [keyId(word)] };
-  // Bounded: transcripts may carry any words, the cache only needs the common ones.
-  if (englishCache.size < 50_000) englishCache.set(text, token);
+  englishCache.set(text, token);
   return token;
 }
 
@@ -125,27 +152,85 @@ export function unitToken(language: Language, element: string): Token | null {
 }
 
 /**
- * Tokens of a transcript from code-unit offset `from` on (a token boundary). Chinese: one token
- * per kept code point. English: words split at spaces and sentence marks, as the chapter's words.
+ * What a reference tells the tokenizer of a transcript: how a number a recogniser wrote is read
+ * in this text.
  */
-export function transcriptTokens(language: Language, text: string, from = 0): TranscriptToken[] {
+export interface NumberReadings {
+  /** The characters of the text that a run of digits stands for, or undefined. */
+  digitsAsText(digits: string): string | undefined;
+  /** The digits of the text that a run of Chinese numerals stands for, or undefined. */
+  numeralsAsDigits(numerals: string): string | undefined;
+}
+
+const noReadings: NumberReadings = {
+  digitsAsText: () => undefined,
+  numeralsAsDigits: () => undefined,
+};
+
+const digitRun = /[0-9０-９]+/y;
+const numeralRun = /[零〇一二两三四五六七八九十百千万亿]{2,}/y;
+
+/**
+ * Tokens of a transcript from code-unit offset `from` on (a token boundary). Chinese: one token
+ * per kept code point, and a number as the text has it ("3000" as 三千 where the text says 三千,
+ * digit by digit otherwise). English: words split at spaces and sentence marks, as the chapter's
+ * words.
+ */
+export function transcriptTokens(
+  language: Language,
+  text: string,
+  from = 0,
+  readings: NumberReadings = noReadings,
+  previousWord = '',
+): TranscriptToken[] {
   const tokens: TranscriptToken[] = [];
   if (language === 'zh') {
     let i = from;
+    const run = (chars: string, end: number): void => {
+      const start = i;
+      for (const c of chars) {
+        const token = chineseToken(c);
+        if (token !== null) tokens.push({ token, start, end, settled: end + 1, joined: -1 });
+      }
+      i = end;
+    };
     while (i < text.length) {
+      digitRun.lastIndex = i;
+      const digits = digitRun.exec(text)?.[0];
+      if (digits !== undefined) {
+        const ascii = digits.normalize('NFKC');
+        run(readings.digitsAsText(ascii) ?? ascii, i + digits.length);
+        continue;
+      }
+      numeralRun.lastIndex = i;
+      const numerals = numeralRun.exec(text)?.[0];
+      const asDigits = numerals === undefined ? undefined : readings.numeralsAsDigits(numerals);
+      if (numerals !== undefined && asDigits !== undefined) {
+        run(asDigits, i + numerals.length);
+        continue;
+      }
       const cp = text.codePointAt(i) ?? 0;
       const width = cp > 0xffff ? 2 : 1;
       const token = chineseToken(String.fromCodePoint(cp));
-      if (token !== null) tokens.push({ token, start: i, end: i + width });
+      if (token !== null) {
+        tokens.push({ token, start: i, end: i + width, settled: i + width, joined: -1 });
+      }
       i += width;
     }
     return tokens;
   }
   let start = -1;
+  let previous = previousWord;
   const flush = (end: number): void => {
     if (start < 0) return;
-    const token = englishToken(text.slice(start, end));
-    if (token !== null) tokens.push({ token, start, end });
+    const word = englishWord(text.slice(start, end));
+    if (word !== '') {
+      const id = transcriptKeyId(word);
+      // Only a joined form the chapters know can match: "well designed" for "well-designed".
+      const joined = previous === '' ? -1 : (keyIds.get(previous + word) ?? -1);
+      tokens.push({ token: { id, keys: [id] }, start, end, settled: end + 1, joined });
+      previous = word;
+    }
     start = -1;
   };
   for (let i = from; i < text.length; i++) {

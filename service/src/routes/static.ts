@@ -109,15 +109,21 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
       decorateReply: true,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build writes .br and .gz copies; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) =>
-        reply.header(
-          'cache-control',
-          // The page must pick up a new build; hashed bundles may be kept.
-          path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-        ),
+      setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
     });
   }
+}
+
+/** Vite names the files of `assets/` after their content, so a new build never reuses a name. */
+export function appCacheControl(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '').replaceAll('\\', '/');
+  // The page must pick up a new build at once.
+  if (file.endsWith('.html')) return 'no-cache';
+  if (file.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
 }
 
 /** Whether a path found nowhere else is a client-side route that gets the app's page. */

@@ -18,6 +18,7 @@ const POEM = 1; // two paragraphs
 const SONG = 2; // three paragraphs
 const DIALOG = 10001; // Amy and Tom
 const COLOURS = 10003; // "Miss Green" and Ben
+const LONGEST = 142; // 出师表, the longest seed chapter
 
 type Auth = { header: string } | { protocol: string } | undefined;
 
@@ -208,7 +209,7 @@ describe('evaluation socket', () => {
     client.ws.send(JSON.stringify({ status: 1, algo_res: '鹅'.repeat(40_000) }));
     client.say('鹅鹅');
     const message = await client.next();
-    expect(message.content).toBe('鹅鹅');
+    expect(message.current_p_world_index).toBe(3);
     expect(message).not.toHaveProperty('status');
     expect(client.ws.readyState).toBe(WebSocket.OPEN);
   });
@@ -223,6 +224,8 @@ describe('evaluation socket', () => {
     const final = ReciteResultEntity.fromJson(await client.next());
     expect(final.status).toBe('client end');
     expect(final.current_p_world_index).toBeGreaterThan(0);
+    // The transcript is echoed once, in the final message.
+    expect(final.content).toBe('鹅鹅鹅曲项向天歌');
     expect((await client.closed).code).toBe(1000);
     const [record] = (await recent(s, token)).data ?? [];
     expect(record).toMatchObject({ id: POEM, language: 1, recite_amount: 1, recite_type: 1 });
@@ -244,6 +247,50 @@ describe('evaluation socket', () => {
     expect((await client.closed).code).toBe(1000);
     const [record] = (await recent(s, token)).data ?? [];
     expect(record).toMatchObject({ id: POEM, recite_amount: 1, has_completed: true });
+  });
+
+  /** A socket on the poem that said it with its last character wrong; the poem as said. */
+  async function saidWithLastWrong(evalSettleMs: number): Promise<[Client, string]> {
+    const { s, token } = await start({ evalSettleMs });
+    const text = (await chineseText(s, POEM)).replace(/[，。]/g, '');
+    const client = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
+    await client.opened;
+    client.say(`${text.slice(0, -1)}猫`);
+    return [client, text];
+  }
+
+  it('does not end on an interim guess of the last character that the next message revises', async () => {
+    const [client, text] = await saidWithLastWrong(400);
+    const interim = await client.next();
+    expect(interim).not.toHaveProperty('status');
+    expect(interim.error_details).toEqual([]);
+    client.say(text);
+    const final = ReciteResultEntity.fromJson(await client.next());
+    expect(final.status).toBe('end');
+    expect(final.error_details).toEqual([]);
+    expect(final.right_total).toBe(final.sentence_total);
+  });
+
+  it('ends with the last character wrong once it stays unrevised for the settle time', async () => {
+    const [client] = await saidWithLastWrong(150);
+    expect(await client.next()).not.toHaveProperty('status');
+    const final = ReciteResultEntity.fromJson(await client.next());
+    expect(final.status).toBe('end');
+    expect(final.error_details?.map((e) => [e.paragraph, e.p_world_array])).toEqual([
+      [2, [10, 11]],
+    ]);
+  });
+
+  it('answers a socket while another one floods revisions of a long chapter', async () => {
+    const { s, token } = await start();
+    const longest = (await chineseText(s, LONGEST)).replace(/[，。：；、！？“”]/g, '');
+    const flooder = connect(s, 'zh', zhQuery(LONGEST), { header: `JWT ${token}` });
+    const pupil = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
+    await Promise.all([flooder.opened, pupil.opened]);
+    for (let k = 0; k < 2000; k++) flooder.say(`${k % 2 === 0 ? '前' : '后'}${longest}`);
+    pupil.say('鹅鹅');
+    expect(ReciteResultEntity.fromJson(await pupil.next()).current_p_world_index).toBe(3);
+    expect(await flooder.next()).toHaveProperty('current_p_world_index');
   });
 
   it('ends with "time out" when no message comes for the idle time', async () => {

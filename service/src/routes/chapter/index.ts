@@ -129,7 +129,11 @@ export async function registerChapterRoutes(app: FastifyInstance): Promise<void>
       schema: {
         tags: ['catalogue'],
         summary: 'Number of chapters of a textbook for a grade and volume',
-        params: { type: 'object', required: ['id'], properties: { id: editionId } },
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { ...editionId, description: 'Textbook edition (`version_num`).' } },
+        },
         querystring: {
           type: 'object',
           properties: { ...shelfQueryProps, subject_id: { ...subjectId, default: CHINESE } },
