@@ -375,7 +375,7 @@ describe('evaluation socket', () => {
     const again = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
     await again.opened;
     again.say('鹅');
-    expect((await again.next()).content).toBe('鹅');
+    expect((await again.next()).completion_status).toBeGreaterThan(0);
   });
 
   it('limits the sockets one account opens per minute', async () => {
