@@ -17,9 +17,10 @@ import { registerRecordRoutes } from './routes/eval/records';
 import { isAppRoute, registerStaticFiles } from './routes/static';
 import { registerUserRoutes } from './routes/user';
 import { loadSeed } from './seed/loadSeed';
-import { loadSecrets } from './secrets';
+import { sharedRateLimitStore } from './rateLimitStore';
+import { loadSecrets, loadSharedSecrets, type Secrets } from './secrets';
 import type { Settings } from './settings';
-import { openStore } from './store/db';
+import { openCounts, openStore, type Store } from './store/db';
 import { strictNumbers } from './strictNumbers';
 import type { ServiceDeps } from './types';
 import { registerEvalSocket } from './ws/evalSocket';
@@ -84,16 +85,23 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 
 /**
  * The whole service on one origin: API, sockets, captcha, media, policy pages and the app.
- * Opens (and on close releases) the store of `settings.dataDir`, loading the seed on first start.
+ * Opens (and on close releases) the store of `settings.databaseUrl`, or else of
+ * `settings.dataDir`, loading the seed on first start.
  */
 export async function buildApp(
   settings: Settings,
   deps: Partial<ServiceDeps> = {},
 ): Promise<FastifyInstance> {
-  const secrets = loadSecrets(settings.dataDir);
-  const store = await openStore(settings.dataDir);
+  const store = await openStore(settings);
+  let counts: Store | undefined;
   let app: FastifyInstance | undefined;
   try {
+    // Processes that share a database share its keys; a data folder keeps its own file.
+    const secrets: Secrets = settings.databaseUrl
+      ? await loadSharedSecrets(store)
+      : loadSecrets(settings.dataDir);
+    counts = openCounts(settings);
+    const countStore = counts;
     app = Fastify({
       logger: {
         level: settings.logLevel,
@@ -119,12 +127,16 @@ export async function buildApp(
       },
       clientErrorHandler: answerClientError,
     });
-    app.addHook('onClose', () => store.destroy());
+    app.addHook('onClose', async () => {
+      await countStore.destroy();
+      await store.destroy();
+    });
     await loadSeed(store, settings.seedDir, app.log);
 
     app.decorate('settings', settings);
     app.decorate('secrets', secrets);
     app.decorate('store', store);
+    app.decorate('counts', countStore);
     app.decorate('deps', { now: Date.now, smsSender: consoleSmsSender, ...deps });
 
     // An empty body under a JSON content type means "no body", as many clients send on DELETE.
@@ -165,6 +177,7 @@ export async function buildApp(
       await app.register(fastifyRateLimit, {
         max: settings.apiRateLimitPerMinute,
         timeWindow: 60_000,
+        store: sharedRateLimitStore(countStore, () => app?.deps.now() ?? Date.now()),
         // Opening evaluation sockets counts like API requests; the router folds doubled
         // slashes, so "//api/" is an API request too.
         allowList: (req) => !/^\/+(api|wst)\/+/.test(req.url),
@@ -205,7 +218,10 @@ export async function buildApp(
     return app;
   } catch (e) {
     if (app) await app.close();
-    else await store.destroy();
+    else {
+      await counts?.destroy();
+      await store.destroy();
+    }
     throw e;
   }
 }
