@@ -20,7 +20,7 @@ import { loadSeed } from './seed/loadSeed';
 import { sharedRateLimitStore } from './rateLimitStore';
 import { loadSecrets, loadSharedSecrets, type Secrets } from './secrets';
 import type { Settings } from './settings';
-import { openCounts, openStore, type Store } from './store/db';
+import { openStore } from './store/db';
 import { strictNumbers } from './strictNumbers';
 import type { ServiceDeps } from './types';
 import { registerEvalSocket } from './ws/evalSocket';
@@ -93,15 +93,13 @@ export async function buildApp(
   deps: Partial<ServiceDeps> = {},
 ): Promise<FastifyInstance> {
   const store = await openStore(settings);
-  let counts: Store | undefined;
   let app: FastifyInstance | undefined;
   try {
     // Processes that share a database share its keys; a data folder keeps its own file.
     const secrets: Secrets = settings.databaseUrl
       ? await loadSharedSecrets(store)
       : loadSecrets(settings.dataDir);
-    counts = openCounts(settings);
-    const countStore = counts;
+
     app = Fastify({
       logger: {
         level: settings.logLevel,
@@ -127,16 +125,12 @@ export async function buildApp(
       },
       clientErrorHandler: answerClientError,
     });
-    app.addHook('onClose', async () => {
-      await countStore.destroy();
-      await store.destroy();
-    });
+    app.addHook('onClose', () => store.destroy());
     await loadSeed(store, settings.seedDir, app.log);
 
     app.decorate('settings', settings);
     app.decorate('secrets', secrets);
     app.decorate('store', store);
-    app.decorate('counts', countStore);
     app.decorate('deps', { now: Date.now, smsSender: consoleSmsSender, ...deps });
 
     // An empty body under a JSON content type means "no body", as many clients send on DELETE.
@@ -177,7 +171,7 @@ export async function buildApp(
       await app.register(fastifyRateLimit, {
         max: settings.apiRateLimitPerMinute,
         timeWindow: 60_000,
-        store: sharedRateLimitStore(countStore, () => app?.deps.now() ?? Date.now()),
+        store: sharedRateLimitStore(store, () => app?.deps.now() ?? Date.now()),
         // Opening evaluation sockets counts like API requests; the router folds doubled
         // slashes, so "//api/" is an API request too.
         allowList: (req) => !/^\/+(api|wst)\/+/.test(req.url),
@@ -218,10 +212,7 @@ export async function buildApp(
     return app;
   } catch (e) {
     if (app) await app.close();
-    else {
-      await counts?.destroy();
-      await store.destroy();
-    }
+    else await store.destroy();
     throw e;
   }
 }

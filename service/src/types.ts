@@ -13,8 +13,6 @@ export interface ServiceDeps {
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
-    /** Where request counts go (the same database, written without a sync on SQLite). */
-    counts: Store;
     settings: Settings;
     secrets: Secrets;
     deps: ServiceDeps;

@@ -23,7 +23,7 @@ const INT8_OID = 20;
 /** Connections one process keeps open to PostgreSQL. */
 const POOL_SIZE = 10;
 
-function sqliteDialect(dataDir: string, durable = true): Dialect {
+function sqliteDialect(dataDir: string): Dialect {
   mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, DATABASE_FILE);
   // SQLite gives the -wal and -shm files the mode of the database file.
@@ -37,7 +37,7 @@ function sqliteDialect(dataDir: string, durable = true): Dialect {
     sqlite.pragma('secure_delete = ON');
     // FULL syncs the log on every commit: a write the service has answered survives a killed
     // process and a power cut alike. Writes are rare (logins, records), reads never sync.
-    sqlite.pragma(durable ? 'synchronous = FULL' : 'synchronous = OFF');
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     // Another process holding the write lock is waited for, not answered with an error.
     sqlite.pragma('busy_timeout = 5000');
@@ -48,16 +48,19 @@ function sqliteDialect(dataDir: string, durable = true): Dialect {
   return new SharedSqliteDialect({ database: sqlite });
 }
 
-function postgresDialect(url: string, size = POOL_SIZE): Dialect {
+function postgresDialect(url: string): Dialect {
   const pool = new pg.Pool({
     connectionString: url,
-    max: size,
+    max: POOL_SIZE,
     // Counts and times are 64-bit; every value the service stores fits a double.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as never,
     },
   });
+  // An idle connection the server ends (a restart, a failover) is dropped and replaced on the
+  // next query; unheard, its error would end the process.
+  pool.on('error', () => undefined);
   return new PostgresDialect({ pool });
 }
 
@@ -78,16 +81,4 @@ export async function openStore(location: StoreLocation | string): Promise<Store
     throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);
   }
   return db;
-}
-
-/**
- * Where the request counts are written, once per request: on SQLite a connection of its own
- * that does not sync (a count lost in a power cut costs nothing; a sync per request would
- * cost every request a disk flush), on PostgreSQL a small pool (the table is unlogged).
- * Open it after `openStore`, which makes the table.
- */
-export function openCounts(location: StoreLocation): Store {
-  const { dataDir, databaseUrl = '' } = location;
-  const dialect = databaseUrl ? postgresDialect(databaseUrl, 4) : sqliteDialect(dataDir, false);
-  return new Kysely<Database>({ dialect });
 }

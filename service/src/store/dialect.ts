@@ -78,6 +78,23 @@ export async function afterPersonalDelete(db: AnyDb): Promise<void> {
   if (!isPostgres(db)) await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
 }
 
+/**
+ * Runs `write` without waiting for the disk, for writes worth nothing after a crash (request
+ * counts, once per request). PostgreSQL keeps such tables unlogged; SQLite turns the sync off
+ * on its one connection for these statements alone, never inside another's transaction.
+ */
+export async function withoutSync<T>(db: AnyDb, write: (db: AnyDb) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) return write(db);
+  return db.connection().execute(async (c) => {
+    await sql`PRAGMA synchronous = OFF`.execute(c);
+    try {
+      return await write(c);
+    } finally {
+      await sql`PRAGMA synchronous = FULL`.execute(c);
+    }
+  });
+}
+
 class ImmediateSqliteDriver extends SqliteDriver {
   // A deferred transaction that reads and then writes fails at once (SQLITE_BUSY) when another
   // process wrote in between; taking the write lock first lets the busy timeout wait instead.

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { withoutSync } from './dialect';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;
@@ -35,29 +36,33 @@ export interface Hit {
 /** Counts a request of `key` in fixed windows of `windowMs`, in one statement. */
 export async function countHit(db: Db, key: string, windowMs: number, now: number): Promise<Hit> {
   const windowStart = now - (now % windowMs);
-  const row = await db
-    .insertInto('request_counts')
-    .values({ key, window_start: windowStart, count: 1 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => ({
-        count: eb
-          .case()
-          .when('request_counts.window_start', '=', eb.ref('excluded.window_start'))
-          .then(eb('request_counts.count', '+', 1))
-          .else(1)
-          .end(),
-        window_start: eb.ref('excluded.window_start'),
-      })),
-    )
-    .returning(['count', 'window_start'])
-    .executeTakeFirstOrThrow();
+  const row = await withoutSync(db, (w: Db) =>
+    w
+      .insertInto('request_counts')
+      .values({ key, window_start: windowStart, count: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({
+          count: eb
+            .case()
+            .when('request_counts.window_start', '=', eb.ref('excluded.window_start'))
+            .then(eb('request_counts.count', '+', 1))
+            .else(1)
+            .end(),
+          window_start: eb.ref('excluded.window_start'),
+        })),
+      )
+      .returning(['count', 'window_start'])
+      .executeTakeFirstOrThrow(),
+  );
   return { count: Number(row.count), resetAt: Number(row.window_start) + windowMs };
 }
 
 /** Forgets the counts of windows that ended. */
 export async function purgeCounts(db: Db, windowMs: number, now: number): Promise<void> {
-  await db
-    .deleteFrom('request_counts')
-    .where('window_start', '<=', now - windowMs)
-    .execute();
+  await withoutSync(db, (w: Db) =>
+    w
+      .deleteFrom('request_counts')
+      .where('window_start', '<=', now - windowMs)
+      .execute(),
+  );
 }

@@ -234,7 +234,7 @@ export async function registerEvalSocket(app: FastifyInstance): Promise<void> {
       opensPerMinute: app.settings.evalOpensPerMinute,
     },
     () => app.deps.now(),
-    app.counts,
+    app.store,
   );
 
   for (const code of Object.keys(LANGUAGES) as LanguageCode[]) {
