@@ -30,12 +30,12 @@ export function postgresBin(): string | undefined {
 
 /**
  * Whether the PostgreSQL tests can run here. In CI (which installs the package) missing
- * binaries stop the run instead of skipping the tests quietly.
+ * binaries stop the run instead of skipping the tests quietly (`.ci/run` sets REQUIRE_POSTGRES).
  */
 export function postgresAvailable(): boolean {
   if (postgresBin() !== undefined) return true;
   const message = `PostgreSQL tests need Debian's postgresql package (no ${PG_ROOT}/*/bin/postgres)`;
-  if (process.env.CI) throw new Error(message);
+  if (process.env.CI || process.env.REQUIRE_POSTGRES) throw new Error(message);
   process.stderr.write(`${message}: skipped\n`);
   return false;
 }
