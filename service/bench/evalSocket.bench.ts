@@ -46,7 +46,7 @@ async function main(): Promise<void> {
       [1, 20],
       [500, 10],
     ] as const) {
-      const times = await runSockets({ url, tokens: [token], spoken, sockets, seconds });
+      const { times } = await runSockets({ url, tokens: [token], spoken, sockets, seconds });
       report(`${sockets} socket${sockets > 1 ? 's' : ''}, send to answer`, times);
     }
   } finally {

@@ -16,6 +16,7 @@ export const CHAPTER_ID = 990_001;
 const MESSAGE_INTERVAL_MS = 200;
 /** Sockets one load process drives; more share the load, so that the load is not the limit. */
 const SOCKETS_PER_THREAD = 250;
+const OPEN_SPREAD_MS = 2;
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = resolve(serviceDir, '../node_modules/tsx/dist/cli.mjs');
@@ -93,6 +94,11 @@ export async function stopService(service: Service): Promise<void> {
   await gone;
 }
 
+/** The `n`-th mobile number of a series. */
+export function mobileNumber(prefix: string, n: number): string {
+  return prefix + String(n).padStart(11 - prefix.length, '0');
+}
+
 /** Captcha, code and login as the app does them; gives the token. */
 export async function login(service: Service, mobile: string): Promise<string> {
   const challenge = (await (
@@ -107,7 +113,8 @@ export async function login(service: Service, mobile: string): Promise<string> {
       body: JSON.stringify(body),
     }).then((r) => r.json() as Promise<{ data?: { token?: string } }>);
   const code = service.nextCode(mobile);
-  await post('user/sms/', { mobile, verification });
+  const sent = (await post('user/sms/', { mobile, verification })) as { status?: number };
+  if (sent.status !== 200) throw new Error(`no code sent to ${mobile}: ${JSON.stringify(sent)}`);
   const answer = await post('user/login/', { mobile, check_code: await code });
   const token = answer.data?.token;
   if (token === undefined) throw new Error('login failed');
@@ -131,12 +138,25 @@ export async function recite(
 ): Promise<void> {
   const next = random(seed);
   const ws = new WebSocket(url, { headers: { authorization: `JWT ${token}` } });
-  await new Promise<void>((r, j) => {
-    ws.once('open', () => r());
-    ws.once('error', j);
+  const opened = await new Promise<boolean>((r) => {
+    ws.once('open', () => r(true));
+    ws.once('error', () => r(false));
   });
+  if (!opened) {
+    // Refused or reset in the handshake: counted, and the others do not wait for it.
+    lost.count++;
+    placed();
+    return;
+  }
   const sent: number[] = [];
   let onAnswer: (() => void) | undefined;
+  // A socket the service drops (an overloaded one does) ends this client's part, counted.
+  ws.on('error', () => undefined);
+  ws.once('close', () => {
+    if (!finished) lost.count++;
+    onAnswer?.();
+  });
+  let finished = false;
   ws.on('message', () => {
     const at = sent.shift();
     if (at !== undefined && onAnswer === undefined) times.push(performance.now() - at);
@@ -157,6 +177,11 @@ export async function recite(
   await new Promise<void>((done) => {
     let n = 0;
     const timer = setInterval(() => {
+      if (ws.readyState !== WebSocket.OPEN) {
+        clearInterval(timer);
+        done();
+        return;
+      }
       k += next() < 0.7 ? 1 : 2;
       // Now and then the recogniser's guess at the last sound, replaced by the next message.
       const guess = next() < 0.15 ? POOL[Math.floor(next() * POOL.length)] : '';
@@ -168,8 +193,12 @@ export async function recite(
       }
     }, MESSAGE_INTERVAL_MS);
   });
+  finished = true;
   ws.terminate();
 }
+
+/** Sockets the service refused or closed before their end, in this process. */
+export const lost = { count: 0 };
 
 /** A gate that opens once `count` parties have arrived. */
 export function gate(count: number): { arrived: () => void; open: Promise<void> } {
@@ -194,7 +223,7 @@ interface LoadJob {
   seconds: number;
 }
 
-type Message = { placed: true } | { times: number[] };
+type Message = { placed: true } | { times: number[]; lost: number };
 
 /** The sockets of one load process; it waits for the word of the others before timing. */
 async function runShare(job: LoadJob, send: (m: Message) => void, go: Promise<void>) {
@@ -202,8 +231,10 @@ async function runShare(job: LoadJob, send: (m: Message) => void, go: Promise<vo
   const placedHere = gate(job.sockets);
   void placedHere.open.then(() => send({ placed: true }));
   await Promise.all(
-    Array.from({ length: job.sockets }, (_, i) =>
-      recite(
+    Array.from({ length: job.sockets }, async (_, i) => {
+      // Openings spread over a moment, as pupils arrive: thousands at once overflow the backlog.
+      await new Promise((r) => setTimeout(r, (job.first + i) * OPEN_SPREAD_MS));
+      return recite(
         job.url,
         job.tokens[(job.first + i) % job.tokens.length]!,
         job.spoken,
@@ -212,17 +243,19 @@ async function runShare(job: LoadJob, send: (m: Message) => void, go: Promise<vo
         times,
         go,
         placedHere.arrived,
-      ),
-    ),
+      );
+    }),
   );
-  send({ times });
+  send({ times, lost: lost.count });
 }
 
 /**
  * `sockets` sockets reciting for `seconds`, spread over load processes; every send-to-answer
  * time of the timed part, in milliseconds.
  */
-export async function runSockets(job: Omit<LoadJob, 'first'>): Promise<number[]> {
+export async function runSockets(
+  job: Omit<LoadJob, 'first'>,
+): Promise<{ times: number[]; lost: number }> {
   const shares = Math.max(1, Math.ceil(job.sockets / SOCKETS_PER_THREAD));
   const children = Array.from({ length: shares }, (_, t) => {
     const first = Math.floor((t * job.sockets) / shares);
@@ -238,17 +271,21 @@ export async function runSockets(job: Omit<LoadJob, 'first'>): Promise<number[]>
     );
   const results = children.map(
     (child) =>
-      new Promise<number[]>((done) => {
+      new Promise<{ times: number[]; lost: number }>((done) => {
         child.on('message', (m: Message) => {
           if ('placed' in m) allPlaced.arrived();
-          else done(m.times);
+          else done(m);
         });
       }),
   );
   try {
     await Promise.race([allPlaced.open, ...children.map(ended)]);
     for (const child of children) child.send('go');
-    return (await Promise.race([Promise.all(results), ...children.map(ended)])).flat();
+    const all = await Promise.race([Promise.all(results), ...children.map(ended)]);
+    return {
+      times: all.flatMap((r) => r.times),
+      lost: all.reduce((n, r) => n + r.lost, 0),
+    };
   } finally {
     for (const child of children) child.kill();
   }

@@ -12,6 +12,7 @@ import { syntheticChapter as chapter } from '../src/testing/syntheticText';
 import {
   CHAPTER_ID,
   login,
+  mobileNumber,
   ms,
   prepareStore,
   quantile,
@@ -43,22 +44,21 @@ async function withService<T>(env: Env, run: (service: Service) => Promise<T>): 
 
 async function tokens(service: Service, count: number, prefix: string): Promise<string[]> {
   const made: string[] = [];
-  for (let i = 0; i < count; i++)
-    made.push(await login(service, `${prefix}${String(i).padStart(4, '0')}`));
+  for (let i = 0; i < count; i++) made.push(await login(service, mobileNumber(prefix, i)));
   return made;
 }
 
 /** p99 send to answer of `sockets` sockets. */
 async function socketP99(service: Service, spoken: string, sockets: number, prefix: string) {
   const url = `${service.baseUrl.replace('http', 'ws')}/wst/v2/eval/zh/?chapter_id=${CHAPTER_ID}&is_sys=1&paragraph=all&skip=0&audio_format=pcm`;
-  const times = await runSockets({
+  const { times, lost } = await runSockets({
     url,
     tokens: await tokens(service, ACCOUNTS, prefix),
     spoken,
     sockets,
     seconds: SOCKET_SECONDS,
   });
-  return { p99: quantile(times, 0.99), messages: times.length };
+  return { p99: quantile(times, 0.99), messages: times.length, lost };
 }
 
 /** Requests per second of a catalogue answer (kept in memory by each process). */
@@ -85,10 +85,7 @@ async function loginsPerSecond(service: Service, prefix: string): Promise<number
   await Promise.all(
     Array.from({ length: LOGIN_CONCURRENCY }, async (_, lane) => {
       for (let i = 0; Date.now() < until; i++) {
-        await login(
-          service,
-          `${prefix}${String(lane).padStart(2, '0')}${String(i).padStart(4, '0')}`,
-        );
+        await login(service, mobileNumber(prefix, lane * 100_000 + i));
         done++;
       }
     }),
@@ -106,6 +103,13 @@ async function main(): Promise<void> {
     return { DATA_DIR: dataDir };
   };
   const cluster = await startPostgres({ durable: true });
+  // Stopped by hand: the cluster and the folders go too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+      void cluster.stop().finally(() => process.exit(1));
+    });
+  }
   const postgres = async (): Promise<Env> => {
     const databaseUrl = await cluster.createDatabase();
     await prepareStore({ dataDir: '', databaseUrl }, details);
@@ -124,7 +128,7 @@ async function main(): Promise<void> {
     ] as const) {
       for (const workers of [1, DEFAULT_WORKERS]) {
         const env = { ...(await sqlite()), WORKERS: String(workers) };
-        const { p99, messages } = await withService(env, (s) =>
+        const { p99, messages, lost } = await withService(env, (s) =>
           socketP99(s, spoken, sockets, '1380'),
         );
         const verdict =
@@ -134,7 +138,7 @@ async function main(): Promise<void> {
               : ` (ABOVE ${target} ms)`
             : '';
         console.log(
-          `  ${String(sockets).padStart(4)} sockets, WORKERS ${String(workers).padEnd(2)}  p99 ${ms(p99)}${verdict}   (${messages} messages)`,
+          `  ${String(sockets).padStart(4)} sockets, WORKERS ${String(workers).padEnd(2)}  p99 ${ms(p99)}${verdict}   (${messages} messages${lost ? `, ${lost} sockets refused or dropped` : ''})`,
         );
       }
     }
