@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Dialect } from 'kysely';
 import pg from 'pg';
 import { createPrivate, keepPrivate } from '../privateFile';
-import { SharedSqliteDialect } from './dialect';
+import { keepSqliteHandle, SharedSqliteDialect } from './dialect';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
@@ -23,7 +23,7 @@ const INT8_OID = 20;
 /** Connections one process keeps open to PostgreSQL. */
 const POOL_SIZE = 10;
 
-function sqliteDialect(dataDir: string): Dialect {
+function sqliteDialect(dataDir: string): { dialect: Dialect; handle: SQLite.Database } {
   mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, DATABASE_FILE);
   // SQLite gives the -wal and -shm files the mode of the database file.
@@ -45,7 +45,7 @@ function sqliteDialect(dataDir: string): Dialect {
     sqlite.close();
     throw e;
   }
-  return new SharedSqliteDialect({ database: sqlite });
+  return { dialect: new SharedSqliteDialect({ database: sqlite }), handle: sqlite };
 }
 
 function postgresDialect(url: string): Dialect {
@@ -68,8 +68,9 @@ function postgresDialect(url: string): Dialect {
 export async function openStore(location: StoreLocation | string): Promise<Store> {
   const { dataDir, databaseUrl = '' } =
     typeof location === 'string' ? { dataDir: location } : location;
-  const dialect = databaseUrl ? postgresDialect(databaseUrl) : sqliteDialect(dataDir);
-  const db = new Kysely<Database>({ dialect });
+  const sqlite = databaseUrl ? undefined : sqliteDialect(dataDir);
+  const db = new Kysely<Database>({ dialect: sqlite?.dialect ?? postgresDialect(databaseUrl) });
+  if (sqlite) keepSqliteHandle(db, sqlite.handle);
   // Processes starting together wait on the migration lock; the first one migrates.
   const { error, results } = await new Migrator({
     db,

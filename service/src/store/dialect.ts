@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -78,21 +79,41 @@ export async function afterPersonalDelete(db: AnyDb): Promise<void> {
   if (!isPostgres(db)) await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
 }
 
+const sqliteHandles = new WeakMap<object, SQLite.Database>();
+const statements = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
+
+/** Ties a store to its SQLite connection, for `executeWithoutSync`. */
+export function keepSqliteHandle(db: AnyDb, handle: SQLite.Database): void {
+  sqliteHandles.set(db, handle);
+}
+
+function prepared(handle: SQLite.Database, text: string): SQLite.Statement {
+  let cache = statements.get(handle);
+  if (!cache) statements.set(handle, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) cache.set(text, (statement = handle.prepare(text)));
+  return statement;
+}
+
 /**
- * Runs `write` without waiting for the disk, for writes worth nothing after a crash (request
- * counts, once per request). PostgreSQL keeps such tables unlogged; SQLite turns the sync off
- * on its one connection for these statements alone, never inside another's transaction.
+ * Runs one statement without waiting for the disk, for writes worth nothing after a crash and
+ * made once per request (request counts). PostgreSQL keeps such tables unlogged. On SQLite the
+ * sync is turned off for this statement alone, on a statement prepared once: Kysely prepares
+ * each query anew, which costs more than the write.
  */
-export async function withoutSync<T>(db: AnyDb, write: (db: AnyDb) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return write(db);
-  return db.connection().execute(async (c) => {
-    await sql`PRAGMA synchronous = OFF`.execute(c);
-    try {
-      return await write(c);
-    } finally {
-      await sql`PRAGMA synchronous = FULL`.execute(c);
-    }
-  });
+export async function executeWithoutSync<R>(db: AnyDb, query: CompiledQuery<R>): Promise<R[]> {
+  const handle = sqliteHandles.get(db);
+  if (handle === undefined) return (await db.executeQuery(query)).rows;
+  const statement = prepared(handle, query.sql);
+  prepared(handle, 'PRAGMA synchronous = OFF').run();
+  try {
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return statement.all(...parameters) as R[];
+    statement.run(...parameters);
+    return [];
+  } finally {
+    prepared(handle, 'PRAGMA synchronous = FULL').run();
+  }
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {

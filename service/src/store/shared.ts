@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withoutSync } from './dialect';
+import { executeWithoutSync } from './dialect';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;
@@ -36,33 +36,34 @@ export interface Hit {
 /** Counts a request of `key` in fixed windows of `windowMs`, in one statement. */
 export async function countHit(db: Db, key: string, windowMs: number, now: number): Promise<Hit> {
   const windowStart = now - (now % windowMs);
-  const row = await withoutSync(db, (w: Db) =>
-    w
-      .insertInto('request_counts')
-      .values({ key, window_start: windowStart, count: 1 })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => ({
-          count: eb
-            .case()
-            .when('request_counts.window_start', '=', eb.ref('excluded.window_start'))
-            .then(eb('request_counts.count', '+', 1))
-            .else(1)
-            .end(),
-          window_start: eb.ref('excluded.window_start'),
-        })),
-      )
-      .returning(['count', 'window_start'])
-      .executeTakeFirstOrThrow(),
-  );
+  const query = db
+    .insertInto('request_counts')
+    .values({ key, window_start: windowStart, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        count: eb
+          .case()
+          .when('request_counts.window_start', '=', eb.ref('excluded.window_start'))
+          .then(eb('request_counts.count', '+', 1))
+          .else(1)
+          .end(),
+        window_start: eb.ref('excluded.window_start'),
+      })),
+    )
+    .returning(['count', 'window_start'])
+    .compile();
+  const [row] = await executeWithoutSync(db, query);
+  if (row === undefined) throw new Error('request count not written');
   return { count: Number(row.count), resetAt: Number(row.window_start) + windowMs };
 }
 
 /** Forgets the counts of windows that ended. */
 export async function purgeCounts(db: Db, windowMs: number, now: number): Promise<void> {
-  await withoutSync(db, (w: Db) =>
-    w
+  await executeWithoutSync(
+    db,
+    db
       .deleteFrom('request_counts')
       .where('window_start', '<=', now - windowMs)
-      .execute(),
+      .compile(),
   );
 }
