@@ -62,6 +62,8 @@ export function startServer(dataDir: string, nodeArgs: string[] = []): Promise<B
       CAPTCHA_COST: '10',
       API_RATE_LIMIT_PER_MINUTE: '0',
       EVAL_IDLE_MS: '600000',
+      // One process: the figures are what one core carries, and its memory is the service's.
+      WORKERS: '1',
       // All the sockets are one account's: the limits meant for pupils are lifted.
       EVAL_SOCKETS_PER_ACCOUNT: '1000',
       EVAL_OPENS_PER_MINUTE: '0',

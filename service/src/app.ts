@@ -19,7 +19,8 @@ import { registerRecordRoutes } from './routes/eval/records';
 import { isAppRoute, registerStaticFiles } from './routes/static';
 import { registerUserRoutes } from './routes/user';
 import { loadSeed } from './seed/loadSeed';
-import { loadSecrets } from './secrets';
+import { sharedRateLimitStore } from './rateLimitStore';
+import { loadSecrets, loadSharedSecrets, type Secrets } from './secrets';
 import type { Settings } from './settings';
 import { openStore } from './store/db';
 import { strictNumbers } from './strictNumbers';
@@ -86,16 +87,21 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 
 /**
  * The whole service on one origin: API, sockets, captcha, media, policy pages and the app.
- * Opens (and on close releases) the store of `settings.dataDir`, loading the seed on first start.
+ * Opens (and on close releases) the store of `settings.databaseUrl`, or else of
+ * `settings.dataDir`, loading the seed on first start.
  */
 export async function buildApp(
   settings: Settings,
   deps: Partial<ServiceDeps> = {},
 ): Promise<FastifyInstance> {
-  const secrets = loadSecrets(settings.dataDir);
-  const store = await openStore(settings.dataDir);
+  const store = await openStore(settings);
   let app: FastifyInstance | undefined;
   try {
+    // Processes that share a database share its keys; a data folder keeps its own file.
+    const secrets: Secrets = settings.databaseUrl
+      ? await loadSharedSecrets(store)
+      : loadSecrets(settings.dataDir);
+
     app = Fastify({
       logger: {
         level: settings.logLevel,
@@ -187,6 +193,7 @@ export async function buildApp(
       await app.register(fastifyRateLimit, {
         max: settings.apiRateLimitPerMinute,
         timeWindow: 60_000,
+        store: sharedRateLimitStore(store, () => app?.deps.now() ?? Date.now()),
         // Opening evaluation sockets counts like API requests; the router folds doubled
         // slashes, so "//api/" is an API request too.
         allowList: (req) => !/^\/+(api|wst)\/+/.test(req.url),

@@ -11,6 +11,8 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { keepPrivate } from './privateFile';
+import type { Store } from './store/db';
+import { sharedKeys } from './store/shared';
 
 /** Keys generated for this data folder on its first start; never built in, never logged. */
 export interface Secrets {
@@ -35,13 +37,32 @@ function parse(text: string, path: string): Secrets {
   } catch {
     throw new Error(`${path} is not valid JSON; remove it to generate new keys`);
   }
-  const { jwt, captcha } = json;
+  return fromKeys(json, path);
+}
+
+function fromKeys({ jwt, captcha }: Partial<SecretsFile>, path: string): Secrets {
   const valid = (k: unknown): k is string =>
     typeof k === 'string' && Buffer.from(k, 'base64url').length >= KEY_BYTES;
   if (!valid(jwt) || !valid(captcha)) {
     throw new Error(`${path} lacks a usable key; remove it to generate new keys`);
   }
   return { jwtKey: new Uint8Array(Buffer.from(jwt, 'base64url')), captchaHmacKey: captcha };
+}
+
+function freshKeys(): SecretsFile {
+  return {
+    jwt: randomBytes(KEY_BYTES).toString('base64url'),
+    captcha: randomBytes(KEY_BYTES).toString('base64url'),
+  };
+}
+
+/**
+ * The keys kept in the database, for processes that share no folder: the first process to
+ * start stores its fresh keys, every other one takes those.
+ */
+export async function loadSharedSecrets(db: Store): Promise<Secrets> {
+  const keys = await sharedKeys(db, { ...freshKeys() });
+  return fromKeys(keys, 'the service_keys table');
 }
 
 /** Reads the data folder's keys, creating them (mode 0600) when the folder has none yet. */
@@ -56,10 +77,7 @@ export function loadSecrets(dataDir: string): Secrets {
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
-  const fresh: SecretsFile = {
-    jwt: randomBytes(KEY_BYTES).toString('base64url'),
-    captcha: randomBytes(KEY_BYTES).toString('base64url'),
-  };
+  const fresh = freshKeys();
   // Written aside and linked into place, so two processes starting together agree on one set
   // and no reader ever sees a half-written file.
   const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;

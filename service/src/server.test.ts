@@ -1,20 +1,15 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { solveChallenge, type Challenge } from 'altcha-lib';
-import { deriveKey } from 'altcha-lib/algorithms/sha';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import WebSocket from 'ws';
-
-const root = join(import.meta.dirname, '../..');
-
-interface Server {
-  child: ChildProcessWithoutNullStreams;
-  baseUrl: string;
-  /** Everything the process printed on stdout so far. */
-  output(): string;
-}
+import {
+  exited,
+  printedCode,
+  solveCaptcha,
+  startServerProcess,
+  type ServerProcess as Server,
+} from './testing/serverProcess';
 
 let dataDir: string;
 const running: Server[] = [];
@@ -29,32 +24,11 @@ afterEach(() => {
 
 /** The service as `npm start` runs it, in a process of its own. */
 async function startServer(env: Record<string, string> = {}): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      CAPTCHA_COST: '50',
-      APP_DIR: join(dataDir, 'no-app'),
-      ...env,
-    },
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    ...env,
   });
-  let out = '';
-  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-  const baseUrl = await new Promise<string>((done, fail) => {
-    const look = () => {
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out);
-      if (m) {
-        child.stdout.off('data', look);
-        done(m[1]!);
-      }
-    };
-    child.stdout.on('data', look);
-    child.once('exit', (code) => fail(new Error(`service ended early (${code})`)));
-  });
-  const server = { child, baseUrl, output: () => out };
   running.push(server);
   return server;
 }
@@ -73,19 +47,15 @@ async function api(server: Server, path: string, body?: unknown, token?: string)
 
 /** Logs in the way the app does: captcha, code (read from the development SMS line), login. */
 async function logIn(server: Server, mobile: string): Promise<string> {
-  const challenge = (await (
+  const challenge: unknown = await (
     await fetch(new URL('/captcha/challenge', server.baseUrl))
-  ).json()) as Challenge;
-  const solution = await solveChallenge({ challenge, deriveKey });
-  const verification = Buffer.from(JSON.stringify({ challenge, solution })).toString('base64');
+  ).json();
+  const verification = await solveCaptcha(challenge);
   expect((await api(server, 'user/sms/', { mobile, verification })).status).toBe(200);
-  const code = new RegExp(`\\[sms\\] ${mobile} (\\d{4})`).exec(server.output())?.[1];
+  const code = printedCode(server.output(), mobile);
   const login = await api(server, 'user/login/', { mobile, check_code: code });
   return String(login.data?.token);
 }
-
-const exited = (child: ChildProcessWithoutNullStreams) =>
-  new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
 
 it('keeps an answered write when the process is killed right after', async () => {
   const first = await startServer();
@@ -106,13 +76,33 @@ it('keeps an answered write when the process is killed right after', async () =>
   expect(read.data).toMatchObject(cache);
 });
 
-it('prints its address and ends cleanly on SIGTERM', async () => {
-  const server = await startServer();
-  expect(server.output()).toMatch(/^listening on http:\/\/127\.0\.0\.1:\d+\n/);
+it.each(['1', '3'])(
+  'prints its address once and ends cleanly on SIGTERM (WORKERS=%s)',
+  async (workers) => {
+    const server = await startServer({ WORKERS: workers });
+    expect(server.output()).toMatch(/^listening on http:\/\/127\.0\.0\.1:\d+\n$/);
+    expect((await fetch(new URL('/api/v1/common/new_banner', server.baseUrl))).status).toBe(200);
+    const gone = exited(server.child);
+    server.child.kill('SIGTERM');
+    expect(await gone).toBe(0);
+  },
+);
+
+it('replaces a worker that dies, the others serving meanwhile', async () => {
+  const server = await startServer({ WORKERS: '2', LOG_LEVEL: 'info' });
+  const listening = () =>
+    server
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('Server listening'))
+      .map((l) => (JSON.parse(l) as { pid: number }).pid);
+  const [victim] = listening();
+  process.kill(victim!, 'SIGKILL');
+  // A connection handed to a worker in its last moment is lost with it: asked once it is gone.
+  await expect.poll(() => server.errors()).toContain(`worker ${victim} ended (SIGKILL)`);
   expect((await fetch(new URL('/api/v1/common/new_banner', server.baseUrl))).status).toBe(200);
-  const gone = exited(server.child);
-  server.child.kill('SIGTERM');
-  expect(await gone).toBe(0);
+  await expect.poll(() => listening().length, { timeout: 10_000 }).toBe(3);
+  expect((await fetch(new URL('/api/v1/common/new_banner', server.baseUrl))).status).toBe(200);
 });
 
 it('never prints a token sent in a query string, on API or socket addresses', async () => {

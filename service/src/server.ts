@@ -1,17 +1,23 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app';
+import { announce, runPrimary } from './cluster';
 import { readSettings } from './settings';
 
 const CLOSE_GRACE_MS = 5000;
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  if (settings.workers > 1 && cluster.isPrimary) {
+    await runPrimary(settings, CLOSE_GRACE_MS);
+    return;
+  }
   const app = await buildApp(settings);
   await app.listen({ host: settings.host, port: settings.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  // The start script and the browser tests read this line.
-  process.stdout.write(`listening on http://${host}:${port}\n`);
+  // A worker's primary says where the service listens, once all workers do.
+  if (cluster.isPrimary) {
+    const address = app.server.address();
+    announce(settings, typeof address === 'object' && address ? address.port : settings.port);
+  }
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

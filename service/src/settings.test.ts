@@ -14,6 +14,7 @@ describe('settings', () => {
       evalIdleMs: 60_000,
       evalSocketsPerAccount: 3,
       evalOpensPerMinute: 30,
+      databaseUrl: '',
       sms: { codeTtlSeconds: 300, codeMaxTries: 5, failedLoginsPerAddressPerDay: 30 },
     });
   });
@@ -30,6 +31,8 @@ describe('settings', () => {
         PUBLIC_BASE_URL: 'https://recite.example/',
         TRUST_PROXY: 'yes',
         LOG_LEVEL: 'warn',
+        DATABASE_URL: 'postgres://recite:pw@db.internal:5432/recite',
+        WORKERS: '3',
       },
       '/x',
     );
@@ -42,6 +45,8 @@ describe('settings', () => {
       publicBaseUrl: 'https://recite.example',
       trustProxy: true,
       logLevel: 'warn',
+      databaseUrl: 'postgres://recite:pw@db.internal:5432/recite',
+      workers: 3,
       sms: { codeMaxTries: 3 },
     });
   });
@@ -54,7 +59,21 @@ describe('settings', () => {
     ['TRUST_PROXY', 'perhaps'],
     ['LOG_LEVEL', 'loud'],
     ['PUBLIC_BASE_URL', 'ftp://x'],
+    ['DATABASE_URL', 'mysql://db/recite'],
+    ['WORKERS', '0'],
   ])('stops the start on a malformed %s (%s)', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('runs one process per core by default, at most eight', () => {
+    const { workers } = readSettings({});
+    expect(workers).toBeGreaterThanOrEqual(1);
+    expect(workers).toBeLessThanOrEqual(8);
+  });
+
+  it('never quotes a malformed database address, which may hold a password', () => {
+    expect(() => readSettings({ DATABASE_URL: 'mysql://u:secret@db/x' })).toThrow(
+      /^((?!secret).)*$/,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,6 +37,10 @@ export interface Settings {
   port: number;
   /** Absolute folder of the SQLite file and the generated secrets. */
   dataDir: string;
+  /** A postgres:// address: the store (and the keys) on PostgreSQL; "" keeps SQLite. */
+  databaseUrl: string;
+  /** Service processes sharing the port; 1 serves from this process alone. */
+  workers: number;
   logLevel: LogLevel;
   /** The built app served at `/`. */
   appDir: string;
@@ -119,6 +124,25 @@ function baseUrl(env: Env): string {
   return url.href.replace(/\/+$/, '');
 }
 
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '');
+  if (value === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The address holds a password: never quoted back.
+  if (url?.protocol !== 'postgres:' && url?.protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
+/** The machine's cores, at most 8: past that the database is the limit, not the processes. */
+export const MAX_DEFAULT_WORKERS = 8;
+
 /** Reads the settings; a value that is set but malformed stops the start with a clear message. */
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel;
@@ -129,6 +153,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: folder(env, 'DATA_DIR', './data', cwd),
+    databaseUrl: databaseUrl(env),
+    workers: integer(env, 'WORKERS', Math.min(availableParallelism(), MAX_DEFAULT_WORKERS), 1, 256),
     logLevel,
     appDir: folder(env, 'APP_DIR', resolve(serviceRoot, '../app/dist'), cwd),
     seedDir: folder(env, 'SEED_DIR', resolve(serviceRoot, 'seed'), cwd),

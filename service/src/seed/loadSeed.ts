@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import { searchForm } from '../store/catalogue';
+import { lockKeys } from '../store/dialect';
 import { forgetCatalogue } from '../store/memo';
 import { CHINESE, ENGLISH } from '../store/chapters';
 import type {
@@ -294,14 +295,22 @@ export async function loadSeed(
     return { loaded: false, chapters: 0 };
   }
   const seed = readSeed(seedDir);
-  const stored = await db
-    .selectFrom('seed_state')
-    .select('value')
-    .where('key', '=', 'digest')
-    .executeTakeFirst();
-  if (stored?.value === seed.digest) return { loaded: false, chapters: seed.chapters.length };
+  const storedDigest = async (q: Kysely<Database>) =>
+    (
+      await q
+        .selectFrom('seed_state')
+        .select('value')
+        .where('key', '=', 'digest')
+        .executeTakeFirst()
+    )?.value;
+  if ((await storedDigest(db)) === seed.digest) {
+    return { loaded: false, chapters: seed.chapters.length };
+  }
 
-  await db.transaction().execute(async (trx) => {
+  const loaded = await db.transaction().execute(async (trx) => {
+    // Processes starting together: the first loads, the others find its content when it is done.
+    await lockKeys(trx, ['seed']);
+    if ((await storedDigest(trx)) === seed.digest) return false;
     for (const table of [
       'catalogue_entries',
       'chapter_audio',
@@ -321,7 +330,9 @@ export async function loadSeed(
       .values({ key: 'digest', value: seed.digest })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: seed.digest }))
       .execute();
+    return true;
   });
+  if (!loaded) return { loaded: false, chapters: seed.chapters.length };
   forgetCatalogue(db);
   log?.info(`seed content loaded: ${seed.chapters.length} chapters, ${seed.audio.length} clips`);
   return { loaded: true, chapters: seed.chapters.length };

@@ -67,6 +67,19 @@ export interface ReciteRecordTable {
   created_at: number;
 }
 
+/** Keys every process signs and checks with, made by the first one to start. */
+export interface ServiceKeyTable {
+  name: string;
+  value: string;
+}
+
+/** Requests counted per key in the fixed window that began at `window_start`. */
+export interface RequestCountTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface AccountTables {
   users: UserTable;
   sms_codes: SmsCodeTable;
@@ -74,4 +87,6 @@ export interface AccountTables {
   captcha_used: CaptchaUsedTable;
   recite_cache: ReciteCacheTable;
   recite_records: ReciteRecordTable;
+  service_keys: ServiceKeyTable;
+  request_counts: RequestCountTable;
 }

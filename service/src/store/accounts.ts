@@ -1,5 +1,6 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { SmsCodeTable, UserTable } from './accountSchema';
+import { afterPersonalDelete, lockKeys } from './dialect';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;
@@ -23,23 +24,21 @@ export async function loginUser(
   nickname: string,
   now: number,
 ): Promise<{ user: User; isNew: boolean }> {
-  return db.transaction().execute(async (trx) => {
-    const existing = await findUserByMobile(trx, mobile);
-    if (existing !== undefined) {
-      await trx
-        .updateTable('users')
-        .set({ last_login_at: now })
-        .where('id', '=', existing.id)
-        .execute();
-      return { user: { ...existing, last_login_at: now }, isNew: false };
-    }
-    const user = await trx
-      .insertInto('users')
-      .values({ mobile, nickname, created_at: now, last_login_at: now })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return { user, isNew: true };
-  });
+  // Insert first: two processes logging in one new number together make one account.
+  const created = await db
+    .insertInto('users')
+    .values({ mobile, nickname, created_at: now, last_login_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (created !== undefined) return { user: created, isNew: true };
+  const user = await db
+    .updateTable('users')
+    .set({ last_login_at: now })
+    .where('mobile', '=', mobile)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { user, isNew: false };
 }
 
 /** Removes the account and everything stored for it; false when there was no such account. */
@@ -55,7 +54,7 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
     return true;
   });
   // The log still holds the pages as they were before: copy it back and empty it.
-  if (deleted) await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+  if (deleted) await afterPersonalDelete(db);
   return deleted;
 }
 
@@ -80,6 +79,8 @@ export async function addCode(
   ttlMs: number,
 ): Promise<CodeRequest> {
   return db.transaction().execute(async (trx): Promise<CodeRequest> => {
+    // Requests for one number or from one address on other processes wait here.
+    await lockKeys(trx, [`code-number:${row.mobile}`, `code-address:${row.address}`]);
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')

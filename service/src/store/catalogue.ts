@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { chapterSummary, CHINESE, type ChapterSummaryJson } from './chapters';
+import { contains } from './dialect';
 import { remember } from './memo';
 import type { Category, ChapterTable, Database } from './schema';
 
@@ -195,10 +196,7 @@ export async function searchChapters(
     .selectFrom('chapters')
     .where('language', '=', CHINESE)
     .where((eb) =>
-      eb.or([
-        eb(eb.fn('instr', ['search_title', eb.val(needle)]), '>', 0),
-        eb(eb.fn('instr', ['search_text', eb.val(needle)]), '>', 0),
-      ]),
+      eb.or([contains(db, eb, 'search_title', needle), contains(db, eb, 'search_text', needle)]),
     );
   const total = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst();
   const rows = await base
@@ -206,7 +204,7 @@ export async function searchChapters(
     .orderBy((eb) =>
       eb
         .case()
-        .when(eb.fn('instr', ['search_title', eb.val(needle)]), '>', 0)
+        .when(contains(db, eb, 'search_title', needle))
         .then(0)
         .else(1)
         .end(),

@@ -1,39 +1,41 @@
+import type { Store } from '../store/db';
+import { countHit } from '../store/shared';
+
 const WINDOW_MS = 60_000;
 
 export interface SocketLimitSettings {
-  /** Sockets one account holds open at once. */
+  /** Sockets one account holds open at once, in this process. */
   perAccount: number;
-  /** Sockets one account opens per minute; 0 turns the limit off. */
+  /** Sockets one account opens per minute, in all processes together; 0 turns the limit off. */
   opensPerMinute: number;
 }
 
-/** Open evaluation sockets and recent openings per account, in this process. */
+/**
+ * Open evaluation sockets and recent openings per account. Openings are counted in the store,
+ * so every process sees them; open sockets are counted per process, as a process that dies
+ * takes its sockets with it and a shared count would stay too high.
+ */
 export class SocketLimits {
   private readonly open = new Map<number, number>();
-  private readonly opened = new Map<number, number>();
-  private windowStart = -Infinity;
 
   constructor(
     private readonly settings: SocketLimitSettings,
     private readonly now: () => number,
+    private readonly counts: Store,
   ) {}
+
+  /** Counts an opening of the account; the reason to refuse it past the limit. */
+  async countOpening(userId: number): Promise<string | undefined> {
+    const { opensPerMinute } = this.settings;
+    if (opensPerMinute <= 0) return undefined;
+    const hit = await countHit(this.counts, `eval-open:${userId}`, WINDOW_MS, this.now());
+    return hit.count > opensPerMinute ? 'too many sockets opened' : undefined;
+  }
 
   /** Takes a place for a new socket of the account, or says why there is none. */
   admit(userId: number): { ok: true } | { ok: false; reason: string } {
-    const now = this.now();
-    // One fixed window for everyone keeps the table as small as one minute's callers.
-    if (now - this.windowStart >= WINDOW_MS) {
-      this.opened.clear();
-      this.windowStart = now;
-    }
-    const opened = (this.opened.get(userId) ?? 0) + 1;
-    this.opened.set(userId, opened);
-    const { opensPerMinute, perAccount } = this.settings;
-    if (opensPerMinute > 0 && opened > opensPerMinute) {
-      return { ok: false, reason: 'too many sockets opened' };
-    }
     const open = this.open.get(userId) ?? 0;
-    if (open >= perAccount) return { ok: false, reason: 'too many open sockets' };
+    if (open >= this.settings.perAccount) return { ok: false, reason: 'too many open sockets' };
     this.open.set(userId, open + 1);
     return { ok: true };
   }

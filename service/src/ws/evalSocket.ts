@@ -369,6 +369,7 @@ export async function registerEvalSocket(app: FastifyInstance): Promise<void> {
       opensPerMinute: app.settings.evalOpensPerMinute,
     },
     () => app.deps.now(),
+    app.store,
   );
 
   for (const code of Object.keys(LANGUAGES) as LanguageCode[]) {
@@ -377,7 +378,13 @@ export async function registerEvalSocket(app: FastifyInstance): Promise<void> {
       url: `/wst/v2/eval/${code}/`,
       schema: { hide: true },
       preValidation: async (request) => {
-        if (request.ws) setups.set(request, await prepare(request, code));
+        if (!request.ws) return;
+        const setup = await prepare(request, code);
+        const refused = setup.ok ? await limits.countOpening(setup.userId) : undefined;
+        setups.set(
+          request,
+          refused ? { ok: false, code: EvalClose.tooMany, reason: refused } : setup,
+        );
       },
       // A plain request gets a JSON answer like every other path.
       handler: (_request, reply) =>

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { addIdColumn } from '../dialect';
 
 // Migrations see the schema as it was then, not the current Database type.
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -68,9 +69,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('chapter_audio_pk', ['chapter_id', 'part'])
     .execute();
 
-  await db.schema
-    .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('banners'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('img_url', 'text', (c) => c.notNull())

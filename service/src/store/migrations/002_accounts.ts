@@ -1,26 +1,23 @@
 import { sql, type Kysely } from 'kysely';
+import { addIdColumn, timeType } from '../dialect';
 
 // Migrations see the schema as it was then, not the current Database type.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  // AUTOINCREMENT: a deleted account's id is never given again, so its old tokens stay dead.
-  await db.schema
-    .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  const time = timeType(db);
+  await addIdColumn(db, db.schema.createTable('users'))
     .addColumn('mobile', 'text', (c) => c.notNull().unique())
     .addColumn('nickname', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('last_login_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('last_login_at', time, (c) => c.notNull())
     .execute();
 
-  await db.schema
-    .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('sms_codes'))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('salt', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('expires_at', time, (c) => c.notNull())
     .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
@@ -35,11 +32,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['address', 'created_at'])
     .execute();
 
-  await db.schema
-    .createTable('login_failures')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('login_failures'))
     .addColumn('mobile', 'text', (c) => c.notNull())
-    .addColumn('at', 'integer', (c) => c.notNull())
+    .addColumn('at', time, (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('login_failures_mobile')
@@ -50,7 +45,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('captcha_used')
     .addColumn('signature', 'text', (c) => c.primaryKey())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', time, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -59,13 +54,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('chapter_id', 'integer', (c) => c.notNull())
     .addColumn('language', 'integer', (c) => c.notNull())
     .addColumn('data', 'text', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', time, (c) => c.notNull())
     .addPrimaryKeyConstraint('recite_cache_pk', ['user_id', 'chapter_id', 'language'])
     .execute();
 
-  await db.schema
-    .createTable('recite_records')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('recite_records'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('chapter_id', 'integer', (c) => c.notNull())
     .addColumn('language', 'integer', (c) => c.notNull())
@@ -76,7 +69,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sentence_total', 'integer', (c) => c.notNull())
     .addColumn('right_total', 'integer', (c) => c.notNull())
     .addColumn('error_details', 'text', (c) => c.notNull().defaultTo(sql`'[]'`))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('recite_records_user')

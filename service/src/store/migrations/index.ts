@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as catalogue from './001_catalogue';
 import * as accounts from './002_accounts';
 import * as failureAddress from './003_failure_address';
+import * as sharedState from './004_shared_state';
 
 // A static list, so the migrations travel with the bundle and never depend on a folder scan.
 const migrations: Record<string, Migration> = {
   '001_catalogue': catalogue,
   '002_accounts': accounts,
   '003_failure_address': failureAddress,
+  '004_shared_state': sharedState,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,199 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { messages } from './auth/loginFlow';
+import { postgresAvailable, startPostgres, type PostgresCluster } from './testing/postgres';
+import {
+  call,
+  exited,
+  printedCode,
+  solveCaptcha,
+  startServerProcess,
+  type Answer,
+  type ServerProcess,
+} from './testing/serverProcess';
+
+// One pupil walked across two service processes: two processes on one PostgreSQL database,
+// and the two workers of one service on SQLite.
+
+const MOBILE = '13700001234';
+const ENV = {
+  SMS_CODE_MAX_TRIES: '3',
+  SMS_RESEND_INTERVAL_SECONDS: '0',
+  // The workers' request lines tell which one served a connection.
+  LOG_LEVEL: 'info',
+};
+
+interface Options {
+  body?: unknown;
+  token?: string;
+}
+
+/** Two places to send a request to, and what they printed. */
+interface Pair {
+  send(on: 0 | 1, path: string, options?: Options): Promise<Answer>;
+  /** What the process behind `on` printed. */
+  output(on: 0 | 1): string;
+  /** Kills the process behind `on` with SIGKILL, as a crash would. */
+  kill(on: 0 | 1): Promise<void>;
+}
+
+const running: ServerProcess[] = [];
+const folders: string[] = [];
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'recite-scale-'));
+  folders.push(dir);
+  return dir;
+};
+afterEach(async () => {
+  for (const s of running.splice(0)) {
+    const gone = exited(s.child);
+    s.child.kill('SIGTERM');
+    await gone;
+  }
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(env: Record<string, string>): Promise<ServerProcess> {
+  const server = await startServerProcess({ ...ENV, APP_DIR: join(folder(), 'no-app'), ...env });
+  running.push(server);
+  return server;
+}
+
+/** Two service processes on one database: each request goes where it is told. */
+function processes(a: ServerProcess, b: ServerProcess): Pair {
+  const pair = [a, b] as const;
+  return {
+    send: (on, path, options) => call(pair[on].baseUrl, path, options),
+    output: (on) => pair[on].output(),
+    kill: async (on) => {
+      const gone = exited(pair[on].child);
+      pair[on].child.kill('SIGKILL');
+      await gone;
+    },
+  };
+}
+
+/** The worker whose request line names our end of the connection. */
+async function servedBy(server: ServerProcess, localPort: number): Promise<number> {
+  for (let i = 0; i < 50; i++) {
+    for (const line of server.output().split('\n')) {
+      if (!line.includes(`"remotePort":${localPort}`)) continue;
+      return (JSON.parse(line) as { pid: number }).pid;
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no request line for port ${localPort}`);
+}
+
+/**
+ * The two workers of one service. The primary hands connections to its workers in turn, so a
+ * request reaches the wanted worker right after one that reached the other; checked each time.
+ */
+async function workers(server: ServerProcess): Promise<Pair> {
+  const probe = async () =>
+    servedBy(server, (await call(server.baseUrl, '/api/v1/common/new_banner')).localPort);
+  const pids: number[] = [];
+  for (let i = 0; i < 20 && pids.length < 2; i++) {
+    const pid = await probe();
+    if (!pids.includes(pid)) pids.push(pid);
+  }
+  expect(pids).toHaveLength(2);
+  return {
+    async send(on, path, options) {
+      const wanted = pids[on]!;
+      while ((await probe()) === wanted);
+      const answer = await call(server.baseUrl, path, options);
+      expect(await servedBy(server, answer.localPort)).toBe(wanted);
+      return answer;
+    },
+    output: () => server.output(),
+    kill: async (on) => {
+      process.kill(pids[on]!, 'SIGKILL');
+      // A connection handed to a worker in its last moment is lost with it.
+      await expect.poll(() => server.errors()).toContain(`worker ${pids[on]} ended`);
+    },
+  };
+}
+
+async function walk(pair: Pair): Promise<void> {
+  const askCode = async (on: 0 | 1, payload: string) => {
+    const answer = await pair.send(on, '/api/v1/user/sms/', {
+      body: { mobile: MOBILE, verification: payload },
+    });
+    return { answer, code: printedCode(pair.output(on), MOBILE) };
+  };
+  const login = (on: 0 | 1, code: string) =>
+    pair.send(on, '/api/v1/user/login/', { body: { mobile: MOBILE, check_code: code } });
+  const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+  // Captcha from the first, code sent by the second; the captcha spent there is spent here too.
+  const captcha = await captchaFrom(pair, 0);
+  const sent = await askCode(1, captcha);
+  expect(sent.answer.body).toMatchObject({ status: 200, msg: messages.codeSent });
+  expect((await askCode(0, captcha)).answer.body.msg).toBe(messages.captchaUsed);
+
+  // Wrong tries on both count together: the third wrong one uses the code up.
+  const code = sent.code!;
+  for (const on of [0, 1, 0] as const) {
+    expect((await login(on, wrong(code))).body.msg).toBe(messages.badCode);
+  }
+  expect((await login(1, code)).body.msg).toBe(messages.codeExhausted);
+
+  // A new code: the login on the first, its token good on both.
+  const again = await askCode(0, await captchaFrom(pair, 1));
+  expect((await login(1, wrong(again.code!))).body.msg).toBe(messages.badCode);
+  const loggedIn = await login(0, again.code!);
+  const token = (loggedIn.body.data as { token: string }).token;
+  for (const on of [0, 1] as const) {
+    expect((await pair.send(on, '/api/v1/eval/record/', { token })).body.status).toBe(200);
+  }
+
+  // A recitation stored through one is listed by the other.
+  const record = { chapter_id: 1, language: 1, right_amount: 3, wrong_amount: 1 };
+  expect((await pair.send(1, '/api/v1/eval/recite_record/', { body: record, token })).body).toEqual(
+    { status: 200, msg: 'ok' },
+  );
+  const listed = await pair.send(0, '/api/v1/eval/record/', { token });
+  expect(listed.body.data).toEqual([expect.objectContaining({ id: 1, right_amount: 3 })]);
+
+  // A write answered by one survives its being killed; the other goes on serving.
+  const cache = { reciteResult: { sentence_total: 4, right_total: 3, status: 'end' }, tipTimes: 1 };
+  expect(
+    (await pair.send(0, '/api/v1/common/cache/1/1/1/', { body: cache, token })).body.status,
+  ).toBe(200);
+  await pair.kill(0);
+  const read = await pair.send(1, '/api/v1/common/cache/1/1/1/', { token });
+  expect(read.body.data).toMatchObject(cache);
+}
+
+async function captchaFrom(pair: Pair, on: 0 | 1): Promise<string> {
+  return solveCaptcha((await pair.send(on, '/captcha/challenge')).body);
+}
+
+describe('two processes on one PostgreSQL database', () => {
+  let cluster: PostgresCluster | undefined;
+  const available = postgresAvailable();
+  beforeAll(async () => {
+    if (available) cluster = await startPostgres();
+  });
+  afterAll(async () => {
+    await cluster?.stop();
+  });
+
+  it.skipIf(!available)('serve one pupil as one service', async () => {
+    const env = { DATABASE_URL: await cluster!.createDatabase() };
+    // Started together: one migrates and seeds, the other waits for it and finds it done.
+    const dirs = [join(folder(), 'a'), join(folder(), 'b')];
+    const [a, b] = await Promise.all(dirs.map((dir) => start({ ...env, DATA_DIR: dir })));
+    await walk(processes(a!, b!));
+    // Nothing of theirs is kept in the data folder.
+    expect(dirs.filter((dir) => existsSync(dir))).toEqual([]);
+  });
+});
+
+it('the two workers of a service on SQLite serve one pupil as one service', async () => {
+  const server = await start({ DATA_DIR: folder(), WORKERS: '2' });
+  await walk(await workers(server));
+});
