@@ -15,7 +15,7 @@ console.log(
     `${Math.round(totalmem() / 2 ** 30)} GiB, node ${process.version}`,
 );
 
-// The socket benchmarks run the compiled service, as `npm start` does.
+// The service benchmarks run the compiled service, as `npm start` does.
 await buildService();
 
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');

@@ -11,12 +11,13 @@ import {
   login,
   machine,
   openSocket,
-  prepareData,
   quantile,
   reciteTogether,
   report,
   socketUrl,
-  startServer,
+  withData,
+  withService,
+  type Service,
 } from './benchService';
 
 const LONGEST = 142; // 出师表
@@ -75,51 +76,57 @@ async function besideFlooder(
     }),
   );
   await new Promise<void>((done) => lines.once('line', () => done()));
-  const times = await reciteTogether(url, token, spoken, SOCKETS, SECONDS, () => {
-    flooder.stdin!.write('go\n');
-  });
-  flooder.stdin!.end();
+  let times: number[];
+  try {
+    times = await reciteTogether(url, token, spoken, SOCKETS, SECONDS, () => {
+      flooder.stdin!.write('go\n');
+    });
+  } finally {
+    // The end of its input stops it, whatever became of the timed sockets.
+    flooder.stdin!.end();
+  }
   return { times, ...(await result) };
 }
 
-async function main(): Promise<void> {
-  const dataDir = await prepareData();
-  const store = await openStore(dataDir);
-  const chapter = await getChineseChapter(store, LONGEST);
-  await store.destroy();
-  if (chapter === undefined) throw new Error(`no chapter ${LONGEST}`);
-  const spoken = chapter.details
-    .flat()
-    .join('')
-    .replace(/[\p{P}\s]/gu, '');
-  const service = await startServer(dataDir);
-  try {
-    const token = await login(service);
-    const url = socketUrl(service, 'zh', LONGEST);
-    console.log(machine('flooding socket'));
-    console.log(
-      `chapter ${LONGEST} (${spoken.length} characters), ${SOCKETS} sockets at 5 messages/s, ${SECONDS} s`,
-    );
-    // Runs with and without the flooder take turns: the machine's other load shows in both.
-    const p99 = { quiet: [] as number[], flooded: [] as number[] };
-    for (let round = 0; round < ROUNDS; round++) {
-      const quiet = await reciteTogether(url, token, spoken, SOCKETS, SECONDS);
-      report(`${SOCKETS} sockets, no flooder`, quiet);
-      p99.quiet.push(quantile(quiet, 0.99));
-      const { times, sent, answers } = await besideFlooder(url, token, spoken);
-      report(`${SOCKETS} sockets beside the flooder`, times);
-      console.log(`  the flooder sent ${sent} messages and got ${answers} answers`);
-      p99.flooded.push(quantile(times, 0.99));
-    }
-    // The least disturbed run of each kind.
-    const ratio = Math.min(...p99.flooded) / Math.min(...p99.quiet);
-    console.log(
-      `  p99 ratio ${ratio.toFixed(2)}, best run of each kind ` +
-        `(${ratio < TARGET ? 'meets' : 'MISSES'} target < ${TARGET})`,
-    );
-  } finally {
-    await service.stop();
+/** Quiet runs and runs beside the flooder, taking turns. */
+async function measure(service: Service, spoken: string): Promise<void> {
+  const token = await login(service);
+  const url = socketUrl(service, 'zh', LONGEST);
+  console.log(machine('flooding socket'));
+  console.log(
+    `chapter ${LONGEST} (${spoken.length} characters), ${SOCKETS} sockets at 5 messages/s, ${SECONDS} s`,
+  );
+  // Runs with and without the flooder take turns: the machine's other load shows in both.
+  const p99 = { quiet: [] as number[], flooded: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const quiet = await reciteTogether(url, token, spoken, SOCKETS, SECONDS);
+    report(`${SOCKETS} sockets, no flooder`, quiet);
+    p99.quiet.push(quantile(quiet, 0.99));
+    const { times, sent, answers } = await besideFlooder(url, token, spoken);
+    report(`${SOCKETS} sockets beside the flooder`, times);
+    console.log(`  the flooder sent ${sent} messages and got ${answers} answers`);
+    p99.flooded.push(quantile(times, 0.99));
   }
+  // The least disturbed run of each kind.
+  const ratio = Math.min(...p99.flooded) / Math.min(...p99.quiet);
+  console.log(
+    `  p99 ratio ${ratio.toFixed(2)}, best run of each kind ` +
+      `(${ratio < TARGET ? 'meets' : 'MISSES'} target < ${TARGET})`,
+  );
+}
+
+async function main(): Promise<void> {
+  await withData(undefined, async (dataDir) => {
+    const store = await openStore(dataDir);
+    const chapter = await getChineseChapter(store, LONGEST);
+    await store.destroy();
+    if (chapter === undefined) throw new Error(`no chapter ${LONGEST}`);
+    const spoken = chapter.details
+      .flat()
+      .join('')
+      .replace(/[\p{P}\s]/gu, '');
+    await withService({ DATA_DIR: dataDir }, (service) => measure(service, spoken));
+  });
 }
 
 if (process.argv[2] === '--flood') {

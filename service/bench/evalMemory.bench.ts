@@ -6,10 +6,10 @@ import {
   login,
   machine,
   openSocket,
-  prepareData,
   socketUrl,
-  startServer,
-  type BenchService,
+  withData,
+  withService,
+  type Service,
 } from './benchService';
 
 const CHAPTER = 10056; // an English narrative
@@ -31,7 +31,7 @@ interface Memory {
   external: number;
 }
 
-function memory(service: BenchService): Promise<Memory> {
+function memory(service: Service): Promise<Memory> {
   return new Promise((done) => {
     service.onLine((line) => {
       if (line.startsWith('memory ')) done(JSON.parse(line.slice(7)) as Memory);
@@ -59,37 +59,38 @@ async function recite(url: string, token: string, first: number): Promise<void> 
   ws.terminate();
 }
 
-async function main(): Promise<void> {
-  const service = await startServer(await prepareData(), ['--expose-gc', '--import', PROBE]);
-  try {
-    const token = await login(service);
-    const url = socketUrl(service, 'en', CHAPTER);
-    // One recitation first, so that everything a recitation loads is loaded before measuring.
-    await recite(url, token, 10_000_000);
-    const before = await memory(service);
-    for (let s = 0; s < SESSIONS; s += 10) {
-      await Promise.all(
-        Array.from({ length: 10 }, (_, k) => recite(url, token, (s + k) * WORDS_PER_SESSION)),
-      );
-    }
-    const after = await memory(service);
-    const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
-    // What the process holds: its heap and the buffers outside it, after collecting garbage.
-    const held = (m: Memory) => m.heapUsed + m.external;
-    const grown = held(after) - held(before);
-    console.log(machine('service memory'));
-    console.log(`${SESSIONS} sessions, ${SESSIONS * WORDS_PER_SESSION} distinct English words`);
-    console.log(
-      `  heap and buffers after GC  before ${mb(held(before))} MB   after ${mb(held(after))} MB   ` +
-        `grown ${mb(grown)} MB (${grown < TARGET_MB * 2 ** 20 ? 'meets' : 'MISSES'} target < ${TARGET_MB} MB)`,
+/** Memory before and after the sessions, with the probe in the service. */
+async function measure(service: Service): Promise<void> {
+  const token = await login(service);
+  const url = socketUrl(service, 'en', CHAPTER);
+  // One recitation first, so that everything a recitation loads is loaded before measuring.
+  await recite(url, token, 10_000_000);
+  const before = await memory(service);
+  for (let s = 0; s < SESSIONS; s += 10) {
+    await Promise.all(
+      Array.from({ length: 10 }, (_, k) => recite(url, token, (s + k) * WORDS_PER_SESSION)),
     );
-    console.log(
-      `  resident (what the allocator has not given back)  before ${mb(before.rss)} MB   ` +
-        `after ${mb(after.rss)} MB   grown ${mb(after.rss - before.rss)} MB`,
-    );
-  } finally {
-    await service.stop();
   }
+  const after = await memory(service);
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+  // What the process holds: its heap and the buffers outside it, after collecting garbage.
+  const held = (m: Memory) => m.heapUsed + m.external;
+  const grown = held(after) - held(before);
+  console.log(machine('service memory'));
+  console.log(`${SESSIONS} sessions, ${SESSIONS * WORDS_PER_SESSION} distinct English words`);
+  console.log(
+    `  heap and buffers after GC  before ${mb(held(before))} MB   after ${mb(held(after))} MB   ` +
+      `grown ${mb(grown)} MB (${grown < TARGET_MB * 2 ** 20 ? 'meets' : 'MISSES'} target < ${TARGET_MB} MB)`,
+  );
+  console.log(
+    `  resident (what the allocator has not given back)  before ${mb(before.rss)} MB   ` +
+      `after ${mb(after.rss)} MB   grown ${mb(after.rss - before.rss)} MB`,
+  );
+}
+
+async function main(): Promise<void> {
+  const probe = ['--expose-gc', '--import', PROBE];
+  await withData(undefined, (dataDir) => withService({ DATA_DIR: dataDir }, measure, probe));
 }
 
 await main();

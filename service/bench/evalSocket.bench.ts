@@ -5,39 +5,37 @@
 // second. The time is from sending a frame to receiving its answer, loopback network included.
 import { syntheticChapter as chapter } from '../src/testing/syntheticText';
 import {
+  CHAPTER_ID,
   login,
   machine,
-  prepareData,
   reciteTogether,
   report,
   socketUrl,
-  startServer,
+  withData,
+  withService,
 } from './benchService';
 
-const CHAPTER_ID = 990_001;
 const CHAPTER_LENGTH = 3000;
 
 async function main(): Promise<void> {
   const { details, spoken } = chapter(CHAPTER_LENGTH);
-  const dataDir = await prepareData({ id: CHAPTER_ID, details });
-  const service = await startServer(dataDir);
-  try {
-    const token = await login(service);
-    const url = socketUrl(service, 'zh', CHAPTER_ID);
-    console.log(machine('evaluation socket'));
-    console.log(
-      `${CHAPTER_LENGTH}-character chapter, 5 messages/s per socket, service in its own process`,
-    );
-    for (const [sockets, seconds] of [
-      [1, 20],
-      [500, 10],
-    ] as const) {
-      const times = await reciteTogether(url, token, spoken, sockets, seconds);
-      report(`${sockets} socket${sockets > 1 ? 's' : ''}, send to answer`, times);
-    }
-  } finally {
-    await service.stop();
-  }
+  await withData(details, (dataDir) =>
+    withService({ DATA_DIR: dataDir }, async (service) => {
+      const token = await login(service);
+      const url = socketUrl(service, 'zh', CHAPTER_ID);
+      console.log(machine('evaluation socket'));
+      console.log(
+        `${CHAPTER_LENGTH}-character chapter, 5 messages/s per socket, service in its own process`,
+      );
+      for (const [sockets, seconds] of [
+        [1, 20],
+        [500, 10],
+      ] as const) {
+        const times = await reciteTogether(url, token, spoken, sockets, seconds);
+        report(`${sockets} socket${sockets > 1 ? 's' : ''}, send to answer`, times);
+      }
+    }),
+  );
 }
 
 await main();

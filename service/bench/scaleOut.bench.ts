@@ -1,8 +1,7 @@
 // Several service processes: evaluation sockets with WORKERS 1 and the default, catalogue and
 // socket figures of PostgreSQL against SQLite and of two processes against one, and logins per
 // second on both databases. Everything on loopback; a throw-away PostgreSQL cluster that syncs
-// to disk as a production one does.
-import { mkdtempSync, rmSync } from 'node:fs';
+// to disk as a production one does. The service runs compiled, as in production.
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -14,13 +13,16 @@ import {
   login,
   mobileNumber,
   ms,
+  prepareData,
   prepareStore,
   quantile,
+  removeData,
   runSockets,
-  startService,
-  stopService,
+  socketUrl,
+  withService,
+  type Env,
   type Service,
-} from './load';
+} from './benchService';
 
 const CHAPTER_LENGTH = 3000;
 const SOCKET_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -31,17 +33,6 @@ const DEFAULT_WORKERS = Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 /** Accounts the sockets belong to. */
 const ACCOUNTS = 20;
 
-type Env = Record<string, string>;
-
-async function withService<T>(env: Env, run: (service: Service) => Promise<T>): Promise<T> {
-  const service = await startService(env);
-  try {
-    return await run(service);
-  } finally {
-    await stopService(service);
-  }
-}
-
 async function tokens(service: Service, count: number, prefix: string): Promise<string[]> {
   const made: string[] = [];
   for (let i = 0; i < count; i++) made.push(await login(service, mobileNumber(prefix, i)));
@@ -50,9 +41,8 @@ async function tokens(service: Service, count: number, prefix: string): Promise<
 
 /** p99 send to answer of `sockets` sockets. */
 async function socketP99(service: Service, spoken: string, sockets: number, prefix: string) {
-  const url = `${service.baseUrl.replace('http', 'ws')}/wst/v2/eval/zh/?chapter_id=${CHAPTER_ID}&is_sys=1&paragraph=all&skip=0&audio_format=pcm`;
   const { times, lost } = await runSockets({
-    url,
+    url: socketUrl(service, 'zh', CHAPTER_ID),
     tokens: await tokens(service, ACCOUNTS, prefix),
     spoken,
     sockets,
@@ -97,16 +87,15 @@ async function main(): Promise<void> {
   const { details, spoken } = chapter(CHAPTER_LENGTH);
   const folders: string[] = [];
   const sqlite = async (): Promise<Env> => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'recite-bench-'));
+    const dataDir = await prepareData(details);
     folders.push(dataDir);
-    await prepareStore({ dataDir }, details);
     return { DATA_DIR: dataDir };
   };
   const cluster = await startPostgres({ durable: true });
   // Stopped by hand: the cluster and the folders go too.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+      folders.forEach(removeData);
       void cluster.stop().finally(() => process.exit(1));
     });
   }
@@ -192,7 +181,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await cluster.stop();
-    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+    folders.forEach(removeData);
   }
 }
 
