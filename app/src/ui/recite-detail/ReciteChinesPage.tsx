@@ -74,9 +74,12 @@ export function screenPopups(
       ),
     endDialog: () => showEndDialog(screenOf(), navigator, setup.endTitle),
     tips: () =>
-      void navigator.showOverlay((close) => <TipsDialog screen={screenOf()} close={() => close()} />, {
-        kind: 'dialog',
-      }),
+      void navigator.showOverlay(
+        (close) => <TipsDialog screen={screenOf()} close={() => close()} />,
+        {
+          kind: 'dialog',
+        },
+      ),
   };
 }
 

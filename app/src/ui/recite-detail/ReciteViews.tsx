@@ -85,7 +85,11 @@ export const ContentRow = memo(
         }}
       >
         {paragraph.runs.map((run, i) => (
-          <span key={i} className={`recite-run recite-run-${run.style}`} style={styles.runs[run.style]}>
+          <span
+            key={i}
+            className={`recite-run recite-run-${run.style}`}
+            style={styles.runs[run.style]}
+          >
             {run.text}
           </span>
         ))}
@@ -114,7 +118,13 @@ export function TitleBar({ onBack, onMenu }: { onBack: () => void; onMenu: () =>
   );
 }
 
-export function AuthorLine({ sourceFrom, onFeedback }: { sourceFrom: string; onFeedback: () => void }) {
+export function AuthorLine({
+  sourceFrom,
+  onFeedback,
+}: {
+  sourceFrom: string;
+  onFeedback: () => void;
+}) {
   return (
     <div className="recite-author-line">
       <span>上传者:</span>
@@ -304,7 +314,11 @@ export const ParagraphChooser = observer(function ParagraphChooser({
         <CloseButton onTap={close} />
       </div>
       <label className="recite-chooser-all">
-        <CheckCircle on={c.allParagraphsChecked.value} label="全选" onTap={() => screen.toggleAll()} />
+        <CheckCircle
+          on={c.allParagraphsChecked.value}
+          label="全选"
+          onTap={() => screen.toggleAll()}
+        />
         全选
       </label>
       <ol className="recite-chooser-list">
@@ -426,7 +440,11 @@ export const SettingsPanel = observer(function SettingsPanel({
         <div className="recite-operations">
           <div className="recite-operations-label">更多操作</div>
           <div className="recite-operations-row">
-            <button type="button" className="recite-round" onClick={() => void screen.showHistory()}>
+            <button
+              type="button"
+              className="recite-round"
+              onClick={() => void screen.showHistory()}
+            >
               <span className="recite-round-icon">
                 <Icon name="recite_record.png" size={24} />
               </span>
@@ -618,12 +636,18 @@ export function ResultView({ controller }: { controller: ReciteDetailBase }) {
         </div>
         <div className="recite-result-counts">
           <span>
-            正确：<span className="recite-right" data-testid="right-count">{controller.rightCount}</span>
+            正确：
+            <span className="recite-right" data-testid="right-count">
+              {controller.rightCount}
+            </span>
             <span className="recite-right">句</span>
           </span>
           <span className="recite-rule" />
           <span>
-            错误：<span className="recite-wrong" data-testid="wrong-count">{controller.wrongCount}</span>
+            错误：
+            <span className="recite-wrong" data-testid="wrong-count">
+              {controller.wrongCount}
+            </span>
             <span className="recite-wrong">句</span>
           </span>
           <span className="recite-blank" />
