@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page, type WebSocket } from '@playwright/test';
-import { loggedInPupil, seedPreferences, snapshot, type Pref } from './appState';
+import { loggedInPupil, seedPreferences, snapshot as save, type Pref } from './appState';
 import { wavBytes } from './wav';
 
 // A quiet tone for the fake microphone: what is said comes from the keyboard or the script.
@@ -27,6 +27,14 @@ test.use({
 });
 
 type Speech = 'keyboard' | 'scripted';
+
+/** A screenshot once every picture on screen has been drawn. */
+async function snapshot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+  );
+  await save(page, name);
+}
 
 /** From the home list of a logged-in pupil, as the pupil would get there. */
 async function openPoem(page: Page, speech: Speech, title: string, prefs: Record<string, Pref>) {
