@@ -329,3 +329,39 @@ for (const speech of ['keyboard', 'scripted'] as const) {
     await snapshot(page, `recite-english-result-${speech}`);
   });
 }
+
+test('the guide shows once for both screens; the feedback sheet copies the number', async ({
+  page,
+}) => {
+  const screen = await openPoem(page, 'keyboard', '咏鹅', await loggedInPupil(1));
+  await passGuide(page);
+  await screen.getByRole('button', { name: '内容问题反馈 >' }).click();
+  await expect(page.getByText('服务时间：工作日8：30~17:30')).toBeVisible();
+  await page.getByRole('button', { name: '复制号码，添加客服微信' }).click();
+  await expect(page.getByText('复制成功')).toBeVisible();
+  await expect(page.getByText('服务时间：工作日8：30~17:30')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('400-000-0000');
+
+  await screen.getByRole('button', { name: '返回' }).click();
+  const main = page.locator('[data-route="/main"]');
+  await main.getByRole('tab', { name: '英语' }).click();
+  await main.locator('.home-item', { hasText: 'My Bag' }).click();
+  const english = page.locator('[data-route="/english_detail"]');
+  // A narrative: its title block, no roles, and the paragraphs can be chosen.
+  await expect(english.locator('.recite-english-heading')).not.toBeEmpty();
+  await expect(english.getByRole('radio', { name: '全文背诵' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: '背诵方法' })).toHaveCount(0);
+
+  await english.getByRole('button', { name: '填字背诵' }).click();
+  await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
+  const options = english.locator('.recite-spell-option');
+  await expect(options).toHaveCount(4);
+  const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => options.nth(i).boundingBox()));
+  const [a, b, c, d] = boxes.map((box) => box!);
+  expect([a.y === b.y, c.y === d.y, c.y > a.y, a.x === c.x]).toEqual([true, true, true, true]);
+  await snapshot(page, 'recite-english-spell');
+  await page.goBack();
+  await expect(page.getByRole('dialog').getByText('确认结束背诵', { exact: true })).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
+  await expect(english.getByText('背诵结果')).toBeVisible();
+});
