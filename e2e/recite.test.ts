@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page, type WebSocket } from '@playwright/test';
 import { loggedInPupil, seedPreferences, snapshot as save, type Pref } from './appState';
-import { wavBytes } from './wav';
+import { fakeMicrophone, wavBytes } from './wav';
 
 // A quiet tone for the fake microphone: what is said comes from the keyboard or the script.
 const RATE = 16000;
@@ -13,17 +13,7 @@ writeFileSync(wavFile, wavBytes(tone, RATE));
 
 test.use({
   permissions: ['microphone', 'clipboard-read', 'clipboard-write'],
-  launchOptions: {
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wavFile}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
+  launchOptions: fakeMicrophone(wavFile),
 });
 
 type Speech = 'keyboard' | 'scripted';

@@ -18,7 +18,6 @@ import {
   backgroundCss,
   BottomArea,
   ContentList,
-  FeedbackSheet,
   GuideDialog,
   ParagraphChooser,
   SettingsPanel,
@@ -137,17 +136,7 @@ export const ReciteChinesPage = observer(function ReciteChinesPage() {
   return (
     <div className="recite-page" style={{ background: backgroundCss() }}>
       <TitleBar onBack={() => navigator.back()} onMenu={() => screen.openSettings()} />
-      <AuthorLine
-        sourceFrom={controller.sourceFrom}
-        onFeedback={() =>
-          void navigator.showOverlay(
-            (close) => (
-              <FeedbackSheet onCopy={() => void screen.copyServiceNumber()} close={() => close()} />
-            ),
-            { kind: 'sheet' },
-          )
-        }
-      />
+      <AuthorLine sourceFrom={controller.sourceFrom} screen={screen} navigator={navigator} />
       <div className="recite-scroll">
         <div className="recite-class-title">
           <div className="recite-class-name">{author.title}</div>

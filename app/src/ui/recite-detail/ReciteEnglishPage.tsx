@@ -10,7 +10,6 @@ import {
   backgroundCss,
   BottomArea,
   ContentList,
-  FeedbackSheet,
   showEndDialog,
   TitleBar,
 } from './ReciteViews';
@@ -72,17 +71,7 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
     <div className="recite-page recite-english" style={{ background: backgroundCss() }}>
       <TitleBar onBack={() => navigator.back()} onMenu={() => screen.openSettings()} />
       {dialog && <RoleRow controller={controller} />}
-      <AuthorLine
-        sourceFrom=""
-        onFeedback={() =>
-          void navigator.showOverlay(
-            (close) => (
-              <FeedbackSheet onCopy={() => void screen.copyServiceNumber()} close={() => close()} />
-            ),
-            { kind: 'sheet' },
-          )
-        }
-      />
+      <AuthorLine sourceFrom="" screen={screen} navigator={navigator} />
       <div className="recite-scroll">
         {!dialog && (
           <div className="recite-class-title">

@@ -118,19 +118,29 @@ export function TitleBar({ onBack, onMenu }: { onBack: () => void; onMenu: () =>
   );
 }
 
+/** The uploader line; its link opens the feedback sheet. */
 export function AuthorLine({
   sourceFrom,
-  onFeedback,
+  screen,
+  navigator,
 }: {
   sourceFrom: string;
-  onFeedback: () => void;
+  screen: ReciteScreen;
+  navigator: Navigator;
 }) {
+  const openFeedback = () =>
+    void navigator.showOverlay(
+      (close) => (
+        <FeedbackSheet onCopy={() => void screen.copyServiceNumber()} close={() => close()} />
+      ),
+      { kind: 'sheet' },
+    );
   return (
     <div className="recite-author-line">
       <span>上传者:</span>
       <AssetIcon path="assets/branch_logo.svg" width={16} />
       <span className="recite-source">{sourceFrom}</span>
-      <button type="button" className="recite-feedback" onClick={onFeedback}>
+      <button type="button" className="recite-feedback" onClick={openFeedback}>
         内容问题反馈 &gt;
       </button>
     </div>
