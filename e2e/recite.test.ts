@@ -204,6 +204,15 @@ test('the back gesture during a voice recitation ends it when the service answer
   await expect(screen.getByText('背诵结果')).toBeVisible();
   await expect(screen.getByTestId('sentence-count')).toHaveText('6');
   await expect(screen.getByTestId('right-count')).toHaveText('4');
+
+  // The record of that recitation comes back from the settings panel, which closes for it.
+  await screen.getByRole('button', { name: '重背' }).click();
+  await screen.getByRole('button', { name: '设置' }).click();
+  await page.locator('.recite-settings').getByRole('button', { name: '背诵记录' }).click();
+  await expect(page.locator('.recite-settings')).toHaveCount(0);
+  await expect(screen.getByTestId('right-count')).toHaveText('4');
+  await expect(screen.getByTestId('sentence-count')).toHaveText('6');
+  await snapshot(page, 'recite-history');
 });
 
 test('two chosen paragraphs reach the socket query', async ({ page }) => {
