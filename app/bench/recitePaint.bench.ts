@@ -15,9 +15,8 @@ import { chromium } from '@playwright/test';
 import { WebSocketServer } from 'ws';
 import { startApp } from '../../e2e/startApp';
 import { fakeMicrophone, wavBytes } from '../../e2e/wav';
-import { EvalSession } from '../../service/src/eval/EvalSession';
-import { Reference } from '../../service/src/eval/Reference';
-import { POOL, random, syntheticChapter } from '../../service/src/testing/syntheticText';
+import { progressFrames } from '../../service/src/testing/progressFrames';
+import { syntheticChapter } from '../../service/src/testing/syntheticText';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const UNITS = 5000;
@@ -26,14 +25,7 @@ const FRAME_MS = 1000 / 60;
 const GAP_MS = 120;
 
 const { details, spoken } = syntheticChapter(UNITS);
-const next = random(7);
-const session = new EvalSession(Reference.fromChinese({ details }), 'bench');
-const frames: string[] = [];
-let said = '';
-for (let k = 0; k < spoken.length; k++) {
-  said += next() < 1 / 30 ? POOL[Math.floor(next() * POOL.length)] : spoken[k];
-  if (k % 50 === 49) frames.push(JSON.stringify(session.update(said)));
-}
+const frames = progressFrames(details, spoken);
 
 function quantiles(list: number[]): (q: number) => number {
   const sorted = [...list].sort((a, b) => a - b);
