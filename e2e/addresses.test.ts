@@ -42,7 +42,7 @@ test('a chapter address opens its chapter', async ({ page }) => {
   await page.goto('/chines_detail?id=1&is_sys=1');
   await expect(route(page, '/chines_detail')).toBeVisible(AFTER_START);
   await expect(page).toHaveURL(/\/chines_detail\?id=1&is_sys=1$/);
-  await expect(route(page, '/chines_detail').locator('.nav-bar-title')).not.toBeEmpty();
+  await expect(route(page, '/chines_detail').locator('.recite-class-name')).toHaveText('咏鹅');
 });
 
 test('an unknown address lands on the main screen with a log line', async ({ page }) => {

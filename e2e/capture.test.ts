@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page, type WebSocket } from '@playwright/test';
 import { loggedInPupil, seedPreferences, snapshot } from './appState';
-import { wavBytes } from './wav';
+import { fakeMicrophone, wavBytes } from './wav';
 
 const RATE = 16000;
 const LOOP_SECONDS = 1.5;
@@ -27,17 +27,7 @@ writeFileSync(wavFile, wavBytes(source, RATE));
 
 test.use({
   permissions: ['microphone'],
-  launchOptions: {
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wavFile}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
+  launchOptions: fakeMicrophone(wavFile),
 });
 
 /** The best normalised correlation of a stretch of the recording with the looped source. */

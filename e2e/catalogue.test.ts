@@ -103,22 +103,27 @@ test('the home lists the pupil’s grade with chips, editions and the grade popu
   });
 });
 
-test('a chapter opens its placeholder page, and the back arrow returns home', async ({ page }) => {
-  await seedPreferences(page, returningPupil(1, 2));
+test('a chapter opens its recitation screen, and the back arrow returns home', async ({ page }) => {
+  // The first-run guide of the recitation screens is a journey of its own.
+  await seedPreferences(page, { ...returningPupil(1, 2), recite_guide: true });
   const main = await openMain(page);
   const first = seedTitles('zh', 1, 2)[0];
   await main.locator('.home-item', { hasText: first }).click();
   const detail = page.locator('[data-route="/chines_detail"]');
-  await expect(detail.locator('.nav-bar-title')).toHaveText(first);
-  await expect(detail.getByText('背诵页面即将上线')).toBeVisible();
-  await snapshot(page, 'placeholder');
+  await expect(detail.locator('.recite-title')).toHaveText('课文详情');
+  await expect(detail.locator('.recite-class-name')).toHaveText(first);
+  await snapshot(page, 'chapter-screen');
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(main).toBeVisible();
 
   await main.getByRole('tab', { name: '英语' }).click();
   const english = seedTitles('en/sunrise', 1, 2)[0];
   await main.locator('.home-item', { hasText: english }).click();
-  await expect(page.locator('[data-route="/english_detail"] .nav-bar-title')).toHaveText(english);
+  const englishDetail = page.locator('[data-route="/english_detail"]');
+  await expect(englishDetail.locator('.recite-title')).toHaveText('课文详情');
+  // The first chapter of the book is a dialog: its roles stand where the title would.
+  await expect(englishDetail.getByRole('radio', { name: '全文背诵' })).toBeVisible();
+  expect(english).toBe('My Family');
 });
 
 test('the grade screen: 高中 has only 全册, and confirming lands on the main screen', async ({
@@ -235,7 +240,7 @@ test('"在背" lists the pupil’s recitations with their counts', async ({ page
     });
     expect(res.status).toBe(200);
   }
-  await seedPreferences(page, prefs);
+  await seedPreferences(page, { ...prefs, recite_guide: true });
   const main = await openMain(page);
   await main.getByRole('tab', { name: '在背' }).click();
   const recite = main.getByTestId('recite-page');
@@ -247,8 +252,8 @@ test('"在背" lists the pupil’s recitations with their counts', async ({ page
 
   await recite.locator('.recite-item', { hasText: '静夜思' }).click();
   const detail = page.locator('[data-route="/chines_detail"]');
-  await expect(detail.locator('.nav-bar-title')).toHaveText('静夜思');
+  await expect(detail.locator('.recite-class-name')).toHaveText('静夜思');
   await detail.getByRole('button', { name: '返回' }).click();
   await recite.locator('.recite-item', { hasText: 'Hello!' }).click();
-  await expect(page.locator('[data-route="/english_detail"] .nav-bar-title')).toHaveText('Hello!');
+  await expect(page.locator('[data-route="/english_detail"]').getByText('课文详情')).toBeVisible();
 });

@@ -16,3 +16,18 @@ export function wavBytes(samples: Int16Array, rate: number): Buffer {
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
 }
+
+/** Chromium with its fake microphone playing the WAV file in a loop, granted without asking. */
+export function fakeMicrophone(wavFile: string) {
+  return {
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wavFile}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  };
+}

@@ -11,9 +11,8 @@ import {
   showAlternateSentences,
   type JsonMap,
 } from '@recite/core';
-import { EvalSession } from '../../service/src/eval/EvalSession';
-import { Reference } from '../../service/src/eval/Reference';
-import { POOL, random, syntheticChapter } from '../../service/src/testing/syntheticText';
+import { progressFrames } from '../../service/src/testing/progressFrames';
+import { syntheticChapter } from '../../service/src/testing/syntheticText';
 
 const UNITS = 5000;
 const { details, spoken } = syntheticChapter(UNITS);
@@ -24,14 +23,7 @@ showAlternateSentences(paragraphs);
 const units = paragraphs.reduce((n, p) => n + p.textList.length, 0);
 
 // Progress frames at every 50 characters, with a slip in one character of 30.
-const next = random(7);
-const session = new EvalSession(Reference.fromChinese({ details }), 'bench');
-const frames: string[] = [];
-let said = '';
-for (let k = 0; k < spoken.length; k++) {
-  said += next() < 1 / 30 ? POOL[Math.floor(next() * POOL.length)] : spoken[k];
-  if (k % 50 === 49) frames.push(JSON.stringify(session.update(said)));
-}
+const frames = progressFrames(details, spoken);
 
 const layout = { align: 'start', indent: true } as const;
 

@@ -1,0 +1,149 @@
+// In Chromium, the time from a progress message reaching the recitation screen to the frame that
+// shows it, for a 5000-character chapter, as a ratio to the 16.7 ms frame budget:
+//   npx tsx app/bench/recitePaint.bench.ts   (builds the app first when it is not built)
+// The chapter and the evaluation socket are answered by the bench itself (the messages come from
+// the service's own engine, with slips), so only the screen's own work is timed. A message's time
+// runs from its arrival at the page's socket to the task after the first frame drawn once the
+// content rows changed.
+import { execFileSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium } from '@playwright/test';
+import { WebSocketServer } from 'ws';
+import { startApp } from '../../e2e/startApp';
+import { fakeMicrophone, wavBytes } from '../../e2e/wav';
+import { progressFrames } from '../../service/src/testing/progressFrames';
+import { syntheticChapter } from '../../service/src/testing/syntheticText';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const UNITS = 5000;
+const CHAPTER = 1;
+const FRAME_MS = 1000 / 60;
+const GAP_MS = 120;
+
+const { details, spoken } = syntheticChapter(UNITS);
+const frames = progressFrames(details, spoken);
+
+function quantiles(list: number[]): (q: number) => number {
+  const sorted = [...list].sort((a, b) => a - b);
+  return (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  }
+  const wav = join(tmpdir(), `recite-paint-bench-${process.pid}.wav`);
+  writeFileSync(wav, wavBytes(new Int16Array(16000), 16000));
+  const app = await startApp();
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  const port = (server.address() as AddressInfo).port;
+  let send: ((text: string) => void) | undefined;
+  server.on('connection', (ws) => {
+    send = (text) => ws.send(text);
+  });
+  const browser = await chromium.launch(fakeMicrophone(wav));
+  try {
+    const context = await browser.newContext({
+      baseURL: app.baseURL,
+      permissions: ['microphone'],
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.6,
+      // The page's policy allows sockets to its own origin only; the bench's server has another.
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript((socketUrl: string) => {
+      localStorage.setItem('recite.agreepolicy', 'b:true');
+      localStorage.setItem('recite.recite_guide', 'b:true');
+      localStorage.setItem(
+        'recite.grade_info',
+        's:{"grade":{"grade_id":1,"grade_name":"一年级"},"volume":{"volume_id":1,"volume_name":"上册"}}',
+      );
+      localStorage.setItem('recite.user_info', 's:{"status":200,"data":{"token":"bench"}}');
+      // Each message is timed from its arrival to the task after the frame showing its rows.
+      const times: number[] = [];
+      const commits: number[] = [];
+      Object.assign(globalThis, { paintTimes: times, commitTimes: commits });
+      const Native = WebSocket;
+      globalThis.WebSocket = class extends Native {
+        // The evaluation socket goes to the bench's own server, which needs no token.
+        constructor(url: string | URL) {
+          super(String(url).includes('/wst/') ? socketUrl : url);
+
+          this.addEventListener('message', () => {
+            (globalThis as unknown as { arrived: number }).arrived =
+              ((globalThis as unknown as { arrived?: number }).arrived ?? 0) + 1;
+            const start = performance.now();
+            const rows = document.querySelector('[data-testid="recite-content"]');
+            if (!rows) return;
+            const seen = new MutationObserver(() => {
+              seen.disconnect();
+              commits.push(performance.now() - start);
+              requestAnimationFrame(() => {
+                const after = new MessageChannel();
+                after.port1.onmessage = () => times.push(performance.now() - start);
+                after.port2.postMessage(0);
+              });
+            });
+            seen.observe(rows, { subtree: true, childList: true, characterData: true });
+          });
+        }
+      } as typeof WebSocket;
+    }, `ws://127.0.0.1:${port}/`);
+    await page.route(`**/eval/Chapter/${CHAPTER}*`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 200,
+          data: { id: CHAPTER, title: '长文', details, align_center: false, language: 1 },
+        }),
+      }),
+    );
+    await page.goto(`/chines_detail?id=${CHAPTER}&is_sys=1&speech=keyboard`);
+    const screen = page.locator('[data-route="/chines_detail"]');
+    await screen.locator('.recite-row').first().waitFor({ timeout: 15_000 });
+    await screen.getByRole('button', { name: '语音背诵' }).click();
+    await page.locator('.recite-show-sheet').getByRole('button', { name: '隔句展示' }).click();
+    await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
+    await screen.getByRole('button', { name: '提示一下' }).waitFor();
+    for (let i = 0; i < 20 && !send; i++) await page.waitForTimeout(100);
+    if (!send) throw new Error('the screen opened no evaluation socket');
+    for (const frame of frames) {
+      send(frame);
+      await page.waitForTimeout(GAP_MS);
+    }
+    const [times, commits] = await page.evaluate(() => {
+      const own = globalThis as unknown as { paintTimes: number[]; commitTimes: number[] };
+      return [own.paintTimes.slice(), own.commitTimes.slice()];
+    });
+    const rows = await screen.locator('.recite-row').count();
+    const arrived = await page.evaluate(
+      () => (globalThis as unknown as { arrived?: number }).arrived,
+    );
+    if (times.length === 0) throw new Error(`no frame timed; ${arrived ?? 0} messages arrived`);
+    const at = quantiles(times);
+    const commit = quantiles(commits);
+    console.log(
+      `recitation screen, progress message to the rows drawn in the page (React commit): ` +
+        `median ${commit(0.5).toFixed(1)} ms (${(commit(0.5) / FRAME_MS).toFixed(2)} of a frame), ` +
+        `p95 ${commit(0.95).toFixed(1)} ms (${(commit(0.95) / FRAME_MS).toFixed(2)} of a frame)`,
+    );
+    console.log(
+      `recitation screen, progress message to frame, ${UNITS} characters in ${rows} rows: ` +
+        `median ${at(0.5).toFixed(1)} ms (${(at(0.5) / FRAME_MS).toFixed(2)} of a frame), ` +
+        `p95 ${at(0.95).toFixed(1)} ms (${(at(0.95) / FRAME_MS).toFixed(2)} of a frame) over ` +
+        `${times.length} of ${frames.length} messages (target: p95 < 0.5 of a frame)`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    await app.close();
+  }
+}
+
+await main();

@@ -1,0 +1,222 @@
+import { ConfigurationEntity, setLogSink } from '@recite/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Rx } from '../../utils/Rx';
+import { ReciteDetailPageController } from './ReciteDetailPageController';
+import {
+  CANNOT_SET_TOAST,
+  ReciteScreen,
+  type BottomControl,
+  type RecitePopups,
+} from './ReciteScreen';
+import { closeReciteSession, openReciteSession, waitFor } from './reciteTesting';
+
+setLogSink(() => {});
+
+const GOOSE = 1; // centred, two paragraphs
+const OX = 85; // 书戴嵩画牛: three paragraphs, not centred
+
+let session: Awaited<ReturnType<typeof openReciteSession>> | undefined;
+let controller: ReciteDetailPageController | undefined;
+
+afterEach(async () => {
+  await closeReciteSession(session, controller);
+  controller = undefined;
+  session = undefined;
+});
+
+interface Fixture {
+  screen: ReciteScreen;
+  c: ReciteDetailPageController;
+  opened: string[];
+  routes: [string, unknown][];
+  toasts: string[];
+  stored: Map<string, unknown>;
+  configuration: Rx<ConfigurationEntity>;
+}
+
+async function open(chapter: number, { login = true, stored = new Map<string, unknown>() } = {}) {
+  session = await openReciteSession(1, chapter);
+  const c = new ReciteDetailPageController(chapter, session.h.deps);
+  controller = c;
+  c.onInit();
+  await c.getChinesClass(chapter);
+  const f: Fixture = {
+    c,
+    opened: [],
+    routes: [],
+    toasts: [],
+    stored,
+    configuration: new Rx(new ConfigurationEntity()),
+    screen: undefined as unknown as ReciteScreen,
+  };
+  // The sizes of the stored settings, as the app's own collaborators read them.
+  session.h.deps.fontSize = () => [14, 18, 22][f.configuration.value.layoutTextSizeIndex ?? 1];
+  const popup = (name: string) => () => void f.opened.push(name);
+  const popups: RecitePopups = {
+    paragraphChooser: popup('chooser'),
+    showTypeSheet: popup('showTypes'),
+    settings: popup('settings'),
+    guide: popup('guide'),
+    endDialog: popup('end'),
+    tips: popup('tips'),
+  };
+  f.screen = new ReciteScreen(
+    chapter,
+    c,
+    1,
+    {
+      toNamed: (route, params) => void f.routes.push([route, params]),
+      isLogin: () => login,
+      retrieve: (key) => Promise.resolve(stored.get(key)),
+      store: (key, value) => {
+        stored.set(key, value);
+        return Promise.resolve();
+      },
+      configuration: f.configuration,
+      showToast: (text) => void f.toasts.push(text),
+      copy: () => Promise.resolve(),
+      serviceNumber: '0',
+    },
+    popups,
+    () => (c.classTextData?.details ?? []).map((p) => p.join('')),
+    () => c.alignCenter,
+  );
+  return f;
+}
+
+describe('bottom controls', () => {
+  it.each<BottomControl>(['section', 'play', 'voice', 'fast', 'word'])(
+    'logged out, "%s" opens the login and nothing else',
+    async (control) => {
+      const f = await open(OX, { login: false });
+      f.screen.tap(control);
+      expect(f.routes).toEqual([['/login', undefined]]);
+      expect(f.opened).toEqual([]);
+      expect(f.c.isPlayingTextAudio.value).toBe(false);
+    },
+  );
+
+  it('"语音背诵" and "填字背诵" set the method before the sheet opens; "分段" is inert on a poem', async () => {
+    const f = await open(GOOSE);
+    f.screen.tap('word');
+    expect(f.c.isSpell).toBe(true);
+    f.screen.tap('voice');
+    expect(f.c.isSpell).toBe(false);
+    f.screen.tap('section');
+    expect(f.opened).toEqual(['showTypes', 'showTypes']);
+    f.screen.tap('fast');
+    expect(f.routes).toEqual([['/fast_page', { id: '1', language: '1' }]]);
+  });
+
+  it('the sheet starts a fill-in in status 5 with the type chosen', async () => {
+    const f = await open(GOOSE);
+    f.screen.tap('word');
+    f.screen.chooseShowType(0);
+    f.screen.confirmShowType();
+    expect(f.c.status).toBe(5);
+    expect(f.c.spellOptions).toHaveLength(5);
+    // Settings cannot open during the run; the back gesture asks instead of leaving.
+    f.screen.openSettings();
+    expect(f.toasts).toEqual([CANNOT_SET_TOAST]);
+    expect(f.screen.mayLeave()).toBe(false);
+    expect(f.opened).toContain('end');
+    f.screen.endRecitation();
+    expect(f.c.status).toBe(3);
+    expect(f.screen.mayLeave()).toBe(true);
+  });
+});
+
+describe('paragraph chooser', () => {
+  it('ticks, "全选", and a choice of paragraphs 1 and 3 reaching the query', async () => {
+    const f = await open(OX);
+    f.c.allParagraphsChecked.value = true;
+    f.screen.tap('section');
+    expect(f.opened).toEqual(['chooser']);
+    expect(f.c.paragraphChecks).toEqual([false, false, false]);
+    // "全选" is not reset by the opening.
+    expect(f.c.allParagraphsChecked.value).toBe(true);
+    f.screen.toggleAll();
+    f.screen.toggleAll();
+    expect(f.c.paragraphChecks).toEqual([true, true, true]);
+    f.screen.toggleParagraph(1);
+    expect(f.c.allParagraphsChecked.value).toBe(false);
+    f.screen.confirmParagraphs();
+    expect(f.c.selectList).toEqual([1, 3]);
+    expect(f.c.paragraphQuery).toBe('1+3');
+    expect(f.c.contentList).toHaveLength(2);
+
+    f.screen.openChooser();
+    expect(f.c.paragraphChecks).toEqual([false, false, false]);
+    // Nothing ticked: the previous choice stays.
+    f.screen.confirmParagraphs();
+    expect(f.c.selectList).toEqual([1, 3]);
+    expect(f.c.paragraphQuery).toBe('1+3');
+  });
+});
+
+describe('settings and first-run guide', () => {
+  it('stores each change at once, all four keys, and keeps the font size out of the records', async () => {
+    const f = await open(GOOSE);
+    f.screen.setOption('layoutTextSizeIndex', 2);
+    expect(f.c.normalStyle.fontSize).toBe(22);
+    f.screen.setOption('layoutBgColorIndex', 0);
+    f.screen.setPlayAuthor(false);
+    expect(JSON.parse(f.stored.get('configuration') as string)).toEqual({
+      layoutTextSizeIndex: 2,
+      layoutBgColorIndex: 0,
+      layoutSpeedIndex: null,
+      layoutPalyAuthor: false,
+    });
+    expect(f.configuration.value.layoutBgColorIndex).toBe(0);
+  });
+
+  it('changing the size on a fill-in result does not submit the record again', async () => {
+    const f = await open(GOOSE);
+    f.screen.tap('word');
+    f.screen.confirmShowType();
+    const deps = session!.h.deps;
+    const request = deps.request.bind(deps);
+    let requests = 0;
+    deps.request = (...args) => {
+      requests += 1;
+      return request(...args);
+    };
+    f.screen.endRecitation();
+    await session?.h.settled();
+    expect(requests).toBeGreaterThan(0);
+    const before = requests;
+    f.screen.setOption('layoutTextSizeIndex', 0);
+    await session?.h.settled();
+    expect(requests).toBe(before);
+    expect(f.c.status).toBe(3);
+    expect(f.c.normalStyle.fontSize).toBe(14);
+  });
+
+  it('the guide opens on the first opening only', async () => {
+    const stored = new Map<string, unknown>();
+    const f = await open(GOOSE, { stored });
+    await f.screen.showGuideOnce();
+    await f.screen.showGuideOnce();
+    expect(f.opened).toEqual(['guide']);
+    expect(stored.get('recite_guide')).toBe(true);
+  });
+
+  it.each([
+    [
+      'guide',
+      (s: ReciteScreen) => s.nextGuideStep(),
+      (c: ReciteDetailPageController) => c.guideStep,
+    ],
+    ['tips', (s: ReciteScreen) => s.nextTipStep(), (c: ReciteDetailPageController) => c.tipStep],
+  ])('the %s dialog closes on its third step and starts over', async (_, next, step) => {
+    const f = await open(GOOSE);
+    expect([next(f.screen), next(f.screen), next(f.screen)]).toEqual([false, false, true]);
+    expect(step(f.c).value).toBe(0);
+  });
+
+  it('"背诵记录" without a record shows the toast', async () => {
+    const f = await open(GOOSE);
+    await f.screen.showHistory();
+    await waitFor(() => session?.h.toasts.includes('没有背诵记录') ?? false, 'the toast');
+  });
+});

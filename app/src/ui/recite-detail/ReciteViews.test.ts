@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { currentRole } from './ReciteEnglishPage';
+import { getGuideImage, reciteAsset, showTypePicture } from './ReciteViews';
+
+describe('pictures of the recitation screens', () => {
+  it.each([
+    [0, false, 'show4.png'],
+    [1, false, 'show3.png'],
+    [2, false, 'show2.png'],
+    [3, false, 'show1.png'],
+    [4, false, 'show4.png'],
+    [-1, true, 'show4_en.png'],
+    [1, true, 'show3_en.png'],
+    [3, true, 'show1_en.png'],
+  ])('show type %i (English %s) previews with %s', (type, english, picture) => {
+    expect(showTypePicture(type, english)).toBe(picture);
+  });
+
+  it.each([
+    [0, 'dialog_icon_mic.png'],
+    [1, 'dialog_icon_headset.png'],
+    [2, 'dialog_icon_pen.png'],
+    [7, 'dialog_icon_headset.png'],
+  ])('guide step %i shows %s', (step, icon) => {
+    expect(getGuideImage(step)).toBe(icon);
+  });
+
+  it('names our SVG drawings for the file names the controllers use', () => {
+    expect(reciteAsset('assets/recite/recite_result_wave.png')).toBe(
+      'assets/recite/recite_result_wave.svg',
+    );
+    expect(reciteAsset('guide_b2.jpg')).toBe('assets/recite/guide_b2.svg');
+  });
+});
+
+describe('speakers of a dialog', () => {
+  it.each([
+    ['all', 'Amy', true],
+    ['all', undefined, true],
+    ['Amy', 'Amy', true],
+    ['Amy', 'Tom', false],
+    ['Amy', undefined, false],
+  ])('playing %s, the lines of %s are highlighted: %s', (played, role, on) => {
+    expect(currentRole(played, role)).toBe(on);
+  });
+});

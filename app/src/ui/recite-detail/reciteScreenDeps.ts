@@ -1,0 +1,21 @@
+import { Constants } from '../../constants/Constants';
+import { settings } from '../../constants/settings';
+import { copyText } from '../../platform/clipboard';
+import type { Navigator } from '../../platform/navigator';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { showToast } from '../../utils/toastLoading';
+import type { ReciteScreenDeps } from './ReciteScreen';
+
+/** The app's own collaborators of a recitation screen. */
+export function appReciteScreenDeps(navigator: Navigator): ReciteScreenDeps {
+  return {
+    toNamed: (route, params) => void navigator.toNamed(route, params),
+    isLogin: () => Constants.isLogin(),
+    retrieve: (key) => StorageUtil.retrieve(key),
+    store: (key, value) => StorageUtil.store(key, value),
+    configuration: Constants.configurationInfo,
+    showToast: (text, ms) => showToast(text, ms),
+    copy: copyText,
+    serviceNumber: settings.customerServiceNumber,
+  };
+}
