@@ -6,10 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Constants } from '../../constants/Constants';
 import { hexColorCss } from '../../extension/hexColor';
 import { useController, useEntryScope } from '../../platform/navigator';
-import { NetworkUtil } from '../../network/NetworkUtil';
 import { getAssetsPath } from '../../utils/getAssetsPath';
-import { StorageUtil } from '../../utils/StorageUtil';
-import { dismissLoading, showLoading } from '../../utils/toastLoading';
 import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
 import { TagGrid } from '../../widgets/TagGrid';
 import {
@@ -22,6 +19,7 @@ import {
 } from './HomePageController';
 import './HomePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
+import { dataDeps } from '../../utils/ScreenDeps';
 
 const BOOK_ICON = getAssetsPath('assets/item_book_black.svg');
 const AUTOPLAY_MS = 3000;
@@ -31,11 +29,7 @@ export const HomePage = observer(function HomePage() {
   const controller = useController(() => {
     const created: HomePageController = new HomePageController({
       navigator,
-      requestModel: (model, data, query) => NetworkUtil.requestModel(model, data, query),
-      store: (key, value) => StorageUtil.store(key, value),
-      retrieve: (key) => StorageUtil.retrieve(key),
-      showLoading,
-      dismissLoading,
+      ...dataDeps(),
       renderSheet: (sheet) => () => <HomeSheetView sheet={sheet} controller={created} />,
     });
     return created;

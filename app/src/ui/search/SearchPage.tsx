@@ -1,15 +1,14 @@
 import type { SearchResult } from '@recite/core';
 import { observer } from 'mobx-react-lite';
 import { Constants } from '../../constants/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
 import { useController, useEntryScope } from '../../platform/navigator';
-import { StorageUtil } from '../../utils/StorageUtil';
-import { dismissLoading, showLoading, showToast } from '../../utils/toastLoading';
+import { showToast } from '../../utils/toastLoading';
 import { keywordRuns, keywordStyle, resultTitle, type KeywordKind } from './keywordText';
 import { PullList } from './PullList';
 import { SearchPageController } from './SearchPageController';
 import './SearchPage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
+import { dataDeps } from '../../utils/ScreenDeps';
 
 export const SearchPage = observer(function SearchPage() {
   const { navigator } = useEntryScope();
@@ -17,11 +16,7 @@ export const SearchPage = observer(function SearchPage() {
     () =>
       new SearchPageController({
         navigator,
-        requestModel: (model, data, query) => NetworkUtil.requestModel(model, data, query),
-        store: (key, value) => StorageUtil.store(key, value),
-        retrieve: (key) => StorageUtil.retrieve(key),
-        showLoading,
-        dismissLoading,
+        ...dataDeps(),
         showToast: (text) => showToast(text),
         isLogin: () => Constants.isLogin(),
       }),
