@@ -9,6 +9,7 @@ class FakeWindow extends EventTarget {
   entries: { state: unknown; url: string }[];
   index = 0;
   readonly history: Pick<History, 'pushState' | 'replaceState' | 'state'>;
+  readonly location: { pathname: string; search: string };
 
   constructor(url: string) {
     super();
@@ -21,6 +22,8 @@ class FakeWindow extends EventTarget {
       this.entries[this.index] = { state, url: this.resolve(url) };
     };
     const current = () => this.entries[this.index].state;
+    const [pathname, search = ''] = url.split(/(?=\?)/);
+    this.location = { pathname, search };
     this.history = {
       pushState: (state, _title, url) => push(state, url),
       replaceState: (state, _title, url) => replace(state, url),
@@ -69,8 +72,13 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the address bar', () => {
   it('keeps the opening address under the start-up, then follows the page on top', () => {
-    const { win, nav } = setup();
+    const { win, nav } = setup('/chines_detail?id=3');
+    expect(win.url).toBe('/chines_detail?id=3');
+    // A page opened above the start-up and closed again leaves the opening address.
+    void nav.toNamed('/Search_page');
     expect(win.url).toBe('/Search_page');
+    nav.back();
+    expect(win.url).toBe('/chines_detail?id=3');
     void nav.offAllNamed('/main');
     expect(win.url).toBe('/main');
     void nav.toNamed('/chines_detail', { id: '7', is_sys: '1' });

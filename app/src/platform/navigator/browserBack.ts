@@ -26,9 +26,12 @@ export function installSystemBack(
 ): () => void {
   const { history } = win;
   const keep = new Set(options.keepAddressUnder ?? []);
-  const currentAddress = (): string | undefined => {
+  const opening = `${win.location.pathname}${win.location.search}`;
+  // Under the start-up the address stays the one the app was opened with, even after a page
+  // opened above the start-up (a policy page) has closed again.
+  const currentAddress = (): string => {
     const page = navigator.currentPage;
-    if (!page || keep.has(page.name)) return undefined;
+    if (!page || keep.has(page.name)) return opening;
     return addressOf(page);
   };
   // After a reload the sentinel is already the current entry.
@@ -41,9 +44,7 @@ export function installSystemBack(
   };
   win.addEventListener('popstate', onPopState);
   const stopAddress = reaction(currentAddress, (address) => {
-    if (address !== undefined && !processExit.exited) {
-      history.replaceState(history.state, '', address);
-    }
+    if (!processExit.exited) history.replaceState(history.state, '', address);
   });
   return () => {
     win.removeEventListener('popstate', onPopState);
