@@ -188,14 +188,19 @@ for (const speech of ['keyboard', 'scripted'] as const) {
   });
 }
 
+/** Starts a voice recitation with nothing shown and says the text until it is marked right. */
+async function reciteAloud(page: Page, screen: Locator, text: string) {
+  await screen.getByRole('button', { name: '语音背诵' }).click();
+  await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
+  await say(page, text);
+  await expect.poll(() => charsIn(screen, 'normal')).toBe(text);
+}
+
 test('the back gesture during a voice recitation ends it when the service answers', async ({
   page,
 }) => {
   const screen = await openPoem(page, 'keyboard', '咏鹅', await guideSeen());
-  await screen.getByRole('button', { name: '语音背诵' }).click();
-  await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
-  await say(page, '鹅鹅鹅曲项向天歌');
-  await expect.poll(() => charsIn(screen, 'normal')).toBe('鹅鹅鹅曲项向天歌');
+  await reciteAloud(page, screen, '鹅鹅鹅曲项向天歌');
   // Settings cannot open while reciting.
   await screen.getByRole('button', { name: '设置' }).click();
   await expect(page.getByText('背诵课文时无法设置')).toBeVisible();
@@ -222,10 +227,7 @@ test('the back gesture during a voice recitation ends it when the service answer
     }),
   );
   await screen.getByRole('button', { name: '重背' }).click();
-  await screen.getByRole('button', { name: '语音背诵' }).click();
-  await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
-  await say(page, '鹅鹅鹅');
-  await expect.poll(() => charsIn(screen, 'normal')).toBe('鹅鹅鹅');
+  await reciteAloud(page, screen, '鹅鹅鹅');
   await screen.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   await expect(page.locator('[data-route="/chines_detail"]')).toHaveCount(0);
