@@ -188,14 +188,19 @@ for (const speech of ['keyboard', 'scripted'] as const) {
   });
 }
 
+/** Starts a voice recitation with nothing shown and says the text until it is marked right. */
+async function reciteAloud(page: Page, screen: Locator, text: string) {
+  await screen.getByRole('button', { name: '语音背诵' }).click();
+  await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
+  await say(page, text);
+  await expect.poll(() => charsIn(screen, 'normal')).toBe(text);
+}
+
 test('the back gesture during a voice recitation ends it when the service answers', async ({
   page,
 }) => {
   const screen = await openPoem(page, 'keyboard', '咏鹅', await guideSeen());
-  await screen.getByRole('button', { name: '语音背诵' }).click();
-  await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
-  await say(page, '鹅鹅鹅曲项向天歌');
-  await expect.poll(() => charsIn(screen, 'normal')).toBe('鹅鹅鹅曲项向天歌');
+  await reciteAloud(page, screen, '鹅鹅鹅曲项向天歌');
   // Settings cannot open while reciting.
   await screen.getByRole('button', { name: '设置' }).click();
   await expect(page.getByText('背诵课文时无法设置')).toBeVisible();
@@ -213,6 +218,21 @@ test('the back gesture during a voice recitation ends it when the service answer
   await expect(screen.getByTestId('right-count')).toHaveText('4');
   await expect(screen.getByTestId('sentence-count')).toHaveText('6');
   await snapshot(page, 'recite-history');
+
+  // The title bar's back icon leaves at once, mid-recitation, and the run is still ended.
+  const ends: string[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', ({ payload }) => {
+      if (String(payload).includes('"status":2')) ends.push(ws.url());
+    }),
+  );
+  await screen.getByRole('button', { name: '重背' }).click();
+  await reciteAloud(page, screen, '鹅鹅鹅');
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await expect(page.locator('[data-route="/chines_detail"]')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => ends.length).toBe(1);
 });
 
 test('two chosen paragraphs reach the socket query', async ({ page }) => {
@@ -239,10 +259,42 @@ test('two chosen paragraphs reach the socket query', async ({ page }) => {
 test('the settings panel: size and colour survive a reload, the tips walk three steps', async ({
   page,
 }) => {
+  // Every audio element the page plays, to see the read-aloud clip really sound.
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    Object.assign(globalThis, { played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this);
+      return play.call(this);
+    };
+  });
+  const sounding = () =>
+    page.evaluate(() =>
+      (globalThis as unknown as { played: HTMLMediaElement[] }).played.some(
+        (a) => !a.paused && a.currentTime > 0 && a.currentSrc.includes('/seed/audio/'),
+      ),
+    );
   const screen = await openPoem(page, 'keyboard', '咏鹅', await guideSeen());
   const row = screen.locator('.recite-row').first();
   await expect(row).toHaveCSS('font-size', '18px');
+
+  // "播放" plays the chapter's clips until tapped again or the panel opens.
+  const play = screen.getByRole('button', { name: '播放', exact: true });
+  const playing = screen.getByRole('button', { name: '播放中', exact: true });
+  await play.click();
+  await expect(playing).toBeVisible();
+  await expect.poll(sounding).toBe(true);
+  await snapshot(page, 'recite-playing');
+  await playing.click();
+  await expect(play).toBeVisible();
+  await expect.poll(sounding).toBe(false);
+  await play.click();
+  await expect.poll(sounding).toBe(true);
+
   await screen.getByRole('button', { name: '设置' }).click();
+  await expect(play).toBeAttached();
+  await expect.poll(sounding).toBe(false);
   const panel = page.locator('.recite-settings');
   await panel.getByRole('button', { name: '背诵记录' }).click();
   await expect(page.getByText('没有背诵记录')).toBeVisible();
@@ -326,6 +378,16 @@ for (const speech of ['keyboard', 'scripted'] as const) {
     await dialog.getByRole('button', { name: '结束背诵' }).click();
     await expect(screen.getByText('背诵结果')).toBeVisible();
     await snapshot(page, `recite-english-result-${speech}`);
+
+    // Unlike the Chinese screen, the record shows behind a panel that stays open.
+    await screen.getByRole('button', { name: '重背' }).click();
+    await expect(screen.getByText('背诵结果')).toHaveCount(0);
+    await screen.getByRole('button', { name: '设置' }).click();
+    const panel = page.locator('.recite-settings');
+    await panel.getByRole('button', { name: '背诵记录' }).click();
+    await expect(screen.getByText('背诵结果')).toBeVisible();
+    await expect(panel).toBeVisible();
+    await snapshot(page, `recite-english-history-${speech}`);
   });
 }
 
