@@ -35,7 +35,7 @@ import { AppEvents, type EventBus } from '../../utils/EventBus';
 import type { ISocket } from '../../utils/HiSocket';
 import type { RecordUtil } from '../../utils/RecordUtil';
 import { Rx } from '../../utils/Rx';
-import type { AudioPlayController } from '../fast/AudioPlayController';
+import type { AudioPlayController } from '../../utils/AudioPlayController';
 import { ResultAudioPlayController, type ResultAudioTimers } from './ResultAudioPlayController';
 
 /** What a recitation controller reaches outside itself; tests pass real or controlled ones. */

@@ -6,7 +6,7 @@ import { HiSocket } from '../../utils/HiSocket';
 import { RecordUtil } from '../../utils/RecordUtil';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { showToast } from '../../utils/toastLoading';
-import { AudioPlayController } from '../fast/AudioPlayController';
+import { AudioPlayController } from '../../utils/AudioPlayController';
 import type { ReciteDeps } from './ReciteDetailBase';
 
 /** The app's own collaborators of a recitation controller. */

@@ -24,7 +24,7 @@ import { EventBus } from '../../utils/EventBus';
 import { HiSocket } from '../../utils/HiSocket';
 import { RecordUtil } from '../../utils/RecordUtil';
 import { StorageUtil } from '../../utils/StorageUtil';
-import { AudioPlayController } from '../fast/AudioPlayController';
+import { AudioPlayController } from '../../utils/AudioPlayController';
 import type { ReciteDeps } from './ReciteDetailBase';
 
 /** A microphone that delivers a chunk whenever the test says so. */

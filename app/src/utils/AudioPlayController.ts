@@ -3,7 +3,7 @@ import {
   htmlMediaPlayerFactory,
   type MediaPlayer,
   type MediaPlayerFactory,
-} from '../../platform/mediaPlayer';
+} from '../platform/mediaPlayer';
 
 /** Plays a list of clips in turn at a speed, from the first again after the last. */
 export class AudioPlayController {

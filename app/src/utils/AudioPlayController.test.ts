@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaPlayer, MediaPlayerValue } from '../../platform/mediaPlayer';
+import type { MediaPlayer, MediaPlayerValue } from '../platform/mediaPlayer';
 import { AudioPlayController } from './AudioPlayController';
 
 /** A player whose reports the test makes. */
