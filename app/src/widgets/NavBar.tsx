@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import type { ReactNode } from 'react';
 import { appNavigator, EntryContext } from '../platform/navigator';
-import { AssetIcon } from './AssetIcon';
+import { IconButton } from './IconButton';
 
 export interface NavBarProps {
   title?: string;
@@ -16,14 +16,13 @@ export function NavBar({ title, onBack, right }: NavBarProps) {
   return (
     <header className="nav-bar">
       <div className="nav-bar-content">
-        <button
-          type="button"
+        <IconButton
           className="nav-bar-back"
-          aria-label="返回"
-          onClick={onBack ?? (() => navigator.back())}
-        >
-          <AssetIcon path="assets/nav_bar/icon_back_black.svg" width={16} />
-        </button>
+          label="返回"
+          path="assets/nav_bar/icon_back_black.svg"
+          width={16}
+          onTap={onBack ?? (() => navigator.back())}
+        />
         {title !== undefined && <h1 className="nav-bar-title">{title}</h1>}
         {right !== undefined && <div className="nav-bar-right">{right}</div>}
       </div>

@@ -3,6 +3,7 @@ import { useController, useEntryScope } from '../../platform/navigator';
 import { MinePageController } from './MinePageController';
 import './MinePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
+import { IconButton } from '../../widgets/IconButton';
 
 interface Row {
   title: string;
@@ -27,14 +28,13 @@ export const MinePage = observer(function MinePage() {
   const loggedIn = controller.isLogin;
   return (
     <div className="mine-page">
-      <button
-        type="button"
+      <IconButton
         className="mine-back"
-        aria-label="返回"
-        onClick={() => navigator.back()}
-      >
-        <AssetIcon path="assets/title_back.svg" width={24} />
-      </button>
+        label="返回"
+        path="assets/title_back.svg"
+        width={24}
+        onTap={() => navigator.back()}
+      />
       <section className="mine-user">
         <button
           type="button"

@@ -9,6 +9,7 @@ import { SearchPageController } from './SearchPageController';
 import './SearchPage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { dataDeps } from '../../utils/ScreenDeps';
+import { IconButton } from '../../widgets/IconButton';
 
 export const SearchPage = observer(function SearchPage() {
   const { navigator } = useEntryScope();
@@ -43,14 +44,13 @@ export const SearchPage = observer(function SearchPage() {
             onChange={(e) => controller.setText(e.target.value)}
           />
           {text !== '' && (
-            <button
-              type="button"
+            <IconButton
               className="search-clear"
-              aria-label="清除"
-              onClick={() => controller.clearText()}
-            >
-              <AssetIcon path="assets/search/icon_clear.svg" width={16} />
-            </button>
+              label="清除"
+              path="assets/search/icon_clear.svg"
+              width={16}
+              onTap={() => controller.clearText()}
+            />
           )}
         </label>
         <button type="button" className="search-cancel" onClick={() => controller.cancel()}>
@@ -90,14 +90,13 @@ const HistoryView = observer(function HistoryView({
     <div className="search-history">
       <div className="search-history-head">
         <span>搜索历史</span>
-        <button
-          type="button"
+        <IconButton
           className="search-history-delete"
-          aria-label="删除搜索历史"
-          onClick={() => controller.deleteHistory()}
-        >
-          <AssetIcon path="assets/search/icon_delete.svg" width={18} />
-        </button>
+          label="删除搜索历史"
+          path="assets/search/icon_delete.svg"
+          width={18}
+          onTap={() => controller.deleteHistory()}
+        />
       </div>
       <div className="search-history-list">
         {controller.history.map((entry, i) => (
