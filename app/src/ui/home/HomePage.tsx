@@ -10,7 +10,6 @@ import { getAssetsPath } from '../../utils/getAssetsPath';
 import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
 import { TagGrid } from '../../widgets/TagGrid';
 import {
-  chapterTitle,
   CHINESE,
   ENGLISH,
   getTagColor,
@@ -20,6 +19,7 @@ import {
 import './HomePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { dataDeps } from '../../utils/ScreenDeps';
+import { itemTitle } from '../../utils/itemTitle';
 
 const BOOK_ICON = getAssetsPath('assets/item_book_black.svg');
 const AUTOPLAY_MS = 3000;
@@ -241,7 +241,7 @@ function ChapterList({
             <img src={BOOK_ICON} width={40} height={40} alt="" />
             <div className="home-item-text">
               <div className="home-item-first">
-                <span className="home-item-title">{chapterTitle(chapter)}</span>
+                <span className="home-item-title">{itemTitle(chapter)}</span>
                 {chapter.after_school_tag ? (
                   <AfterSchoolTag tag={chapter.after_school_tag} />
                 ) : null}

@@ -16,12 +16,8 @@ import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/se
 import { AppEvents, eventBus } from '../../utils/EventBus';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { decodeGradeTable, gradeWithFirstVolume } from '../../widgets/gradeTable';
-import {
-  chapterTitle,
-  getTagColor,
-  HomePageController,
-  type HomePageDeps,
-} from './HomePageController';
+import { getTagColor, HomePageController, type HomePageDeps } from './HomePageController';
+import { itemTitle } from '../../utils/itemTitle';
 
 const Blank = () => null;
 const ROUTES = [
@@ -226,9 +222,9 @@ describe('chapter items', () => {
   });
 
   it('shows the main title when the title is empty or absent', () => {
-    expect(chapterTitle({ title: '', main_title: '主标题' })).toBe('主标题');
-    expect(chapterTitle({ main_title: '主标题' })).toBe('主标题');
-    expect(chapterTitle({ title: '标题', main_title: '主标题' })).toBe('标题');
+    expect(itemTitle({ title: '', main_title: '主标题' })).toBe('主标题');
+    expect(itemTitle({ main_title: '主标题' })).toBe('主标题');
+    expect(itemTitle({ title: '标题', main_title: '主标题' })).toBe('标题');
   });
 
   it('opens Chinese chapters with is_sys 1 unless it is false, English ones always with 1', () => {

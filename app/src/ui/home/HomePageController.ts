@@ -372,8 +372,3 @@ export function getTagColor(tag: string): string {
   if (tag === '国学经典') return '#F78018';
   return '#F55648';
 }
-
-/** The first line of a chapter item: its title, or its main title when the title is empty. */
-export function chapterTitle(chapter: { title?: string; main_title?: string }): string {
-  return chapter.title ? chapter.title : (chapter.main_title ?? '');
-}

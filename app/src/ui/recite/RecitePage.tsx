@@ -3,9 +3,10 @@ import { Constants } from '../../constants/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
 import { useController, useEntryScope } from '../../platform/navigator';
 import { ConfirmButton } from '../../widgets/ConfirmButton';
-import { RecitePageController, reciteCountText, recordTitle } from './RecitePageController';
+import { RecitePageController, reciteCountText } from './RecitePageController';
 import './RecitePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
+import { itemTitle } from '../../utils/itemTitle';
 
 export const RecitePage = observer(function RecitePage() {
   const { navigator } = useEntryScope();
@@ -35,7 +36,7 @@ export const RecitePage = observer(function RecitePage() {
             >
               <AssetIcon path="assets/item_book_black.svg" width={40} />
               <div className="recite-item-text">
-                <div className="recite-item-title">{recordTitle(record)}</div>
+                <div className="recite-item-title">{itemTitle(record)}</div>
                 <div className="recite-item-summary">{record.summary ?? 'empty'}</div>
               </div>
               <div className="recite-item-count">

@@ -7,7 +7,8 @@ import { Navigator, type RouteParams } from '../../platform/navigator';
 import { loginAs, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { postApi } from '../../../../service/src/testing/loginAs';
 import { AppEvents, eventBus } from '../../utils/EventBus';
-import { RecitePageController, reciteCountText, recordTitle } from './RecitePageController';
+import { RecitePageController, reciteCountText } from './RecitePageController';
+import { itemTitle } from '../../utils/itemTitle';
 
 const Blank = () => null;
 const MOBILE = '13800138123';
@@ -64,7 +65,7 @@ async function recite(chapterId: number, language: number): Promise<void> {
 }
 
 const shown = (c: RecitePageController) =>
-  (c.recentList.value.data ?? []).map((r) => [recordTitle(r), reciteCountText(r)]);
+  (c.recentList.value.data ?? []).map((r) => [itemTitle(r), reciteCountText(r)]);
 
 describe('recent recitations', () => {
   it('lists what the pupil recited with the counts, newest first', async () => {
@@ -152,6 +153,6 @@ describe('items', () => {
 
   it('an empty title shows the main title', () => {
     const record = ReciteStatisticRecord.fromJson({ title: '', main_title: '主标题' });
-    expect([recordTitle(record), reciteCountText(record)]).toEqual(['主标题', '背诵0次']);
+    expect([itemTitle(record), reciteCountText(record)]).toEqual(['主标题', '背诵0次']);
   });
 });

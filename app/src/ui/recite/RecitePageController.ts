@@ -62,11 +62,6 @@ export class RecitePageController implements Controller {
   }
 }
 
-/** The item's first line: the title, or the main title when the title is empty. */
-export function recordTitle(record: ReciteStatisticRecord): string {
-  return record.title ? record.title : (record.main_title ?? '');
-}
-
 /** The count button: 背诵3次; a missing count reads as 0. */
 export function reciteCountText(record: ReciteStatisticRecord): string {
   return `背诵${record.recite_amount ?? 0}次`;
