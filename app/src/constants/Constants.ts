@@ -159,7 +159,7 @@ export class Constants {
 }
 
 /** Damaged text (not JSON, not an object, or refused by the record) is logged and gives nothing. */
-function decodeStored<T>(
+export function decodeStored<T>(
   key: string,
   stored: unknown,
   fromJson: (json: JsonMap) => T,

@@ -4,7 +4,6 @@ import {
   debugLog,
   GradeEntity,
   GradeInfoEntity,
-  isJsonMap,
   SubjectBaseInfo,
   SubjectHomeResponse,
   VersionResponse,
@@ -15,7 +14,7 @@ import {
   type Model,
 } from '@recite/core';
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { Constants, StorageKeys } from '../../constants/Constants';
+import { Constants, decodeStored, StorageKeys } from '../../constants/Constants';
 import type { Controller, Navigator, OverlayRender } from '../../platform/navigator';
 import { AppEvents, eventBus, type EventCallback } from '../../utils/EventBus';
 import { Rx } from '../../utils/Rx';
@@ -296,7 +295,10 @@ export class HomePageController implements Controller {
     }
     this.closeSheet('grade');
     const stored = await this.deps.retrieve(StorageKeys.gradeInfo);
-    const grade = decodeGrade(stored);
+    const grade =
+      stored === undefined
+        ? undefined
+        : decodeStored(StorageKeys.gradeInfo, stored, GradeInfoEntity.fromJson);
     if (!grade) {
       void this.deps.navigator.offAllNamed('/setGrade');
       return;
@@ -351,18 +353,6 @@ export class HomePageController implements Controller {
   openBanner(banner: BannerData): void {
     if (banner.type !== 'web') return;
     void this.deps.navigator.toNamed('/webView', { url: banner.point_to ?? '' });
-  }
-}
-
-/** The stored grade text, or nothing when none is stored or it does not decode. */
-function decodeGrade(stored: unknown): GradeInfoEntity | undefined {
-  if (typeof stored !== 'string') return undefined;
-  try {
-    const json: unknown = JSON.parse(stored);
-    return isJsonMap(json) ? GradeInfoEntity.fromJson(json) : undefined;
-  } catch (e) {
-    debugLog('存储的年级无法解析', e);
-    return undefined;
   }
 }
 
