@@ -50,3 +50,6 @@ export * from './recite/reciteRender';
 export * from './recite/showTypes';
 export * from './recite/spell';
 export * from './recite/spellPools';
+export * from './recite/sentenceCutting';
+export * from './recite/blankingConversion';
+export * from './recite/hollowConversion';

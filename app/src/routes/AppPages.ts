@@ -9,6 +9,9 @@ import { MinePage } from '../ui/mine/MinePage';
 import { ReciteChinesPage } from '../ui/recite-detail/ReciteChinesPage';
 import { ReciteEnglishPage } from '../ui/recite-detail/ReciteEnglishPage';
 import { SearchPage } from '../ui/search/SearchPage';
+import { FastPage } from '../ui/fast/FastPage';
+import { HowllowPage } from '../ui/howllow/HowllowPage';
+import { TaoKongPage } from '../ui/tao-kong/TaoKongPage';
 import { SplashPage } from '../ui/splash/SplashPage';
 import { WebViewPage } from '../ui/web-view/WebViewPage';
 import { InitMiddleware } from './InitMiddleware';
@@ -38,7 +41,19 @@ export const AppPages: { readonly routes: readonly RouteDef[] } = {
     { name: '/login_out', page: LoginOutPage, linkable: () => Constants.isLogin() },
     { name: '/chines_detail', page: ReciteChinesPage, linkable: chapterId },
     { name: '/english_detail', page: ReciteEnglishPage, linkable: chapterId },
-    { name: '/Search_page', page: SearchPage, linkable: true },
     { name: '/record_page', page: RecordPage, linkable: true },
+    {
+      name: '/fast_page',
+      page: FastPage,
+      linkable: (params) => Constants.isLogin() && chapterId({ id: params.id ?? '1' }),
+    },
+    {
+      name: '/howllow_page',
+      page: HowllowPage,
+      linkable: (params) => chapterId({ id: params.id ?? '257' }),
+    },
+    { name: '/Search_page', page: SearchPage, linkable: true },
+    // Only a recitation screen below it hears the blanks chosen here.
+    { name: '/Tokong_page', page: TaoKongPage },
   ],
 };

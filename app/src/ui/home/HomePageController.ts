@@ -19,7 +19,7 @@ import type { Controller, Navigator, OverlayRender } from '../../platform/naviga
 import { AppEvents, eventBus, type EventCallback } from '../../utils/EventBus';
 import { Rx } from '../../utils/Rx';
 import { decodeGradeTable, firstGradeInfo, gradeWithFirstVolume } from '../../widgets/gradeTable';
-import { TabController } from './TabController';
+import { TabController } from '../../utils/TabController';
 
 export type RequestModel = <T>(
   model: Model<T>,
