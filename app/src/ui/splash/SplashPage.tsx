@@ -5,6 +5,7 @@ import { appNavigator, useController } from '../../platform/navigator';
 import { exitApp } from '../../platform/processExit';
 import { landAfterStart } from '../../routes/deepLink';
 import { getAssetsPath } from '../../utils/getAssetsPath';
+import { loadLottie } from '../../utils/loadLottie';
 import { tapPolicy } from '../../utils/WebHelpUtil';
 import { AgreementDialog } from './AgreementDialog';
 import {
@@ -42,17 +43,12 @@ function WelcomeAnimation({ controller }: { controller: SplashPageController }) 
     if (!container) return;
     let stop = () => {};
     let cancelled = false;
-    // The player comes with this screen only.
-    import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
-        if (cancelled) return;
-        const item = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop: false,
-          autoplay: false,
-          path: getAssetsPath('assets/splash/welcome.json'),
-        });
+    loadLottie(container, 'assets/splash/welcome.json', { loop: false, autoplay: false })
+      .then((item) => {
+        if (cancelled) {
+          item.destroy();
+          return;
+        }
         const show = (value: number) => {
           container.dataset.progress = value.toFixed(2);
           if (item.totalFrames > 0) item.goToAndStop(value * (item.totalFrames - 1), true);

@@ -1,0 +1,147 @@
+import { useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
+
+export interface SelectableSpan {
+  text: string;
+  className?: string;
+}
+
+export interface SpanSelection {
+  start: number;
+  end: number;
+}
+
+export type SpanSelectionCause = 'longPress' | 'drag' | 'keyboard';
+
+export interface SelectableText1Props {
+  spans: readonly SelectableSpan[];
+  /**
+   * Every change of the selection inside the text, with `finished` false; once more with
+   * `finished` true when the press that made it ends. Offsets count UTF-16 units of the joined
+   * span texts.
+   */
+  onSelectionChanged(selection: SpanSelection, cause: SpanSelectionCause, finished: boolean): void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** The offset in the joined text of a DOM position inside the text's box. */
+function textOffset(box: HTMLElement, node: Node, offset: number): number | undefined {
+  if (!box.contains(node)) return undefined;
+  const spans = [...box.querySelectorAll<HTMLElement>('[data-offset]')];
+  const total = Number(box.dataset.length ?? 0);
+  if (node === box) {
+    const next = box.childNodes[offset] as HTMLElement | undefined;
+    return next?.dataset?.offset !== undefined ? Number(next.dataset.offset) : total;
+  }
+  const span = (
+    node.nodeType === Node.TEXT_NODE ? node.parentElement : (node as Element)
+  )?.closest<HTMLElement>('[data-offset]');
+  if (!span || !spans.includes(span)) return undefined;
+  const base = Number(span.dataset.offset);
+  if (node.nodeType === Node.TEXT_NODE) return base + offset;
+  // A position between the children of a span: before its text or after it.
+  return offset === 0 ? base : base + (span.textContent?.length ?? 0);
+}
+
+function selectionIn(box: HTMLElement): SpanSelection | undefined {
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0) return undefined;
+  const range = selection.getRangeAt(0);
+  const start = textOffset(box, range.startContainer, range.startOffset);
+  const end = textOffset(box, range.endContainer, range.endOffset);
+  if (start === undefined || end === undefined) return undefined;
+  return { start, end };
+}
+
+/**
+ * Read-only rich text selected with the browser's own long press and drag (touch) or drag
+ * (mouse). Copy, cut and the mouse's context menu are refused; new spans clear the selection.
+ */
+export function SelectableText1({
+  spans,
+  onSelectionChanged,
+  className,
+  style,
+}: SelectableText1Props) {
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef(onSelectionChanged);
+  useEffect(() => {
+    latest.current = onSelectionChanged;
+  });
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    let pressing = false;
+    let touch = false;
+    const onChange = () => {
+      const selection = selectionIn(element);
+      if (selection) latest.current(selection, pressing ? 'drag' : 'keyboard', false);
+    };
+    const onDown = (e: PointerEvent | TouchEvent) => {
+      if (!element.contains(e.target as Node)) return;
+      pressing = true;
+      touch = e.type === 'touchstart' || (e as PointerEvent).pointerType === 'touch';
+    };
+    const onUp = () => {
+      if (!pressing) return;
+      pressing = false;
+      // The browser settles the selection after the release; read it once it has.
+      setTimeout(() => {
+        const selection = selectionIn(element);
+        if (!selection || selection.start === selection.end) return;
+        latest.current(selection, touch ? 'longPress' : 'drag', true);
+      }, 0);
+    };
+    const down = ['pointerdown', 'touchstart'] as const;
+    // A long press that turns into a selection may end as a cancel rather than a release.
+    const up = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const;
+    document.addEventListener('selectionchange', onChange);
+    for (const name of down) document.addEventListener(name, onDown, { passive: true });
+    for (const name of up) document.addEventListener(name, onUp, { passive: true });
+    return () => {
+      document.removeEventListener('selectionchange', onChange);
+      for (const name of down) document.removeEventListener(name, onDown);
+      for (const name of up) document.removeEventListener(name, onUp);
+    };
+  }, []);
+
+  // New spans are a new text: an old selection would point into what is no longer there.
+  useEffect(() => {
+    const element = box.current;
+    const selection = document.getSelection();
+    if (element && selection?.anchorNode && element.contains(selection.anchorNode)) {
+      selection.removeAllRanges();
+    }
+  }, [spans]);
+
+  let offset = 0;
+  const children = spans.map((span, i) => {
+    const at = offset;
+    offset += span.text.length;
+    return (
+      <span key={i} className={span.className} data-offset={at}>
+        {span.text}
+      </span>
+    );
+  });
+  const refuse = (e: { preventDefault(): void }) => e.preventDefault();
+  return (
+    <div
+      ref={box}
+      className={className}
+      style={{ whiteSpace: 'pre-wrap', userSelect: 'text', ...style }}
+      data-length={offset}
+      onCopy={refuse}
+      onCut={refuse}
+      onPaste={refuse}
+      onContextMenu={(e) => {
+        // The touch long press must still select; only the mouse menu offers copying.
+        if ((e.nativeEvent as PointerEvent).pointerType !== 'touch') e.preventDefault();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
