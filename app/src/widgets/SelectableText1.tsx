@@ -25,6 +25,9 @@ export interface SelectableText1Props {
   style?: CSSProperties;
 }
 
+/** How long a touch selection must stay still after the press before it counts as chosen. */
+const TOUCH_SETTLE_MS = 500;
+
 /** The offset in the joined text of a DOM position inside the text's box. */
 function textOffset(box: HTMLElement, node: Node, offset: number): number | undefined {
   if (!box.contains(node)) return undefined;
@@ -56,7 +59,9 @@ function selectionIn(box: HTMLElement): SpanSelection | undefined {
 
 /**
  * Read-only rich text selected with the browser's own long press and drag (touch) or drag
- * (mouse). Copy, cut and the mouse's context menu are refused; new spans clear the selection.
+ * (mouse). A mouse selection is finished when the button is released; a touch selection once
+ * the press is over and the selection has stopped moving. Copy, cut and the mouse's context menu
+ * are refused; new spans clear the selection.
  */
 export function SelectableText1({
   spans,
@@ -74,36 +79,60 @@ export function SelectableText1({
     const element = box.current;
     if (!element) return;
     let pressing = false;
-    let touch = false;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const finish = (cause: SpanSelectionCause) => {
+      settle = undefined;
+      const selection = selectionIn(element);
+      if (!selection || selection.start === selection.end) return;
+      latest.current(selection, cause, true);
+    };
+    const arm = () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => finish('longPress'), TOUCH_SETTLE_MS);
+    };
     const onChange = () => {
       const selection = selectionIn(element);
-      if (selection) latest.current(selection, pressing ? 'drag' : 'keyboard', false);
+      if (!selection) return;
+      latest.current(selection, pressing ? 'drag' : 'keyboard', false);
+      // Handles dragged after a long press move the selection without any touch reaching us.
+      if (settle !== undefined) arm();
     };
-    const onDown = (e: PointerEvent | TouchEvent) => {
-      if (!element.contains(e.target as Node)) return;
+    const inside = (e: Event) => element.contains(e.target as Node);
+    const onTouchStart = (e: TouchEvent) => {
+      if (!inside(e)) return;
       pressing = true;
-      touch = e.type === 'touchstart' || (e as PointerEvent).pointerType === 'touch';
+      clearTimeout(settle);
+      settle = undefined;
     };
-    const onUp = () => {
+    const onTouchEnd = () => {
       if (!pressing) return;
       pressing = false;
-      // The browser settles the selection after the release; read it once it has.
-      setTimeout(() => {
-        const selection = selectionIn(element);
-        if (!selection || selection.start === selection.end) return;
-        latest.current(selection, touch ? 'longPress' : 'drag', true);
-      }, 0);
+      arm();
     };
-    const down = ['pointerdown', 'touchstart'] as const;
-    // A long press that turns into a selection may end as a cancel rather than a release.
-    const up = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const;
-    document.addEventListener('selectionchange', onChange);
-    for (const name of down) document.addEventListener(name, onDown, { passive: true });
-    for (const name of up) document.addEventListener(name, onUp, { passive: true });
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch' && inside(e)) pressing = true;
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'touch' || !pressing) return;
+      pressing = false;
+      // The browser settles a dragged selection right after the release.
+      setTimeout(() => finish('drag'), 0);
+    };
+    const listeners: [string, EventListener][] = [
+      ['selectionchange', onChange],
+      ['touchstart', onTouchStart as EventListener],
+      // A long press that turns into a selection may end as a cancel rather than a release.
+      ['touchend', onTouchEnd],
+      ['touchcancel', onTouchEnd],
+      ['pointerdown', onPointerDown as EventListener],
+      ['pointerup', onPointerUp as EventListener],
+    ];
+    for (const [name, listener] of listeners) {
+      document.addEventListener(name, listener, { passive: true });
+    }
     return () => {
-      document.removeEventListener('selectionchange', onChange);
-      for (const name of down) document.removeEventListener(name, onDown);
-      for (const name of up) document.removeEventListener(name, onUp);
+      clearTimeout(settle);
+      for (const [name, listener] of listeners) document.removeEventListener(name, listener);
     };
   }, []);
 
