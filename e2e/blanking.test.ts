@@ -100,6 +100,15 @@ test('custom blanks chosen by long press and drag start a voice recitation of �
   // Choosing one again shows it again.
   await longPressSelect(page, unit(page, '之'), unit(page, '之'));
   await expect.poll(() => shownBlanks(page)).toEqual(['人', '性', '本', '善']);
+  // A drag that runs on below the text takes everything up to its end.
+  const last = await unit(page, '贵').boundingBox();
+  await page.mouse.move(last!.x + 1, last!.y + last!.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(last!.x + 40, last!.y + 300, { steps: 5 });
+  await page.mouse.up();
+  await expect
+    .poll(() => shownBlanks(page))
+    .toEqual(['人', '性', '本', '善', '贵', '以', '专', '。']);
   await snapshot(page, 'blanking-chosen');
 
   await page$(page).getByRole('button', { name: '完成' }).click();
@@ -108,7 +117,7 @@ test('custom blanks chosen by long press and drag start a voice recitation of �
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page$(page)).toHaveCount(0);
   await expect(screen.getByRole('button', { name: '提示一下' })).toBeVisible();
-  expect((await hidden(screen).allTextContents()).join('')).toBe('人性本善');
+  expect((await hidden(screen).allTextContents()).join('')).toBe('人性本善贵以专');
   const list = JSON.parse((await stored(page, 'user_tokong?1-7'))!.replace(/^s:/, '')) as {
     element: string;
     currentParagraph: number;
@@ -119,6 +128,9 @@ test('custom blanks chosen by long press and drag start a voice recitation of �
     ['性', 1, 4],
     ['本', 1, 5],
     ['善', 1, 6],
+    ['贵', 2, 12],
+    ['以', 2, 13],
+    ['专', 2, 14],
   ]);
   await snapshot(page, 'blanking-reciting');
 });

@@ -28,11 +28,12 @@ export interface SelectableText1Props {
 /** How long a touch selection must stay still after the press before it counts as chosen. */
 const TOUCH_SETTLE_MS = 500;
 
-/** The offset in the joined text of a DOM position inside the text's box. */
-function textOffset(box: HTMLElement, node: Node, offset: number): number | undefined {
-  if (!box.contains(node)) return undefined;
-  const spans = [...box.querySelectorAll<HTMLElement>('[data-offset]')];
+/** The offset in the joined text of a DOM position; one outside the box clamps to its ends. */
+function textOffset(box: HTMLElement, node: Node, offset: number): number {
   const total = Number(box.dataset.length ?? 0);
+  if (!box.contains(node)) {
+    return box.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_PRECEDING ? 0 : total;
+  }
   if (node === box) {
     const next = box.childNodes[offset] as HTMLElement | undefined;
     return next?.dataset?.offset !== undefined ? Number(next.dataset.offset) : total;
@@ -40,21 +41,23 @@ function textOffset(box: HTMLElement, node: Node, offset: number): number | unde
   const span = (
     node.nodeType === Node.TEXT_NODE ? node.parentElement : (node as Element)
   )?.closest<HTMLElement>('[data-offset]');
-  if (!span || !spans.includes(span)) return undefined;
+  if (!span) return 0;
   const base = Number(span.dataset.offset);
   if (node.nodeType === Node.TEXT_NODE) return base + offset;
   // A position between the children of a span: before its text or after it.
   return offset === 0 ? base : base + (span.textContent?.length ?? 0);
 }
 
+/** The part of the page's selection that lies in the box, if any does. */
 function selectionIn(box: HTMLElement): SpanSelection | undefined {
   const selection = document.getSelection();
   if (!selection || selection.rangeCount === 0) return undefined;
   const range = selection.getRangeAt(0);
-  const start = textOffset(box, range.startContainer, range.startOffset);
-  const end = textOffset(box, range.endContainer, range.endOffset);
-  if (start === undefined || end === undefined) return undefined;
-  return { start, end };
+  if (!range.intersectsNode(box)) return undefined;
+  return {
+    start: textOffset(box, range.startContainer, range.startOffset),
+    end: textOffset(box, range.endContainer, range.endOffset),
+  };
 }
 
 /**
