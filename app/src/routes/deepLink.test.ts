@@ -6,11 +6,12 @@ import { Navigator } from '../platform/navigator/Navigator';
 import { AppPages } from './AppPages';
 import { captureStartAddress, landAfterStart } from './deepLink';
 
-function open(address: string, hasGrade = true) {
+/** `restore` runs between reading the address and landing, as the start-up does. */
+function open(address: string, hasGrade = true, restore = () => {}) {
   const nav = new Navigator(AppPages.routes);
   void nav.offAllNamed('/splash');
-  const url = new URL(address, 'http://127.0.0.1:8080');
-  captureStartAddress(url, nav);
+  captureStartAddress(new URL(address, 'http://127.0.0.1:8080'));
+  restore();
   landAfterStart(hasGrade, nav);
   return nav.entries.map((e) => (e.kind === 'page' ? [e.name, { ...e.params }] : [e.kind]));
 }
@@ -60,9 +61,15 @@ describe('the page an address opens after the start-up', () => {
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('landing on /main'));
   });
 
-  it('opens the deletion screen only for a logged-in pupil', () => {
+  // The user is restored after the address was read, so the login is looked at on landing.
+  const logIn = () =>
     runInAction(() => (Constants.userInfo.value = UserEntity.fromJson({ data: { token: 't' } })));
-    expect(open('/login_out')).toEqual([main, ['/login_out', {}]]);
+  it.each([
+    ['/login_out', ['/login_out', {}]],
+    ['/fast_page?id=10013&language=2', ['/fast_page', { id: '10013', language: '2' }]],
+  ])('opens %s only for a pupil the start-up logged in', (address, page) => {
+    expect(open(address)).toEqual([main]);
+    expect(open(address, true, logIn)).toEqual([main, page]);
   });
 
   it('sends a pupil without a grade to the grade screen whatever the address', () => {

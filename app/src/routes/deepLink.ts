@@ -7,22 +7,28 @@ const ROOT_ROUTES = new Set(['/main', '/setGrade']);
 /** Where the app starts from whatever address it was opened with. */
 export const START_ROUTE = '/splash';
 
-let pending: RouteAddress | null = null;
+let pending: Pick<Location, 'pathname' | 'search'> | null = null;
 
 /**
- * Keeps the address the app was opened with, for after the start-up. An unknown address, or
- * one whose page cannot be rebuilt from it, lands on `/main` as a plain start does.
+ * Keeps the address the app was opened with, for after the start-up. It is resolved only then,
+ * since whether a page may open from its address can hang on the user the start-up restores.
  */
-export function captureStartAddress(
-  location: Pick<Location, 'pathname' | 'search'>,
-  navigator: Navigator = appNavigator,
-): RouteAddress | null {
+export function captureStartAddress(location: Pick<Location, 'pathname' | 'search'>): void {
   const { pathname, search } = location;
   pending = null;
-  if (pathname === '/' || pathname === '' || pathname === START_ROUTE) return null;
-  pending = routeOfAddress(navigator, pathname, search);
-  if (!pending) console.log(`address not opened, landing on /main: ${pathname}${search}`);
-  return pending;
+  if (pathname === '/' || pathname === '' || pathname === START_ROUTE) return;
+  pending = { pathname, search };
+}
+
+/** An unknown address, or one whose page cannot be rebuilt from it, lands on `/main`. */
+function pendingLink(navigator: Navigator): RouteAddress | null {
+  const address = pending;
+  pending = null;
+  if (!address) return null;
+  const { pathname, search } = address;
+  const link = routeOfAddress(navigator, pathname, search);
+  if (!link) console.log(`address not opened, landing on /main: ${pathname}${search}`);
+  return link;
 }
 
 /**
@@ -30,8 +36,7 @@ export function captureStartAddress(
  * screen, with the page the app was opened at on top of it.
  */
 export function landAfterStart(hasGrade: boolean, navigator: Navigator = appNavigator): void {
-  const link = pending;
-  pending = null;
+  const link = pendingLink(navigator);
   if (!hasGrade) {
     void navigator.offAllNamed('/setGrade');
     return;
