@@ -197,7 +197,17 @@ test('search highlights the searched characters, keeps a history and pages', asy
   await snapshot(page, 'search-many');
   await touchDrag(page, search.locator('.pull-list'), -300);
   await expect(items).toHaveCount(20);
-  await search.locator('.pull-list').evaluate((el) => el.scrollTo(0, 0));
+  // The fling of the drag may still be scrolling, and a pull counts only from the very top.
+  await expect(search.locator('.pull-list-state')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      search.locator('.pull-list').evaluate(async (el) => {
+        el.scrollTo(0, 0);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return el.scrollTop;
+      }),
+    )
+    .toBe(0);
   await touchDrag(page, search.locator('.pull-list'), 200);
   await expect(items).toHaveCount(10);
 
