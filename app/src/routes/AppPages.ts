@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { Constants } from '../constants/Constants';
 import type { RouteDef, RouteParams } from '../platform/navigator';
 import { SetGradePage } from '../ui/grade/SetGradePage';
@@ -9,12 +10,18 @@ import { MinePage } from '../ui/mine/MinePage';
 import { ReciteChinesPage } from '../ui/recite-detail/ReciteChinesPage';
 import { ReciteEnglishPage } from '../ui/recite-detail/ReciteEnglishPage';
 import { SearchPage } from '../ui/search/SearchPage';
-import { FastPage } from '../ui/fast/FastPage';
-import { HowllowPage } from '../ui/howllow/HowllowPage';
-import { TaoKongPage } from '../ui/tao-kong/TaoKongPage';
 import { SplashPage } from '../ui/splash/SplashPage';
 import { WebViewPage } from '../ui/web-view/WebViewPage';
 import { InitMiddleware } from './InitMiddleware';
+
+// The training pages load on their first opening: the start-up's script stays small.
+const FastPage = lazy(() => import('../ui/fast/FastPage').then((m) => ({ default: m.FastPage })));
+const HowllowPage = lazy(() =>
+  import('../ui/howllow/HowllowPage').then((m) => ({ default: m.HowllowPage })),
+);
+const TaoKongPage = lazy(() =>
+  import('../ui/tao-kong/TaoKongPage').then((m) => ({ default: m.TaoKongPage })),
+);
 
 const chapterId = (params: RouteParams) => /^\d{1,9}$/.test(params.id ?? '');
 

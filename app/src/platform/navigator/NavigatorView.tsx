@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, Suspense, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { EntryContext } from './hooks';
 import type { EntryScope } from './hooks';
@@ -18,7 +18,8 @@ const PageHost = memo(function PageHost({ navigator, entry, hidden }: HostProps<
   return (
     <EntryContext.Provider value={scope}>
       <div className="nav-page" data-route={entry.name} hidden={hidden}>
-        {page}
+        {/* A page whose code loads on first opening shows nothing until it has come. */}
+        <Suspense fallback={null}>{page}</Suspense>
       </div>
     </EntryContext.Provider>
   );
