@@ -53,6 +53,17 @@ async function longPressSelect(page: Page, from: Locator, to: Locator) {
   await cdp.detach();
 }
 
+/** A finger's tap, as a phone sends it. */
+async function touchTap(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const shownBlanks = async (page: Page) =>
   (await blanks(page).allTextContents()).filter((t) => t !== '\n');
 
@@ -111,13 +122,15 @@ test('custom blanks chosen by long press and drag start a voice recitation of �
     .toEqual(['人', '性', '本', '善', '贵', '以', '专', '。']);
   await snapshot(page, 'blanking-chosen');
 
-  await page$(page).getByRole('button', { name: '完成' }).click();
+  // Choosing one more and tapping "完成" at once still counts the last choice.
+  await longPressSelect(page, unit(page, '苟'), unit(page, '苟'));
+  await touchTap(page, page$(page).getByRole('button', { name: '完成' }));
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('设置完成，现在去背诵吗？')).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page$(page)).toHaveCount(0);
   await expect(screen.getByRole('button', { name: '提示一下' })).toBeVisible();
-  expect((await hidden(screen).allTextContents()).join('')).toBe('人性本善贵以专');
+  expect((await hidden(screen).allTextContents()).join('')).toBe('人性本善苟贵以专');
   const list = JSON.parse((await stored(page, 'user_tokong?1-7'))!.replace(/^s:/, '')) as {
     element: string;
     currentParagraph: number;
@@ -128,6 +141,7 @@ test('custom blanks chosen by long press and drag start a voice recitation of �
     ['性', 1, 4],
     ['本', 1, 5],
     ['善', 1, 6],
+    ['苟', 2, 0],
     ['贵', 2, 12],
     ['以', 2, 13],
     ['专', 2, 14],

@@ -101,11 +101,15 @@ export function SelectableText1({
       if (settle !== undefined) arm();
     };
     const inside = (e: Event) => element.contains(e.target as Node);
-    const onTouchStart = (e: TouchEvent) => {
-      if (!inside(e)) return;
-      pressing = true;
+    // A new press, such as the tap on a button that uses the choice, first settles the last one.
+    const flush = () => {
+      if (settle === undefined) return;
       clearTimeout(settle);
-      settle = undefined;
+      finish('longPress');
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      flush();
+      if (inside(e)) pressing = true;
     };
     const onTouchEnd = () => {
       if (!pressing) return;
@@ -113,7 +117,9 @@ export function SelectableText1({
       arm();
     };
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch' && inside(e)) pressing = true;
+      if (e.pointerType === 'touch') return;
+      flush();
+      if (inside(e)) pressing = true;
     };
     const onPointerUp = (e: PointerEvent) => {
       if (e.pointerType === 'touch' || !pressing) return;
