@@ -1,55 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaPlayer, MediaPlayerValue } from '../platform/mediaPlayer';
+import { FakeMediaPlayer } from '../testing/FakeMediaPlayer';
 import { AudioPlayController } from './AudioPlayController';
 
-/** A player whose reports the test makes. */
-class FakePlayer implements MediaPlayer {
-  value: MediaPlayerValue = {
-    isInitialized: false,
-    position: undefined,
-    duration: undefined,
-    isPlaying: false,
-    completed: false,
-  };
-  speeds: number[] = [];
-  disposed = false;
-  private listeners = new Set<() => void>();
-  constructor(readonly url: string) {}
-  initialize(): Promise<void> {
-    this.value = { ...this.value, isInitialized: true, position: 0, duration: 3000 };
-    return Promise.resolve();
-  }
-  play(): Promise<void> {
-    this.value = { ...this.value, isPlaying: true };
-    return Promise.resolve();
-  }
-  pause(): void {
-    this.value = { ...this.value, isPlaying: false };
-  }
-  setPlaybackSpeed(speed: number): void {
-    this.speeds.push(speed);
-  }
-  addListener(l: () => void): void {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void): void {
-    this.listeners.delete(l);
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-  report(change: Partial<MediaPlayerValue>): void {
-    this.value = { ...this.value, ...change };
-    for (const l of [...this.listeners]) l();
-  }
-}
-
 function controller(urls: string[], speedLevel = 1) {
-  const players: FakePlayer[] = [];
+  const players: FakeMediaPlayer[] = [];
   const c = new AudioPlayController(urls, {
     speedLevel,
     createPlayer: (url) => {
-      const p = new FakePlayer(url);
+      const p = new FakeMediaPlayer(url);
       players.push(p);
       return p;
     },

@@ -1,7 +1,7 @@
 import { setLogSink, type JsonMap, type Model } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import type { MediaPlayer, MediaPlayerValue } from '../../platform/mediaPlayer';
+import { FakeMediaPlayer } from '../../testing/FakeMediaPlayer';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { AudioPlayController } from '../../utils/AudioPlayController';
 import {
@@ -54,48 +54,6 @@ function manualClock() {
   };
 }
 
-/** A player whose clip ends when the test says so. */
-class FakePlayer implements MediaPlayer {
-  value: MediaPlayerValue = {
-    isInitialized: false,
-    position: undefined,
-    duration: undefined,
-    isPlaying: false,
-    completed: false,
-  };
-  speeds: number[] = [];
-  disposed = false;
-  private listeners = new Set<() => void>();
-  constructor(readonly url: string) {}
-  initialize(): Promise<void> {
-    this.value = { ...this.value, isInitialized: true, position: 0, duration: 1000 };
-    return Promise.resolve();
-  }
-  play(): Promise<void> {
-    this.value = { ...this.value, isPlaying: true };
-    return Promise.resolve();
-  }
-  pause(): void {
-    this.value = { ...this.value, isPlaying: false };
-  }
-  setPlaybackSpeed(speed: number): void {
-    this.speeds.push(speed);
-  }
-  addListener(l: () => void): void {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void): void {
-    this.listeners.delete(l);
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-  end(): void {
-    this.value = { ...this.value, completed: true };
-    for (const l of [...this.listeners]) l();
-  }
-}
-
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 interface Fixture {
@@ -111,7 +69,7 @@ async function open(f: Fixture, language: 1 | 2 = 1) {
   const clock = manualClock();
   const toasts: string[] = [];
   const tips: string[] = [];
-  const players: FakePlayer[] = [];
+  const players: FakeMediaPlayer[] = [];
   const answers: Record<string, JsonMap | undefined> = {
     'eval/Chapter/7': f.chapter && { status: 200, data: f.chapter },
     'eval/English_chapter/7': f.english && { status: 200, data: f.english, chapters_id: [] },
@@ -131,7 +89,7 @@ async function open(f: Fixture, language: 1 | 2 = 1) {
       new AudioPlayController(urls, {
         speedLevel: speed,
         createPlayer: (url) => {
-          const p = new FakePlayer(url);
+          const p = new FakeMediaPlayer(url, 1000);
           players.push(p);
           return p;
         },

@@ -171,8 +171,8 @@ export class FastPageController implements Controller {
   onInit(): void {
     const tabs = new TabController(2);
     tabs.addListener((index) => {
-      this.set(this.tabIndex, index);
-      this.set(this.isPlaying, false);
+      this.tabIndex.set(index);
+      this.isPlaying.set(false);
       this.cancelReadTimer();
       this.dropPlayer();
       // The content keeps whatever it shows, a partly revealed text included.
@@ -193,12 +193,6 @@ export class FastPageController implements Controller {
   update(): void {
     runInAction(() => {
       this.revision.value += 1;
-    });
-  }
-
-  private set<T>(rx: Rx<T>, value: T): void {
-    runInAction(() => {
-      rx.value = value;
     });
   }
 
@@ -245,7 +239,7 @@ export class FastPageController implements Controller {
   async getClassAudio(id: number, language: number): Promise<void> {
     const answer = await this.deps.request(new ClassAudioResponse({ id, language }));
     if (!answer || answer.status !== 200 || this.closed) return;
-    this.set(this.classAudioResponse, answer);
+    this.classAudioResponse.set(answer);
   }
 
   createTitle(): void {
@@ -253,7 +247,7 @@ export class FastPageController implements Controller {
     this.sourceFrom = data.source_from ?? '';
     this.title = chapterTitle(data);
     this.author = authorLine(data);
-    this.set(this.authorBean, new AuthorBean(this.title, this.author));
+    this.authorBean.set(new AuthorBean(this.title, this.author));
   }
 
   createEnglishRole(): void {
@@ -394,12 +388,12 @@ export class FastPageController implements Controller {
       this.deps.showToast(BOTTOM_LEVEL_TOAST);
       return;
     }
-    this.set(level, level.value + step);
+    level.set(level.value + step);
     if (this.tabIndex.value === HEAR_TAB) {
       this.audioPlayController?.setPlaybackSpeed(this.calHearSpeed());
     } else if (this.readTimer !== undefined) {
       // A new pace from here on; the reading position stays.
-      this.set(this.isPlaying, false);
+      this.isPlaying.set(false);
       this.cancelReadTimer();
       this.startReadTimer();
     }
@@ -452,12 +446,12 @@ export class FastPageController implements Controller {
     this.dropPlayer();
     this.audioPlayController = this.deps.createAudioPlayer(list, this.calHearSpeed());
     this.audioPlayController.videoPlay();
-    this.set(this.isPlaying, true);
+    this.isPlaying.set(true);
     this.update();
   }
 
   stopPlayAuido(): void {
-    this.set(this.isPlaying, false);
+    this.isPlaying.set(false);
     this.dropPlayer();
     this.update();
   }
@@ -480,12 +474,12 @@ export class FastPageController implements Controller {
   }
 
   startReadTimer(): void {
-    this.set(this.isPlaying, true);
+    this.isPlaying.set(true);
     this.readTimer = this.deps.setInterval(this.onReadTick, this.calReadSpeed());
   }
 
   stopReadMode(): void {
-    this.set(this.isPlaying, false);
+    this.isPlaying.set(false);
     this.cancelReadTimer();
     this.rebuildFullText();
     this.update();
@@ -524,7 +518,7 @@ export class FastPageController implements Controller {
     }
     // The full text replaces the last sentence on the tick that revealed it.
     if (this.skipToSentence()) {
-      this.set(this.isPlaying, false);
+      this.isPlaying.set(false);
       this.cancelReadTimer();
       this.rebuildFullText();
     }

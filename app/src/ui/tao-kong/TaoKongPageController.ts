@@ -15,7 +15,6 @@ import {
   type ParagraphBean,
   type TextBean,
 } from '@recite/core';
-import { runInAction } from 'mobx';
 import { userTokongKey } from '../../constants/Constants';
 import type { QueryParameters } from '../../network/NetworkUtil';
 import type { Controller } from '../../platform/navigator';
@@ -108,7 +107,7 @@ export class TaoKongPageController implements Controller {
 
   onInit(): void {
     void this.deps.isShowTaokongTips().then((show) => {
-      if (show) this.set(this.showTips, true);
+      if (show) this.showTips.set(true);
     });
   }
 
@@ -145,10 +144,10 @@ export class TaoKongPageController implements Controller {
     this.paragraphContents = [];
     const data = response.data;
     if (data?.tag === DIALOG_TAG) {
-      this.set(this.isDialog, true);
+      this.isDialog.set(true);
       this.dialogDetails = [...data.dialogDetails];
     } else {
-      this.set(this.isDialog, false);
+      this.isDialog.set(false);
       if (!data?.details) return;
       this.paragraphContents = data.paragraphDetails.map((p) => [...p]);
     }
@@ -214,8 +213,7 @@ export class TaoKongPageController implements Controller {
   }
 
   updateWakong(): void {
-    this.set(
-      this.spanList,
+    this.spanList.set(
       this.unitList.map((unit) => ({
         text: unit.element,
         look: !unit.isShow ? 'blank' : unit.itemType === UnitType.role ? 'role' : 'text',
@@ -225,7 +223,7 @@ export class TaoKongPageController implements Controller {
 
   dismissTips(): void {
     this.deps.setShowTaokongTips();
-    this.set(this.showTips, false);
+    this.showTips.set(false);
   }
 
   // Operations: completing
@@ -256,12 +254,6 @@ export class TaoKongPageController implements Controller {
         leave();
         this.eventBus.send(AppEvents.wokongFinish, true);
       },
-    });
-  }
-
-  private set<T>(rx: Rx<T>, value: T): void {
-    runInAction(() => {
-      rx.value = value;
     });
   }
 }
