@@ -63,3 +63,20 @@ export class ClassAudioResponse extends Model<ClassAudioResponse> {
     };
   }
 }
+
+/**
+ * The clips of a read-aloud in play order: the title-and-author clip first when asked for and
+ * present, then the paragraph clips that `selected` keeps (all by default).
+ */
+export function readAloudList(
+  audio: Pick<ClassAudioResponse, 'title_and_author_url' | 'audio_arr'>,
+  titleFirst: boolean,
+  selected: (index: number) => boolean = () => true,
+): string[] {
+  const list: string[] = [];
+  if (titleFirst && audio.title_and_author_url !== '') list.push(audio.title_and_author_url);
+  audio.audio_arr.forEach((url, i) => {
+    if (selected(i)) list.push(url);
+  });
+  return list;
+}

@@ -9,6 +9,7 @@ import {
   dialogSentenceList,
   EnglishClassDetailResponse,
   englishSentenceList,
+  readAloudList,
   type Detail,
   type Model,
 } from '@recite/core';
@@ -436,12 +437,7 @@ export class FastPageController implements Controller {
       this.stopPlayAuido();
       return;
     }
-    const audio = this.classAudioResponse.value;
-    const list: string[] = [];
-    if (this.deps.playsAuthorFirst() && audio.title_and_author_url !== '') {
-      list.push(audio.title_and_author_url);
-    }
-    list.push(...audio.audio_arr);
+    const list = readAloudList(this.classAudioResponse.value, this.deps.playsAuthorFirst());
     if (list.length === 0) return;
     this.dropPlayer();
     this.audioPlayController = this.deps.createAudioPlayer(list, this.calHearSpeed());

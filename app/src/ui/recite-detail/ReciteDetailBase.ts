@@ -6,6 +6,7 @@ import {
   nextTipUnits,
   parseCustomBlanks,
   randomHide,
+  readAloudList,
   ReciteCacheData,
   ReciteCacheEntity,
   ReciteResultEntity,
@@ -402,14 +403,9 @@ export abstract class ReciteDetailBase {
       this.stopPlayAuido();
       return;
     }
-    const audio = this.classAudioResponse.value;
-    const list: string[] = [];
-    if (this.deps.playsAuthorFirst() && audio.title_and_author_url !== '') {
-      list.push(audio.title_and_author_url);
-    }
-    audio.audio_arr.forEach((url, i) => {
-      if (this.audioSelected(i)) list.push(url);
-    });
+    const list = readAloudList(this.classAudioResponse.value, this.deps.playsAuthorFirst(), (i) =>
+      this.audioSelected(i),
+    );
     if (list.length === 0) return;
     this.audioPlayController?.dispose();
     this.audioPlayController = this.deps.createAudioPlayer(list, this.deps.speed());
