@@ -195,15 +195,11 @@ const BottomPanel = observer(function BottomPanel({
         </span>
       </div>
       <div className="fast-controls">
-        <button
-          type="button"
-          className="fast-level-button"
-          aria-label="降级"
-          onClick={() => controller.downLevel()}
-        >
-          <AssetIcon path={controller.downPicture} width={24} />
-          <span>降级</span>
-        </button>
+        <LevelButton
+          label="降级"
+          picture={controller.downPicture}
+          onTap={() => controller.downLevel()}
+        />
         <IconButton
           className="fast-play"
           label={playing ? '暂停' : '播放'}
@@ -211,19 +207,24 @@ const BottomPanel = observer(function BottomPanel({
           width={80}
           onTap={() => void controller.onPalyCLick()}
         />
-        <button
-          type="button"
-          className="fast-level-button"
-          aria-label="升级"
-          onClick={() => controller.upLevel()}
-        >
-          <AssetIcon path={controller.upPicture} width={24} />
-          <span>升级</span>
-        </button>
+        <LevelButton
+          label="升级"
+          picture={controller.upPicture}
+          onTap={() => controller.upLevel()}
+        />
       </div>
     </div>
   );
 });
+
+function LevelButton({ label, picture, onTap }: { label: string; picture: string; onTap(): void }) {
+  return (
+    <button type="button" className="fast-level-button" aria-label={label} onClick={onTap}>
+      <AssetIcon path={picture} width={24} />
+      <span>{label}</span>
+    </button>
+  );
+}
 
 const CountdownDialog = observer(function CountdownDialog({
   text,
