@@ -133,7 +133,6 @@ export class TaoKongPageController implements Controller {
   }
 
   showClassText(): void {
-    this.unitList = [];
     this.paragraphList = this.convertNewTextListV2(this.classTextData, this.selectList);
     this.unitList = this.paragraphList.flatMap((p) => p.textList);
     this.updateWakong();
@@ -194,8 +193,7 @@ export class TaoKongPageController implements Controller {
   // Operations: choosing
 
   /** Only the end of a long press counts; the selection moving on the way flips nothing. */
-  onSelectionChanged(selection: TextSelection, cause: SelectionCause, finished: boolean): void {
-    void cause;
+  onSelectionChanged(selection: TextSelection, _cause: SelectionCause, finished: boolean): void {
     if (!finished) return;
     if (selection.start < 0 || selection.end < 0) return;
     if (this.isDialog.value) {
