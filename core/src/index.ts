@@ -1,6 +1,6 @@
-import './json/registry';
+import './registry/registry';
 
-export { debugLog, setLogSink, type LogSink } from './log';
+export { debugLog, setLogSink, type LogSink } from './log/debugLog';
 export {
   jsonConvert,
   JsonConvert,
@@ -10,7 +10,7 @@ export {
   type AllTypes,
 } from './json/JsonConvert';
 export { JsonRecord } from './json/JsonRecord';
-export type { RecordTypes } from './json/registry';
+export type { RecordTypes } from './json/JsonConvert';
 export { Method, methodText } from './model/Method';
 export { Header, type HeaderMap, type HeaderSets } from './model/Header';
 export { Model, setModelDomain } from './model/Model';
@@ -53,3 +53,6 @@ export * from './recite/spellPools';
 export * from './recite/sentenceCutting';
 export * from './recite/blankingConversion';
 export * from './recite/hollowConversion';
+
+// Codes on the wire and in stored records
+export * from './wire/wire';

@@ -1,5 +1,4 @@
-import { debugLog } from '../log';
-import type { RecordTypes } from './registry';
+import { debugLog } from '../log/debugLog';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -12,6 +11,10 @@ export interface ScalarTypes {
   DateTime: Date;
   Map: JsonMap;
 }
+
+/** Filled by the registry, which knows every record: this layer stays below the models. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RecordTypes {}
 
 export type AllTypes = ScalarTypes & RecordTypes;
 export type TypeName = keyof AllTypes;

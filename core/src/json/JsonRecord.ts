@@ -1,4 +1,4 @@
-import { debugLog } from '../log';
+import { debugLog } from '../log/debugLog';
 import { jsonConvert, type AllTypes, type JsonMap, type TypeName } from './JsonConvert';
 
 /** A record's printed form is its JSON text. */

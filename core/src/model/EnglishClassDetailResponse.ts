@@ -7,7 +7,7 @@ import {
   recordListJson,
   stringListsField,
 } from '../json/JsonRecord';
-import { debugLog } from '../log';
+import { debugLog } from '../log/debugLog';
 import { Header, type HeaderMap } from './Header';
 import { Method } from './Method';
 import { Model } from './Model';

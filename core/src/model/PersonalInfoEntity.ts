@@ -1,6 +1,6 @@
 import type { JsonMap } from '../json/JsonConvert';
 import { field, listField, rawListField } from '../json/JsonRecord';
-import { debugLog } from '../log';
+import { debugLog } from '../log/debugLog';
 import { Header, type HeaderMap } from './Header';
 import { Method } from './Method';
 import { Model } from './Model';

@@ -1,4 +1,4 @@
-import { debugLog } from '../log';
+import { debugLog } from '../log/debugLog';
 import { isJsonMap, type JsonMap } from '../json/JsonConvert';
 import { field, JsonRecord } from '../json/JsonRecord';
 import { UnitType } from './marks';

@@ -1,4 +1,4 @@
-import { jsonConvert, type JsonMap, type RecordClass } from './JsonConvert';
+import { jsonConvert, type JsonMap, type RecordClass, type RecordTypes } from '../json/JsonConvert';
 import { BannerData, BannerEntity } from '../model/BannerEntity';
 import { ClassTextAudio, ClassTextBasicData, ClassTextResponse } from '../model/ClassTextResponse';
 import { ConfigurationEntity } from '../model/ConfigurationEntity';
@@ -32,44 +32,46 @@ import {
 import { TextBean } from '../recite/TextBean';
 
 /** Names the registry resolves, with the record each gives. */
-export interface RecordTypes {
-  BannerEntity: BannerEntity;
-  BannerData: BannerData;
-  ClassTextResponse: ClassTextResponse;
-  SubjectHomeResponse: SubjectHomeResponse;
-  SubjectHomeData: SubjectHomeData;
-  SubjectBaseInfo: SubjectBaseInfo;
-  ClassTextBasicData: ClassTextBasicData;
-  ClassTextAudio: ClassTextAudio;
-  ConfigurationEntity: ConfigurationEntity;
-  GradeEntity: GradeEntity;
-  GradeData: GradeData;
-  GradeDataVolumes: GradeDataVolumes;
-  GradeInfoEntity: GradeInfoEntity;
-  PersonalInfoEntity: PersonalInfoEntity;
-  ReciteCacheEntity: ReciteCacheEntity;
-  ReciteCacheData: ReciteCacheData;
-  ReciteResultEntity: ReciteResultEntity;
-  ErrorDetail: ErrorDetail;
-  ReciteStatisticEntity: ReciteStatisticEntity;
-  RecentReciteList: RecentReciteList;
-  ReciteStatisticRecord: ReciteStatisticRecord;
-  ReciteStatisticTaskData: ReciteStatisticTaskData;
-  ReciteStatisticWordsData: ReciteStatisticWordsData;
-  SearchEntity: SearchEntity;
-  SmsEntity: SmsEntity;
-  SmsData: SmsData;
-  SmsDataVerification: SmsDataVerification;
-  SubjectEntity: SubjectEntity;
-  SubjectData: SubjectData;
-  UserEntity: UserEntity;
-  UserData: UserData;
-  UserDataLastChoosingSubject: UserDataLastChoosingSubject;
-  UserDataUserInfo: UserDataUserInfo;
-  SearchResult: SearchResult;
-  EnglishClassBean: EnglishClassBean;
-  RoleEntity: RoleEntity;
-  TextBean: TextBean;
+declare module '../json/JsonConvert' {
+  interface RecordTypes {
+    BannerEntity: BannerEntity;
+    BannerData: BannerData;
+    ClassTextResponse: ClassTextResponse;
+    SubjectHomeResponse: SubjectHomeResponse;
+    SubjectHomeData: SubjectHomeData;
+    SubjectBaseInfo: SubjectBaseInfo;
+    ClassTextBasicData: ClassTextBasicData;
+    ClassTextAudio: ClassTextAudio;
+    ConfigurationEntity: ConfigurationEntity;
+    GradeEntity: GradeEntity;
+    GradeData: GradeData;
+    GradeDataVolumes: GradeDataVolumes;
+    GradeInfoEntity: GradeInfoEntity;
+    PersonalInfoEntity: PersonalInfoEntity;
+    ReciteCacheEntity: ReciteCacheEntity;
+    ReciteCacheData: ReciteCacheData;
+    ReciteResultEntity: ReciteResultEntity;
+    ErrorDetail: ErrorDetail;
+    ReciteStatisticEntity: ReciteStatisticEntity;
+    RecentReciteList: RecentReciteList;
+    ReciteStatisticRecord: ReciteStatisticRecord;
+    ReciteStatisticTaskData: ReciteStatisticTaskData;
+    ReciteStatisticWordsData: ReciteStatisticWordsData;
+    SearchEntity: SearchEntity;
+    SmsEntity: SmsEntity;
+    SmsData: SmsData;
+    SmsDataVerification: SmsDataVerification;
+    SubjectEntity: SubjectEntity;
+    SubjectData: SubjectData;
+    UserEntity: UserEntity;
+    UserData: UserData;
+    UserDataLastChoosingSubject: UserDataLastChoosingSubject;
+    UserDataUserInfo: UserDataUserInfo;
+    SearchResult: SearchResult;
+    EnglishClassBean: EnglishClassBean;
+    RoleEntity: RoleEntity;
+    TextBean: TextBean;
+  }
 }
 
 // Records that only a peer builds (SimpleEntity, the request-only models, AuthorBean, the socket's
