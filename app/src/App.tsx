@@ -1,17 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType, ReactNode } from 'react';
-import { NavigatorView } from './platform/navigator/NavigatorView';
-import type { Navigator } from './platform/navigator';
-import { processExit } from './platform/processExit';
+import type { AppContext } from './context/AppContext';
+import { AppContextProvider } from './context/AppContextView';
+import { NavigatorView } from './navigator/NavigatorView';
+import type { ProcessExit } from './platform/processExit';
 import './App.css';
 
 interface AppProps {
-  navigator: Navigator;
+  context: AppContext;
   wrapper: ComponentType<{ children?: ReactNode }>;
 }
 
 /** What is left once the app has ended: a tab cannot close itself, so it says so. */
-function AppClosed() {
+function AppClosed({ processExit }: { processExit: ProcessExit }) {
   return (
     <div className="app-closed" data-testid="app-closed" role="status">
       <p className="app-closed-text">Lumisk背诵已退出</p>
@@ -23,11 +24,13 @@ function AppClosed() {
 }
 
 /** The app's root: the navigator under the page wrapper, or the closed state once left. */
-export const App = observer(function App({ navigator, wrapper: Wrapper }: AppProps) {
-  if (processExit.exited) return <AppClosed />;
+export const App = observer(function App({ context, wrapper: Wrapper }: AppProps) {
+  if (context.processExit.exited) return <AppClosed processExit={context.processExit} />;
   return (
-    <Wrapper>
-      <NavigatorView navigator={navigator} />
-    </Wrapper>
+    <AppContextProvider context={context}>
+      <Wrapper>
+        <NavigatorView navigator={context.navigator} />
+      </Wrapper>
+    </AppContextProvider>
   );
 });

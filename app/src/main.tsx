@@ -1,14 +1,18 @@
 import { createRoot } from 'react-dom/client';
 import type { ComponentType, ReactNode } from 'react';
 import { App } from './App';
-import { appNavigator, installSystemBack } from './platform/navigator';
+import type { RouteParamMap } from './constants/routes';
+import { AppContext } from './context/AppContext';
+import { getAssetsPath } from './extension/getAssetsPath';
+import { captureStartAddress, START_ROUTE } from './navigation/deepLink';
+import { installSystemBack, Navigator } from './navigator';
+import { AppInfo } from './platform/AppInfo';
+import { browserPreferences } from './platform/preferences';
+import { installSpeechProcessors } from './platform/speech';
 import { AppPages } from './routes/AppPages';
-import { captureStartAddress, START_ROUTE } from './routes/deepLink';
-import { AppInfo } from './utils/AppInfo';
-// The speech processors read the address before the navigator moves it.
-import './platform/speech';
-import { getAssetsPath } from './utils/getAssetsPath';
-import { configureOverlay, PageWrapper } from './utils/ToastLayer';
+import { browserRecordPlatform } from './services/RecordUtil';
+import { navigatorDialogs } from './widgets/MySimpleDialog';
+import { PageWrapper } from './widgets/ToastLayer';
 import './styles.css';
 
 type OrientationLock = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
@@ -35,8 +39,8 @@ function setSystemBarStyle(): void {
 }
 
 /** Configures the toast and loading overlay and gives the wrapper every page sits under. */
-export function initOptions(): ComponentType<{ children?: ReactNode }> {
-  configureOverlay({
+export function initOptions(context: AppContext): ComponentType<{ children?: ReactNode }> {
+  context.overlay.configure({
     toastPosition: 'bottom',
     loadingImage: getAssetsPath('assets/loading.svg'),
     loadingSize: 100,
@@ -51,15 +55,28 @@ export async function main(): Promise<void> {
   setSystemBarStyle();
   lockPortrait();
   await AppInfo.loadInfo();
-  const wrapper = initOptions();
-  appNavigator.setRoutes(AppPages.routes);
+  // Leaving the last page ends the app; the context exists by the time anyone can leave.
+  const navigator = new Navigator<RouteParamMap>([], { onExit: () => context.processExit.exit() });
+  const context = new AppContext({
+    navigator,
+    preferences: browserPreferences(),
+    recordPlatform: browserRecordPlatform(),
+    dialogs: navigatorDialogs(navigator),
+  });
+  // The speech processors read the address before the navigator moves it.
+  context.speech = installSpeechProcessors(context.voiceChannels, (text) =>
+    context.overlay.showToast(text),
+  );
+  const wrapper = initOptions(context);
+  const routes = AppPages.routes(context);
+  navigator.setRoutes(routes);
   // Read before anything moves the address bar: start-up opens this page when it is done.
-  captureStartAddress(window.location);
-  installSystemBack(appNavigator, window, { keepAddressUnder: [START_ROUTE] });
-  appNavigator.start(AppPages.routes, START_ROUTE);
+  captureStartAddress(context, window.location);
+  installSystemBack(navigator, window, { keepAddressUnder: [START_ROUTE] });
+  navigator.start(routes, START_ROUTE);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<App navigator={appNavigator} wrapper={wrapper} />);
+  createRoot(root).render(<App context={context} wrapper={wrapper} />);
 }
 
 void main();

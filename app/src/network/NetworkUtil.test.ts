@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { Method, setLogSink, SimpleEntity, UserEntity } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constants } from '../constants/Constants';
-import { overlay } from '../utils/toastLoading';
+import { Constants } from '../context/Constants';
+import { overlay } from '../services/toastLoading';
 import { Header } from './Header';
 import { NetworkUtil, type NetworkOptions } from './NetworkUtil';
 

@@ -1,6 +1,5 @@
-import { debugLog, isJsonMap, setModelDomain, type HeaderMap, type Model } from '@recite/core';
+import { debugLog, isJsonMap, type HeaderMap, type Model } from '@recite/core';
 import { settings } from '../constants/settings';
-import { showToast } from '../utils/toastLoading';
 import './Header';
 import { Method } from './Method';
 
@@ -20,6 +19,8 @@ export interface NetworkOptions {
   connectTimeoutMs: number;
   /** From the headers until the whole body has arrived. */
   receiveTimeoutMs: number;
+  /** Shows a failure to the pupil (the app's toast). */
+  onFailure: (text: string, durationMs?: number) => void;
 }
 
 export const CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -49,34 +50,29 @@ class RequestFailure extends Error {
  * already been shown as a toast. Nothing is kept between requests.
  */
 export class NetworkUtil {
-  static readonly shared = new NetworkUtil();
-
-  private options: NetworkOptions;
+  private readonly options: NetworkOptions;
 
   constructor(options: Partial<NetworkOptions> = {}) {
     this.options = {
       baseUrl: settings.apiBase,
       connectTimeoutMs: 5000,
       receiveTimeoutMs: 60000,
+      onFailure: () => undefined,
       ...options,
     };
   }
 
-  /** Changes the base address or time-outs (tests); gives back the previous options. */
-  configure(options: Partial<NetworkOptions>): NetworkOptions {
-    const previous = this.options;
-    this.options = { ...previous, ...options };
-    if (this === NetworkUtil.shared) setModelDomain(this.options.baseUrl);
-    return previous;
+  get baseUrl(): string {
+    return this.options.baseUrl;
   }
 
-  static requestModel<T>(
+  requestModel<T>(
     model: Model<T>,
     data?: unknown,
     queryParameters?: QueryParameters,
   ): Promise<T | undefined> {
     debugLog('result model run');
-    return NetworkUtil.shared._requestModel(model, data, queryParameters);
+    return this._requestModel(model, data, queryParameters);
   }
 
   async _requestModel<T>(
@@ -110,7 +106,7 @@ export class NetworkUtil {
       url = model.url;
       header = model.header;
     } catch (e) {
-      programError(e);
+      this.programError(e);
       return undefined;
     }
     const response = await this.doRequest(method, url, header, data, queryParameters);
@@ -139,7 +135,7 @@ export class NetworkUtil {
     try {
       request = this.prepare(method, url, header, data, queryParameters);
     } catch (e) {
-      programError(e);
+      this.programError(e);
       return undefined;
     }
     try {
@@ -147,9 +143,9 @@ export class NetworkUtil {
     } catch (e) {
       if (e instanceof RequestFailure) {
         debugLog(`${e.toast} ${e.description}`);
-        showToast(e.toast);
+        this.options.onFailure(e.toast);
       } else {
-        programError(e);
+        this.programError(e);
       }
       return undefined;
     }
@@ -232,13 +228,11 @@ export class NetworkUtil {
       clearTimeout(timer);
     }
   }
-}
 
-setModelDomain(settings.apiBase);
-
-function programError(error: unknown): void {
-  debugLog(Messages.program, error);
-  showToast(Messages.program, PROGRAM_TOAST_MS);
+  private programError(error: unknown): void {
+    debugLog(Messages.program, error);
+    this.options.onFailure(Messages.program, PROGRAM_TOAST_MS);
+  }
 }
 
 function decodeBody(text: string): unknown {

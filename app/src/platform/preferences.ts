@@ -196,17 +196,9 @@ function decode(raw: string): { tag: Tag; value: PreferenceValue } | undefined {
   return undefined;
 }
 
-let shared: PreferenceStore | undefined;
-
-/** The process-wide store: localStorage in a browser, memory where there is none. */
-export function getPreferences(): Promise<PreferenceStore> {
-  shared ??= new WebPreferences(browserStorage() ?? new MemoryStorage());
-  return Promise.resolve(shared);
-}
-
-/** Replaces the process-wide store (a native store, or a test's own). */
-export function usePreferences(store: PreferenceStore): void {
-  shared = store;
+/** localStorage in a browser, memory where there is none. */
+export function browserPreferences(): PreferenceStore {
+  return new WebPreferences(browserStorage() ?? new MemoryStorage());
 }
 
 function browserStorage(): Storage | undefined {

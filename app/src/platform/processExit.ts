@@ -7,7 +7,7 @@ function startAddress(): string {
 }
 
 /** Leaving the app. A browser tab cannot end itself, so the app shows a closed state instead. */
-class ProcessExit {
+export class ProcessExit {
   exited = false;
 
   constructor() {
@@ -36,10 +36,4 @@ class ProcessExit {
     if (typeof window === 'undefined') return;
     window.location.replace(startAddress());
   }
-}
-
-export const processExit = new ProcessExit();
-
-export function exitApp(): void {
-  processExit.exit();
 }

@@ -70,14 +70,16 @@ export class VoiceChannel {
   }
 }
 
-const channels = new Map<string, VoiceChannel>();
+/** The app's channels, one per name. */
+export class VoiceChannels {
+  private readonly channels = new Map<string, VoiceChannel>();
 
-/** One channel per name for the whole process. */
-export function voiceChannel(name: string): VoiceChannel {
-  let channel = channels.get(name);
-  if (!channel) {
-    channel = new VoiceChannel(name);
-    channels.set(name, channel);
+  get(name: string): VoiceChannel {
+    let channel = this.channels.get(name);
+    if (!channel) {
+      channel = new VoiceChannel(name);
+      this.channels.set(name, channel);
+    }
+    return channel;
   }
-  return channel;
 }

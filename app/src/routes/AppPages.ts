@@ -1,6 +1,7 @@
 import { lazy } from 'react';
-import { Constants } from '../constants/Constants';
-import type { RouteDef, RouteParams } from '../platform/navigator';
+import { Routes } from '../constants/routes';
+import type { AppContext } from '../context/AppContext';
+import type { RouteDef, RouteParams } from '../navigator';
 import { SetGradePage } from '../ui/grade/SetGradePage';
 import { RecordPage } from '../ui/record/RecordPage';
 import { LoginPage } from '../ui/login/LoginPage';
@@ -37,30 +38,30 @@ function ownPage(params: RouteParams): boolean {
 }
 
 /** The route table, in its fixed order; screens open each other only by these names. */
-export const AppPages: { readonly routes: readonly RouteDef[] } = {
-  routes: [
-    { name: '/splash', page: SplashPage },
-    { name: '/main', page: MainPage, middleware: InitMiddleware, linkable: true },
-    { name: '/setGrade', page: SetGradePage, linkable: true },
-    { name: '/login', page: LoginPage, linkable: true },
-    { name: '/webView', page: WebViewPage, linkable: ownPage },
-    { name: '/mine', page: MinePage, linkable: true },
-    { name: '/login_out', page: LoginOutPage, linkable: () => Constants.isLogin() },
-    { name: '/chines_detail', page: ReciteChinesPage, linkable: chapterId },
-    { name: '/english_detail', page: ReciteEnglishPage, linkable: chapterId },
-    { name: '/record_page', page: RecordPage, linkable: true },
+export const AppPages = {
+  routes: (context: Pick<AppContext, 'isLogin'>): readonly RouteDef[] => [
+    { name: Routes.splash, page: SplashPage },
+    { name: Routes.main, page: MainPage, middleware: InitMiddleware, linkable: true },
+    { name: Routes.setGrade, page: SetGradePage, linkable: true },
+    { name: Routes.login, page: LoginPage, linkable: true },
+    { name: Routes.webView, page: WebViewPage, linkable: ownPage },
+    { name: Routes.mine, page: MinePage, linkable: true },
+    { name: Routes.loginOut, page: LoginOutPage, linkable: () => context.isLogin },
+    { name: Routes.chineseDetail, page: ReciteChinesPage, linkable: chapterId },
+    { name: Routes.englishDetail, page: ReciteEnglishPage, linkable: chapterId },
+    { name: Routes.record, page: RecordPage, linkable: true },
     {
-      name: '/fast_page',
+      name: Routes.fast,
       page: FastPage,
-      linkable: (params) => Constants.isLogin() && chapterId({ id: params.id ?? '1' }),
+      linkable: (params) => context.isLogin && chapterId({ id: params.id ?? '1' }),
     },
     {
-      name: '/howllow_page',
+      name: Routes.hollow,
       page: HowllowPage,
       linkable: (params) => chapterId({ id: params.id ?? '257' }),
     },
-    { name: '/Search_page', page: SearchPage, linkable: true },
+    { name: Routes.search, page: SearchPage, linkable: true },
     // Only a recitation screen below it hears the blanks chosen here.
-    { name: '/Tokong_page', page: TaoKongPage },
+    { name: Routes.blanking, page: TaoKongPage },
   ],
-};
+} as const;

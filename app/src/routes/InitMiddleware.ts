@@ -1,6 +1,6 @@
 import { settings } from '../constants/settings';
 import { analytics } from '../platform/analytics';
-import type { RouteMiddleware } from '../platform/navigator';
+import type { RouteMiddleware } from '../navigator';
 
 /** The guard of `/main`: every arrival at the main screen (re)initialises analytics. */
 export const InitMiddleware: RouteMiddleware = {

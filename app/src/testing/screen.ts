@@ -1,8 +1,8 @@
 // Controllers in Node: frames on a clock the test moves, and a screen on a plain navigator.
-import { Navigator, type RouteParams } from '../platform/navigator';
-import type { Ticker } from '../utils/AnimationController';
-import { MySimpleDialog, type SimpleDialogOptions } from '../utils/MySimpleDialog';
-import type { ScreenDeps } from '../utils/ScreenDeps';
+import { Navigator, type RouteParams } from '../navigator';
+import type { Ticker } from '../widgets/AnimationController';
+import { MySimpleDialog, type SimpleDialogOptions } from '../widgets/MySimpleDialog';
+import type { ScreenDeps } from '../context/ScreenDeps';
 
 /** Animation frames delivered only when the test moves the clock. */
 export function manualTicker() {

@@ -1,10 +1,6 @@
 // Node tests of controllers run against the real service on loopback, as the app would.
-import { ConfigurationEntity, GradeInfoEntity, UserEntity } from '@recite/core';
-import { runInAction } from 'mobx';
-import { Constants } from '../constants/Constants';
-import { NetworkUtil } from '../network/NetworkUtil';
-import { MemoryStorage, WebPreferences, type PreferenceStore } from '../platform/preferences';
-import { StorageUtil } from '../utils/StorageUtil';
+import { UserEntity } from '@recite/core';
+import type { AppContextParts } from '../context/AppContext';
 import { startService, type RunningService } from '../../../service/src/testing/startService';
 import {
   loginAs,
@@ -12,57 +8,34 @@ import {
   solveCaptcha,
   SmsOutbox,
 } from '../../../service/src/testing/loginAs';
+import { testContext, type TestWorld } from './context';
 
 export { loginAs, requestCode, solveCaptcha, SmsOutbox, startService };
 export type { RunningService };
 
-// Named apart from `use`, which the React hooks lint would take for a hook.
-const setPreferenceStore: (store: PreferenceStore | undefined) => void = StorageUtil.useStore;
-
-export interface AppUnderTest {
+export interface AppUnderTest extends TestWorld {
   service: RunningService;
-  /** The preference store the app writes to in this test. */
-  prefs: PreferenceStore;
-  /** Stops the service, removes its data and puts the app's process state back. */
+  /** Stops the service and removes its data. */
   close(): Promise<void>;
 }
 
-/** Empties what the app keeps for the whole process: user, grade, configuration, preferences. */
-export function resetAppState(): PreferenceStore {
-  const prefs = new WebPreferences(new MemoryStorage());
-  setPreferenceStore(prefs);
-  runInAction(() => {
-    Constants.userInfo.value = new UserEntity();
-    Constants.gradeInfo.value = new GradeInfoEntity();
-    Constants.configurationInfo.value = new ConfigurationEntity();
-  });
-  return prefs;
-}
-
-/** A fresh service with its own data, the request layer pointed at it, and fresh app state. */
+/** A fresh service with its own data, and a fresh app context whose requests go to it. */
 export async function startAppUnderTest(
   options: Parameters<typeof startService>[0] = {},
+  parts: Partial<AppContextParts> & { routes?: readonly string[] } = {},
 ): Promise<AppUnderTest> {
   const service = await startService({ deps: { smsSender: new SmsOutbox() }, ...options });
-  const previous = NetworkUtil.shared.configure({ baseUrl: service.apiUrl });
-  const prefs = resetAppState();
-  return {
-    service,
-    prefs,
-    close: async () => {
-      NetworkUtil.shared.configure(previous);
-      setPreferenceStore(undefined);
-      await service.cleanUp();
-    },
-  };
+  const world = testContext({
+    ...parts,
+    network: { baseUrl: service.apiUrl, ...parts.network },
+  });
+  return { ...world, service, close: () => service.cleanUp() };
 }
 
 /** Logs in through the service and makes the app hold that user, as a successful login does. */
-export async function logInApp(service: RunningService, mobile?: string): Promise<UserEntity> {
-  const { answer } = await loginAs(service, mobile);
+export async function logInApp(app: AppUnderTest, mobile?: string): Promise<UserEntity> {
+  const { answer } = await loginAs(app.service, mobile);
   const user = UserEntity.fromJson(answer);
-  runInAction(() => {
-    Constants.userInfo.value = user;
-  });
+  app.context.setUser(user);
   return user;
 }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { shakeOffset, type AnimationController } from '../utils/AnimationController';
+import { shakeOffset, type AnimationController } from './AnimationController';
 import { AssetIcon } from './AssetIcon';
 
 export interface AgreementRowProps {

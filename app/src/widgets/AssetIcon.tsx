@@ -1,4 +1,4 @@
-import { getAssetsPath } from '../utils/getAssetsPath';
+import { getAssetsPath } from '../extension/getAssetsPath';
 
 export interface AssetIconProps {
   /** Inside the app's asset folder, e.g. "assets/home/icon_search.svg". */

@@ -1,6 +1,7 @@
 import { useContext } from 'react';
 import type { ReactNode } from 'react';
-import { appNavigator, EntryContext } from '../platform/navigator';
+import { useAppContext } from '../context/AppContextView';
+import { EntryContext } from '../navigator';
 import { IconButton } from './IconButton';
 
 export interface NavBarProps {
@@ -12,7 +13,8 @@ export interface NavBarProps {
 }
 
 export function NavBar({ title, onBack, right }: NavBarProps) {
-  const navigator = useContext(EntryContext)?.navigator ?? appNavigator;
+  const fallback = useAppContext().navigator;
+  const navigator = useContext(EntryContext)?.navigator ?? fallback;
   return (
     <header className="nav-bar">
       <div className="nav-bar-content">

@@ -1,10 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { showToast } from '../../utils/toastLoading';
 import {
   CHINESE_VOICE_CHANNEL,
   ENGLISH_VOICE_CHANNEL,
-  voiceChannel,
   type VoiceChannel,
+  type VoiceChannels,
 } from '../voiceChannels';
 import { BrowserRecognizer, browserRecognitionFactory } from './BrowserRecognizer';
 import { KeyboardProcessor } from './KeyboardProcessor';
@@ -20,12 +19,16 @@ export class SpeechProcessors {
   chosenByAddress = false;
   readonly keyboard = new KeyboardProcessor();
   readonly scripted = new ScriptedProcessor();
-  private readonly channels: readonly [VoiceChannel, 'zh-CN' | 'en-US'][] = [
-    [voiceChannel(CHINESE_VOICE_CHANNEL), 'zh-CN'],
-    [voiceChannel(ENGLISH_VOICE_CHANNEL), 'en-US'],
-  ];
+  private readonly channels: readonly [VoiceChannel, 'zh-CN' | 'en-US'][];
 
-  constructor(private readonly toast: (text: string) => void = showToast) {
+  constructor(
+    channels: VoiceChannels,
+    private readonly toast: (text: string) => void,
+  ) {
+    this.channels = [
+      [channels.get(CHINESE_VOICE_CHANNEL), 'zh-CN'],
+      [channels.get(ENGLISH_VOICE_CHANNEL), 'en-US'],
+    ];
     makeObservable(this, { mode: observable });
   }
 
@@ -61,8 +64,11 @@ function visitStorage(): Storage | undefined {
 }
 
 /** Reads the choice from the address (kept for the visit), the visit, or the build setting. */
-export function installSpeechProcessors(): SpeechProcessors {
-  const processors = new SpeechProcessors();
+export function installSpeechProcessors(
+  channels: VoiceChannels,
+  toast: (text: string) => void,
+): SpeechProcessors {
+  const processors = new SpeechProcessors(channels, toast);
   const storage = visitStorage();
   const search = typeof location === 'undefined' ? '' : location.search;
   const mode = chooseSpeechMode({
@@ -76,7 +82,3 @@ export function installSpeechProcessors(): SpeechProcessors {
   processors.use(mode);
   return processors;
 }
-
-// Installed as the app loads, before the navigator takes over the address.
-export const speechProcessors: SpeechProcessors | undefined =
-  typeof window === 'undefined' ? undefined : installSpeechProcessors();

@@ -1,15 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Constants } from '../../constants/Constants';
-import {
-  useController,
-  useEntryScope,
-  useRouteParams,
-  type Navigator,
-} from '../../platform/navigator';
-import { AudioPlayController } from '../../utils/AudioPlayController';
-import { dataDeps } from '../../utils/ScreenDeps';
-import { showToast } from '../../utils/toastLoading';
+import { Constants } from '../../context/Constants';
+import { useController, useEntryScope, useRouteParams, type Navigator } from '../../navigator';
+import { AudioPlayController } from '../../services/AudioPlayController';
+import { dataDeps } from '../../context/ScreenDeps';
+import { showToast } from '../../services/toastLoading';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { IconButton } from '../../widgets/IconButton';
 import {

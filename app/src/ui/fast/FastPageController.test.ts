@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NetworkUtil } from '../../network/NetworkUtil';
 import { FakeMediaPlayer } from '../../testing/FakeMediaPlayer';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { AudioPlayController } from '../../utils/AudioPlayController';
+import { AudioPlayController } from '../../services/AudioPlayController';
 import {
   BOTTOM_LEVEL_TOAST,
   FastPageController,

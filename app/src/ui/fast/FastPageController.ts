@@ -15,10 +15,10 @@ import {
 } from '@recite/core';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { QueryParameters } from '../../network/NetworkUtil';
-import type { Controller } from '../../platform/navigator';
-import type { AudioPlayController } from '../../utils/AudioPlayController';
-import { Rx } from '../../utils/Rx';
-import { TabController } from '../../utils/TabController';
+import type { Controller } from '../../navigator';
+import type { AudioPlayController } from '../../services/AudioPlayController';
+import { Rx } from '../../services/Rx';
+import { TabController } from '../../widgets/TabController';
 
 /** Periodic timers; the app passes the window's, tests a clock they move. */
 export interface FastTimers {

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { Rx } from '../../utils/Rx';
+import { Rx } from '../../services/Rx';
 import type { FastTimers } from './FastPageController';
 
 /** The number of the countdown dialog: 3, 2, 1, 0, then `onEnd` at the next second. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useController, useEntryScope } from '../../platform/navigator';
-import { offToMain } from '../../routes/offToMain';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { useController, useEntryScope } from '../../navigator';
+import { offToMain } from '../../navigation/offToMain';
+import { StorageUtil } from '../../services/StorageUtil';
 import { GradePicker } from '../../widgets/GradePicker';
 import { SetGradePageController } from './SetGradePageController';
 import './SetGradePage.css';

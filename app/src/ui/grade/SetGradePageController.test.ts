@@ -1,10 +1,10 @@
 import { GradeInfoEntity } from '@recite/core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Constants, StorageKeys } from '../../constants/Constants';
-import { Navigator } from '../../platform/navigator';
-import { offToMain } from '../../routes/offToMain';
+import { Constants, StorageKeys } from '../../context/Constants';
+import { Navigator } from '../../navigator';
+import { offToMain } from '../../navigation/offToMain';
 import { resetAppState } from '../../testing/service';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { StorageUtil } from '../../services/StorageUtil';
 import { SetGradePageController } from './SetGradePageController';
 
 const Blank = () => null;

@@ -6,8 +6,8 @@ import {
   type GradeDataVolumes,
 } from '@recite/core';
 import { action, makeObservable, observableRef } from 'mobx';
-import { Constants, StorageKeys } from '../../constants/Constants';
-import type { Controller } from '../../platform/navigator';
+import { Constants, StorageKeys } from '../../context/Constants';
+import type { Controller } from '../../navigator';
 import { decodeGradeTable, firstGradeInfo, gradeWithFirstVolume } from '../../widgets/gradeTable';
 
 export interface SetGradePageDeps {

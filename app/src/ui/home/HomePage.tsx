@@ -3,10 +3,10 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { hexColorCss } from '../../extension/hexColor';
-import { useController, useEntryScope } from '../../platform/navigator';
-import { getAssetsPath } from '../../utils/getAssetsPath';
+import { useController, useEntryScope } from '../../navigator';
+import { getAssetsPath } from '../../extension/getAssetsPath';
 import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
 import { TagGrid } from '../../widgets/TagGrid';
 import {
@@ -18,8 +18,8 @@ import {
 } from './HomePageController';
 import './HomePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
-import { dataDeps } from '../../utils/ScreenDeps';
-import { itemTitle } from '../../utils/itemTitle';
+import { dataDeps } from '../../context/ScreenDeps';
+import { itemTitle } from '../../extension/itemTitle';
 
 const BOOK_ICON = getAssetsPath('assets/item_book_black.svg');
 const AUTOPLAY_MS = 3000;

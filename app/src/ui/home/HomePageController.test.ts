@@ -9,15 +9,15 @@ import {
 } from '@recite/core';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants, StorageKeys } from '../../constants/Constants';
+import { Constants, StorageKeys } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator, type RouteParams } from '../../platform/navigator';
+import { Navigator, type RouteParams } from '../../navigator';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { AppEvents, eventBus } from '../../utils/EventBus';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { AppEvents, eventBus } from '../../services/EventBus';
+import { StorageUtil } from '../../services/StorageUtil';
 import { decodeGradeTable, gradeWithFirstVolume } from '../../widgets/gradeTable';
 import { getTagColor, HomePageController, type HomePageDeps } from './HomePageController';
-import { itemTitle } from '../../utils/itemTitle';
+import { itemTitle } from '../../extension/itemTitle';
 
 const Blank = () => null;
 const ROUTES = [

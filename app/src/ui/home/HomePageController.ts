@@ -14,12 +14,12 @@ import {
   type Model,
 } from '@recite/core';
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { Constants, decodeStored, StorageKeys } from '../../constants/Constants';
-import type { Controller, Navigator, OverlayRender } from '../../platform/navigator';
-import { AppEvents, eventBus, type EventCallback } from '../../utils/EventBus';
-import { Rx } from '../../utils/Rx';
+import { Constants, decodeStored, StorageKeys } from '../../context/Constants';
+import type { Controller, Navigator, OverlayRender } from '../../navigator';
+import { AppEvents, eventBus, type EventCallback } from '../../services/EventBus';
+import { Rx } from '../../services/Rx';
 import { decodeGradeTable, firstGradeInfo, gradeWithFirstVolume } from '../../widgets/gradeTable';
-import { TabController } from '../../utils/TabController';
+import { TabController } from '../../widgets/TabController';
 
 export type RequestModel = <T>(
   model: Model<T>,

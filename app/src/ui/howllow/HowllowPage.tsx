@@ -1,8 +1,8 @@
 import { debugLog } from '@recite/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { useController, useRouteParams } from '../../platform/navigator';
-import { dataDeps } from '../../utils/ScreenDeps';
+import { useController, useRouteParams } from '../../navigator';
+import { dataDeps } from '../../context/ScreenDeps';
 import { HowllowPageController } from './HowllowPageController';
 import './HowllowPage.css';
 

@@ -8,7 +8,7 @@ import {
 } from '@recite/core';
 import { runInAction } from 'mobx';
 import type { QueryParameters } from '../../network/NetworkUtil';
-import { Rx } from '../../utils/Rx';
+import { Rx } from '../../services/Rx';
 
 export interface HowllowDeps {
   request<T>(model: Model<T>, data?: unknown, query?: QueryParameters): Promise<T | undefined>;

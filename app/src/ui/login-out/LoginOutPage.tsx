@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useController, useEntryScope } from '../../platform/navigator';
+import { useController, useEntryScope } from '../../navigator';
 import { AgreementRow } from '../../widgets/AgreementRow';
 import { ConfirmButton } from '../../widgets/ConfirmButton';
 import { NavBar } from '../../widgets/NavBar';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../testing/screen';
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { StorageUtil } from '../../utils/StorageUtil';
-import { overlay } from '../../utils/toastLoading';
+import { StorageUtil } from '../../services/StorageUtil';
+import { overlay } from '../../services/toastLoading';
 import { LoginOutPageController } from './LoginOutPageController';
 
 let app: AppUnderTest;

@@ -1,12 +1,12 @@
 import { Header, Method, SimpleEntity } from '@recite/core';
 import { action, makeObservable } from 'mobx';
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import type { Controller } from '../../platform/navigator';
-import { AnimationController } from '../../utils/AnimationController';
-import type { Ticker } from '../../utils/AnimationController';
-import { Rx } from '../../utils/Rx';
-import { screenDeps, type ScreenDeps } from '../../utils/ScreenDeps';
+import type { Controller } from '../../navigator';
+import { AnimationController } from '../../widgets/AnimationController';
+import type { Ticker } from '../../widgets/AnimationController';
+import { Rx } from '../../services/Rx';
+import { screenDeps, type ScreenDeps } from '../../context/ScreenDeps';
 
 /** What the deletion screen reaches outside itself; tests pass real or controlled ones. */
 export interface LoginOutPageDeps extends ScreenDeps {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEntryScope, useController } from '../../platform/navigator';
+import { useEntryScope, useController } from '../../navigator';
 import { AgreementRow } from '../../widgets/AgreementRow';
 import { ConfirmButton } from '../../widgets/ConfirmButton';
 import { NavBar } from '../../widgets/NavBar';

@@ -1,8 +1,8 @@
 import { UserEntity } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator } from '../../platform/navigator/Navigator';
+import { Navigator } from '../../navigator/Navigator';
 import {
   requestCode,
   SmsOutbox,
@@ -10,8 +10,8 @@ import {
   startAppUnderTest,
   type AppUnderTest,
 } from '../../testing/service';
-import { AppEvents, eventBus } from '../../utils/EventBus';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { AppEvents, eventBus } from '../../services/EventBus';
+import { StorageUtil } from '../../services/StorageUtil';
 import { CODE_BUTTON_TEXT, LoginPageController, type RepeatTimer } from './LoginPageController';
 import { manualTicker } from '../../testing/screen';
 

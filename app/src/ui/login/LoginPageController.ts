@@ -1,18 +1,18 @@
 import { debugLog, Header, Method, SimpleEntity, UserEntity } from '@recite/core';
 import { action, makeObservable, runInAction } from 'mobx';
-import { Constants, StorageKeys } from '../../constants/Constants';
+import { Constants, StorageKeys } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { appNavigator } from '../../platform/navigator';
-import type { Controller, Navigator } from '../../platform/navigator';
-import { offToMain } from '../../routes/offToMain';
-import { AnimationController } from '../../utils/AnimationController';
-import type { Ticker } from '../../utils/AnimationController';
-import { AppEvents, eventBus } from '../../utils/EventBus';
-import { getAssetsPath } from '../../utils/getAssetsPath';
-import { Rx } from '../../utils/Rx';
-import { StorageUtil } from '../../utils/StorageUtil';
-import { dismissLoading, showLoading, showToast } from '../../utils/toastLoading';
-import { tapPolicy } from '../../utils/WebHelpUtil';
+import { appNavigator } from '../../navigator';
+import type { Controller, Navigator } from '../../navigator';
+import { offToMain } from '../../navigation/offToMain';
+import { AnimationController } from '../../widgets/AnimationController';
+import type { Ticker } from '../../widgets/AnimationController';
+import { AppEvents, eventBus } from '../../services/EventBus';
+import { getAssetsPath } from '../../extension/getAssetsPath';
+import { Rx } from '../../services/Rx';
+import { StorageUtil } from '../../services/StorageUtil';
+import { dismissLoading, showLoading, showToast } from '../../services/toastLoading';
+import { tapPolicy } from '../../navigation/WebHelpUtil';
 
 /** Runs `tick` every `periodMs` until the returned function is called. */
 export type RepeatTimer = (periodMs: number, tick: () => void) => () => void;

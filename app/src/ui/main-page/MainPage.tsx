@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { Constants } from '../../constants/Constants';
-import { appNavigator, useBackHook, useController } from '../../platform/navigator';
-import { AppEvents, eventBus } from '../../utils/EventBus';
-import { showToast } from '../../utils/toastLoading';
+import { Constants } from '../../context/Constants';
+import { appNavigator, useBackHook, useController } from '../../navigator';
+import { AppEvents, eventBus } from '../../services/EventBus';
+import { showToast } from '../../services/toastLoading';
 import { HomePage } from '../home/HomePage';
 import { RecitePage } from '../recite/RecitePage';
 import { MainPageController } from './MainPageController';

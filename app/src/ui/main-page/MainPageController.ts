@@ -1,5 +1,5 @@
 import { action, makeObservable } from 'mobx';
-import { Rx } from '../../utils/Rx';
+import { Rx } from '../../services/Rx';
 
 /** What the main screen reaches outside itself; tests pass controlled ones. */
 export interface MainPageDeps {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useController, useEntryScope } from '../../platform/navigator';
+import { useController, useEntryScope } from '../../navigator';
 import { MinePageController } from './MinePageController';
 import './MinePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';

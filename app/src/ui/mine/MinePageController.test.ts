@@ -2,11 +2,11 @@ import { setLogSink } from '@recite/core';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openScreen } from '../../testing/screen';
-import { Constants } from '../../constants/Constants';
-import { Navigator } from '../../platform/navigator/Navigator';
+import { Constants } from '../../context/Constants';
+import { Navigator } from '../../navigator/Navigator';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { AppEvents, eventBus } from '../../utils/EventBus';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { AppEvents, eventBus } from '../../services/EventBus';
+import { StorageUtil } from '../../services/StorageUtil';
 import { MinePageController } from './MinePageController';
 
 let app: AppUnderTest;

@@ -1,11 +1,11 @@
 import { debugLog, isJsonMap, type UserEntity } from '@recite/core';
 import { action, makeObservable } from 'mobx';
-import { Constants } from '../../constants/Constants';
-import type { Controller, RouteParams } from '../../platform/navigator';
-import { AppEvents, eventBus } from '../../utils/EventBus';
-import { getAssetsPath } from '../../utils/getAssetsPath';
-import { Rx } from '../../utils/Rx';
-import { screenDeps, type ScreenDeps } from '../../utils/ScreenDeps';
+import { Constants } from '../../context/Constants';
+import type { Controller, RouteParams } from '../../navigator';
+import { AppEvents, eventBus } from '../../services/EventBus';
+import { getAssetsPath } from '../../extension/getAssetsPath';
+import { Rx } from '../../services/Rx';
+import { screenDeps, type ScreenDeps } from '../../context/ScreenDeps';
 
 /** What the personal centre reaches outside itself; tests pass real or controlled ones. */
 export type MinePageDeps = ScreenDeps;

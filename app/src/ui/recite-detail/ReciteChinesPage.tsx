@@ -6,8 +6,8 @@ import {
   useEntryScope,
   useRouteParams,
   type Navigator,
-} from '../../platform/navigator';
-import { RecordUtil } from '../../utils/RecordUtil';
+} from '../../navigator';
+import { RecordUtil } from '../../services/RecordUtil';
 import type { ReciteDetailBase } from './ReciteDetailBase';
 import { ReciteDetailPageController } from './ReciteDetailPageController';
 import { appReciteDeps } from './reciteDeps';

@@ -30,13 +30,13 @@ import {
   CacheEntity,
 } from '@recite/core';
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { userTokongKey } from '../../constants/Constants';
+import { userTokongKey } from '../../context/Constants';
 import type { QueryParameters } from '../../network/NetworkUtil';
-import { AppEvents, type EventBus } from '../../utils/EventBus';
-import type { ISocket } from '../../utils/HiSocket';
-import type { RecordUtil } from '../../utils/RecordUtil';
-import { Rx } from '../../utils/Rx';
-import type { AudioPlayController } from '../../utils/AudioPlayController';
+import { AppEvents, type EventBus } from '../../services/EventBus';
+import type { ISocket } from '../../network/HiSocket';
+import type { RecordUtil } from '../../services/RecordUtil';
+import { Rx } from '../../services/Rx';
+import type { AudioPlayController } from '../../services/AudioPlayController';
 import { ResultAudioPlayController, type ResultAudioTimers } from './ResultAudioPlayController';
 
 /** What a recitation controller reaches outside itself; tests pass real or controlled ones. */

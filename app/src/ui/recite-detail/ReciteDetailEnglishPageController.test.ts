@@ -1,6 +1,6 @@
 import { setLogSink, type RenderedParagraph, type TextBean } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppEvents, EventBus } from '../../utils/EventBus';
+import { AppEvents, EventBus } from '../../services/EventBus';
 import { ReciteDetailEnglishPageController } from './ReciteDetailEnglishPageController';
 import {
   closeReciteSession,

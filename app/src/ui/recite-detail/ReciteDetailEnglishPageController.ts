@@ -14,9 +14,9 @@ import {
   type ReciteResultEntity,
 } from '@recite/core';
 import { observable, runInAction } from 'mobx';
-import { AppEvents } from '../../utils/EventBus';
-import { englishQuery } from '../../utils/HiSocket';
-import { Rx } from '../../utils/Rx';
+import { AppEvents } from '../../services/EventBus';
+import { englishQuery } from '../../network/HiSocket';
+import { Rx } from '../../services/Rx';
 import { ReciteDetailBase, Status, type ReciteDeps } from './ReciteDetailBase';
 
 export const WHOLE_TEXT_ROLE = '全文背诵';

@@ -1,9 +1,9 @@
 import { ReciteCacheEntity, setLogSink, TextBean, customBlanksText } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userTokongKey } from '../../constants/Constants';
+import { userTokongKey } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { AppEvents, EventBus } from '../../utils/EventBus';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { AppEvents, EventBus } from '../../services/EventBus';
+import { StorageUtil } from '../../services/StorageUtil';
 import { ReciteDetailPageController } from './ReciteDetailPageController';
 import {
   closeReciteSession,

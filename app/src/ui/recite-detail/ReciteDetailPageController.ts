@@ -11,10 +11,10 @@ import {
   type ParagraphLayout,
   type ParagraphBean,
 } from '@recite/core';
-import { AppEvents } from '../../utils/EventBus';
-import { Rx } from '../../utils/Rx';
+import { AppEvents } from '../../services/EventBus';
+import { Rx } from '../../services/Rx';
 import { ReciteDetailBase, Status, type ReciteDeps } from './ReciteDetailBase';
-import { chineseQuery } from '../../utils/HiSocket';
+import { chineseQuery } from '../../network/HiSocket';
 
 /** One recitation of one Chinese chapter. */
 export class ReciteDetailPageController extends ReciteDetailBase {

@@ -1,6 +1,6 @@
 import { ConfigurationEntity, setLogSink } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Rx } from '../../utils/Rx';
+import { Rx } from '../../services/Rx';
 import { ReciteDetailPageController } from './ReciteDetailPageController';
 import {
   CANNOT_SET_TOAST,

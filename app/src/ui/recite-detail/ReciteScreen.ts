@@ -1,8 +1,8 @@
 import { ConfigurationEntity } from '@recite/core';
 import { runInAction } from 'mobx';
-import { StorageKeys } from '../../constants/Constants';
-import type { RouteParams } from '../../platform/navigator';
-import { Rx } from '../../utils/Rx';
+import { StorageKeys } from '../../context/Constants';
+import type { RouteParams } from '../../navigator';
+import { Rx } from '../../services/Rx';
 import { Status, type ReciteDetailBase } from './ReciteDetailBase';
 
 export const CANNOT_SET_TOAST = '背诵课文时无法设置';

@@ -1,12 +1,12 @@
 import type { RenderedParagraph, StyledRun, UnitStyle } from '@recite/core';
 import { observer } from 'mobx-react-lite';
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { argbToCss } from '../../extension/hexColor';
-import type { Navigator } from '../../platform/navigator';
+import type { Navigator } from '../../navigator';
 import { KeyboardProcessorBar } from '../../platform/speech/KeyboardProcessorBar';
 import { speechProcessors } from '../../platform/speech';
-import { MySimpleDialog } from '../../utils/MySimpleDialog';
+import { MySimpleDialog } from '../../widgets/MySimpleDialog';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { Status, type ReciteDetailBase, type TextStyle } from './ReciteDetailBase';
 import type { ReciteScreen } from './ReciteScreen';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRecordingFiles } from '../../platform/recordingFiles';
-import { RecordUtil } from '../../utils/RecordUtil';
+import { RecordUtil } from '../../services/RecordUtil';
 import { ChunkRecorder, SilentPlayer } from './reciteTesting';
 import { ResultAudioPlayController, type ResultAudioTimers } from './ResultAudioPlayController';
 

@@ -1,5 +1,5 @@
 import { debugLog } from '@recite/core';
-import type { RecordUtil } from '../../utils/RecordUtil';
+import type { RecordUtil } from '../../services/RecordUtil';
 
 export const RESULT_WAVE_PICTURE = 'assets/recite/recite_result_wave.png';
 const TICK_MS = 200;

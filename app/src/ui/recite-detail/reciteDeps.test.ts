@@ -1,7 +1,7 @@
 import { ConfigurationEntity } from '@recite/core';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { appReciteDeps } from './reciteDeps';
 
 afterEach(() => {

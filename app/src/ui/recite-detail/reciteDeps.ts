@@ -1,12 +1,12 @@
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { appNavigator } from '../../platform/navigator';
-import { EventBus } from '../../utils/EventBus';
-import { HiSocket } from '../../utils/HiSocket';
-import { RecordUtil } from '../../utils/RecordUtil';
-import { StorageUtil } from '../../utils/StorageUtil';
-import { showToast } from '../../utils/toastLoading';
-import { AudioPlayController } from '../../utils/AudioPlayController';
+import { appNavigator } from '../../navigator';
+import { EventBus } from '../../services/EventBus';
+import { HiSocket } from '../../network/HiSocket';
+import { RecordUtil } from '../../services/RecordUtil';
+import { StorageUtil } from '../../services/StorageUtil';
+import { showToast } from '../../services/toastLoading';
+import { AudioPlayController } from '../../services/AudioPlayController';
 import type { ReciteDeps } from './ReciteDetailBase';
 
 /** The app's own collaborators of a recitation controller. */

@@ -1,9 +1,9 @@
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { settings } from '../../constants/settings';
 import { copyText } from '../../platform/clipboard';
-import type { Navigator } from '../../platform/navigator';
-import { StorageUtil } from '../../utils/StorageUtil';
-import { showToast } from '../../utils/toastLoading';
+import type { Navigator } from '../../navigator';
+import { StorageUtil } from '../../services/StorageUtil';
+import { showToast } from '../../services/toastLoading';
 import type { ReciteScreenDeps } from './ReciteScreen';
 
 /** The app's own collaborators of a recitation screen. */

@@ -13,18 +13,18 @@ import {
 } from '../../platform/voiceChannels';
 import type { SocketConnector } from '../../platform/webSocket';
 import { nodeSocketConnector } from '../../platform/webSocketNode';
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import {
   logInApp,
   startAppUnderTest,
   type AppUnderTest,
   type RunningService,
 } from '../../testing/service';
-import { EventBus } from '../../utils/EventBus';
-import { HiSocket } from '../../utils/HiSocket';
-import { RecordUtil } from '../../utils/RecordUtil';
-import { StorageUtil } from '../../utils/StorageUtil';
-import { AudioPlayController } from '../../utils/AudioPlayController';
+import { EventBus } from '../../services/EventBus';
+import { HiSocket } from '../../network/HiSocket';
+import { RecordUtil } from '../../services/RecordUtil';
+import { StorageUtil } from '../../services/StorageUtil';
+import { AudioPlayController } from '../../services/AudioPlayController';
 import type { ReciteDeps } from './ReciteDetailBase';
 
 /** A microphone that delivers a chunk whenever the test says so. */

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { useController, useEntryScope } from '../../platform/navigator';
+import { useController, useEntryScope } from '../../navigator';
 import { ConfirmButton } from '../../widgets/ConfirmButton';
 import { RecitePageController, reciteCountText } from './RecitePageController';
 import './RecitePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
-import { itemTitle } from '../../utils/itemTitle';
+import { itemTitle } from '../../extension/itemTitle';
 
 export const RecitePage = observer(function RecitePage() {
   const { navigator } = useEntryScope();

@@ -1,14 +1,14 @@
 import { ReciteStatisticRecord, UserEntity } from '@recite/core';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants } from '../../constants/Constants';
+import { Constants } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator, type RouteParams } from '../../platform/navigator';
+import { Navigator, type RouteParams } from '../../navigator';
 import { loginAs, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { postApi } from '../../../../service/src/testing/loginAs';
-import { AppEvents, eventBus } from '../../utils/EventBus';
+import { AppEvents, eventBus } from '../../services/EventBus';
 import { RecitePageController, reciteCountText } from './RecitePageController';
-import { itemTitle } from '../../utils/itemTitle';
+import { itemTitle } from '../../extension/itemTitle';
 
 const Blank = () => null;
 const MOBILE = '13800138123';

@@ -1,8 +1,8 @@
 import { RecentReciteList, type ReciteStatisticRecord } from '@recite/core';
 import { runInAction } from 'mobx';
-import type { Controller, Navigator } from '../../platform/navigator';
-import { AppEvents, eventBus, type EventCallback } from '../../utils/EventBus';
-import { Rx } from '../../utils/Rx';
+import type { Controller, Navigator } from '../../navigator';
+import { AppEvents, eventBus, type EventCallback } from '../../services/EventBus';
+import { Rx } from '../../services/Rx';
 
 export interface RecitePageDeps {
   navigator: Navigator;

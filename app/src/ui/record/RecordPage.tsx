@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { Constants } from '../../constants/Constants';
-import { useController, useRouteParams } from '../../platform/navigator';
+import { Constants } from '../../context/Constants';
+import { useController, useRouteParams } from '../../navigator';
 import { KeyboardProcessorBar } from '../../platform/speech/KeyboardProcessorBar';
 import { speechProcessors } from '../../platform/speech';
-import { EventBus } from '../../utils/EventBus';
-import { HiSocket, socketHeaders } from '../../utils/HiSocket';
-import { RecordUtil } from '../../utils/RecordUtil';
+import { EventBus } from '../../services/EventBus';
+import { HiSocket, socketHeaders } from '../../network/HiSocket';
+import { RecordUtil } from '../../services/RecordUtil';
 import { NavBar } from '../../widgets/NavBar';
 import { RecordPageController, type RecordPageDeps } from './RecordPageController';
 import './devHooks';

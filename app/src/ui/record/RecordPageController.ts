@@ -1,8 +1,8 @@
 import { debugLog, SendReciteWebsocketEntity } from '@recite/core';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppEvents, type EventBus } from '../../utils/EventBus';
-import { chineseQuery, type ISocket } from '../../utils/HiSocket';
-import type { RecordUtil } from '../../utils/RecordUtil';
+import { AppEvents, type EventBus } from '../../services/EventBus';
+import { chineseQuery, type ISocket } from '../../network/HiSocket';
+import type { RecordUtil } from '../../services/RecordUtil';
 
 export interface RecordPageDeps {
   recordUtil: RecordUtil;

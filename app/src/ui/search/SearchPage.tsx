@@ -1,14 +1,14 @@
 import type { SearchResult } from '@recite/core';
 import { observer } from 'mobx-react-lite';
-import { Constants } from '../../constants/Constants';
-import { useController, useEntryScope } from '../../platform/navigator';
-import { showToast } from '../../utils/toastLoading';
+import { Constants } from '../../context/Constants';
+import { useController, useEntryScope } from '../../navigator';
+import { showToast } from '../../services/toastLoading';
 import { keywordRuns, keywordStyle, resultTitle, type KeywordKind } from './keywordText';
 import { PullList } from './PullList';
 import { SearchPageController } from './SearchPageController';
 import './SearchPage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
-import { dataDeps } from '../../utils/ScreenDeps';
+import { dataDeps } from '../../context/ScreenDeps';
 import { IconButton } from '../../widgets/IconButton';
 
 export const SearchPage = observer(function SearchPage() {

@@ -1,10 +1,10 @@
 import { SearchEntity } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constants, StorageKeys } from '../../constants/Constants';
+import { Constants, StorageKeys } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator, type RouteParams } from '../../platform/navigator';
+import { Navigator, type RouteParams } from '../../navigator';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { StorageUtil } from '../../services/StorageUtil';
 import { keywordRuns, resultTitle } from './keywordText';
 import { NO_CONTENT, SearchPageController, type SearchPageDeps } from './SearchPageController';
 

@@ -1,8 +1,8 @@
 import { debugLog, SearchEntity, type SearchResult } from '@recite/core';
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { StorageKeys } from '../../constants/Constants';
-import type { Controller, Navigator } from '../../platform/navigator';
-import { Rx } from '../../utils/Rx';
+import { StorageKeys } from '../../context/Constants';
+import type { Controller, Navigator } from '../../navigator';
+import { Rx } from '../../services/Rx';
 
 export interface SearchPageDeps {
   navigator: Navigator;

@@ -1,12 +1,12 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
-import { Constants } from '../../constants/Constants';
-import { appNavigator, useController } from '../../platform/navigator';
+import { Constants } from '../../context/Constants';
+import { appNavigator, useController } from '../../navigator';
 import { exitApp } from '../../platform/processExit';
-import { landAfterStart } from '../../routes/deepLink';
-import { getAssetsPath } from '../../utils/getAssetsPath';
-import { loadLottie } from '../../utils/loadLottie';
-import { tapPolicy } from '../../utils/WebHelpUtil';
+import { landAfterStart } from '../../navigation/deepLink';
+import { getAssetsPath } from '../../extension/getAssetsPath';
+import { loadLottie } from '../../widgets/loadLottie';
+import { tapPolicy } from '../../navigation/WebHelpUtil';
 import { AgreementDialog } from './AgreementDialog';
 import {
   SplashPageController,

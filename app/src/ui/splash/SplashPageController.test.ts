@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants, StorageKeys } from '../../constants/Constants';
+import { Constants, StorageKeys } from '../../context/Constants';
 import type { PreferenceStore } from '../../platform/preferences';
 import { resetAppState } from '../../testing/service';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { StorageUtil } from '../../services/StorageUtil';
 import {
   SplashPageController,
   WELCOME_MS,

@@ -1,5 +1,5 @@
 import { debugLog } from '@recite/core';
-import { AnimationController, type Ticker } from '../../utils/AnimationController';
+import { AnimationController, type Ticker } from '../../widgets/AnimationController';
 
 export const WELCOME_MS = 3000;
 

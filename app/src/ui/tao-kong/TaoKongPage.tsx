@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
-import { Constants } from '../../constants/Constants';
-import { useController, useEntryScope, useRouteParams } from '../../platform/navigator';
-import { EventBus } from '../../utils/EventBus';
-import { loadLottie } from '../../utils/loadLottie';
-import { dataDeps, screenDeps } from '../../utils/ScreenDeps';
+import { Constants } from '../../context/Constants';
+import { useController, useEntryScope, useRouteParams } from '../../navigator';
+import { EventBus } from '../../services/EventBus';
+import { loadLottie } from '../../widgets/loadLottie';
+import { dataDeps, screenDeps } from '../../context/ScreenDeps';
 import { NavBar } from '../../widgets/NavBar';
 import { SelectableText1 } from '../../widgets/SelectableText1';
 import { parseSelectList, TaoKongPageController } from './TaoKongPageController';

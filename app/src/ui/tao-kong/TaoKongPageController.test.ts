@@ -9,12 +9,12 @@ import {
   type ParagraphBean,
 } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constants, userTokongKey } from '../../constants/Constants';
+import { Constants, userTokongKey } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { AppEvents, EventBus } from '../../utils/EventBus';
-import type { SimpleDialogOptions } from '../../utils/MySimpleDialog';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { AppEvents, EventBus } from '../../services/EventBus';
+import type { SimpleDialogOptions } from '../../widgets/MySimpleDialog';
+import { StorageUtil } from '../../services/StorageUtil';
 import {
   DONE_TITLE,
   EMPTY_CHOICE_TOAST,

@@ -15,12 +15,12 @@ import {
   type ParagraphBean,
   type TextBean,
 } from '@recite/core';
-import { userTokongKey } from '../../constants/Constants';
+import { userTokongKey } from '../../context/Constants';
 import type { QueryParameters } from '../../network/NetworkUtil';
-import type { Controller } from '../../platform/navigator';
-import { AppEvents, type EventBus } from '../../utils/EventBus';
-import type { SimpleDialogOptions } from '../../utils/MySimpleDialog';
-import { Rx } from '../../utils/Rx';
+import type { Controller } from '../../navigator';
+import { AppEvents, type EventBus } from '../../services/EventBus';
+import type { SimpleDialogOptions } from '../../widgets/MySimpleDialog';
+import { Rx } from '../../services/Rx';
 
 export interface TaoKongDeps {
   request<T>(model: Model<T>, data?: unknown, query?: QueryParameters): Promise<T | undefined>;

@@ -2,9 +2,9 @@ import { PersonalInfoEntity } from '@recite/core';
 import readXlsxFile from 'read-excel-file/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import writeXlsxFile from 'write-excel-file/universal';
-import { StorageKeys } from '../../constants/Constants';
+import { StorageKeys } from '../../context/Constants';
 import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator } from '../../platform/navigator';
+import { Navigator } from '../../navigator';
 import type { ExternalFolder } from '../../platform/files';
 import {
   logInApp,
@@ -12,9 +12,9 @@ import {
   startAppUnderTest,
   type AppUnderTest,
 } from '../../testing/service';
-import { AppEvents, EventBus } from '../../utils/EventBus';
-import type { SimpleDialogOptions } from '../../utils/MySimpleDialog';
-import { StorageUtil } from '../../utils/StorageUtil';
+import { AppEvents, EventBus } from '../../services/EventBus';
+import type { SimpleDialogOptions } from '../../widgets/MySimpleDialog';
+import { StorageUtil } from '../../services/StorageUtil';
 import { EXPORT_FILE, WebViewPageController, type WebViewPageDeps } from './WebViewPageController';
 
 let app: AppUnderTest;

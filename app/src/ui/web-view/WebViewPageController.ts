@@ -1,10 +1,10 @@
 import { debugLog, PersonalInfoEntity, type PersonalInfoCell } from '@recite/core';
 import { action, makeObservable } from 'mobx';
-import type { Navigator, RouteParams } from '../../platform/navigator';
+import type { Navigator, RouteParams } from '../../navigator';
 import type { ExternalFolder } from '../../platform/files';
 import type { ScriptChannel, WebViewController } from '../../platform/webView';
-import type { SimpleDialogOptions } from '../../utils/MySimpleDialog';
-import { Rx } from '../../utils/Rx';
+import type { SimpleDialogOptions } from '../../widgets/MySimpleDialog';
+import { Rx } from '../../services/Rx';
 
 /** One sheet of a workbook: its name and its rows, the title row first. */
 export interface Workbook {

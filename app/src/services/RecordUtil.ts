@@ -7,14 +7,16 @@ import {
   type RecordingFiles,
   type RecordingWriter,
 } from '../platform/recordingFiles';
+import { Language } from '@recite/core';
 import {
   CHINESE_VOICE_CHANNEL,
   ENGLISH_VOICE_CHANNEL,
-  voiceChannel,
   type VoiceChannel,
+  type VoiceChannels,
   type VoiceMessage,
 } from '../platform/voiceChannels';
-import { AppEvents, EventBus } from './EventBus';
+import { AppEvents, type AppEventMap } from '../constants/appEvents';
+import type { EventBus } from './EventBus';
 
 export const PERMISSION_ERROR = 'Microphone permission not granted';
 
@@ -24,7 +26,7 @@ export interface RecordPlatform {
   files: RecordingFiles;
 }
 
-function defaultPlatform(): RecordPlatform {
+export function browserRecordPlatform(): RecordPlatform {
   const browser = typeof navigator !== 'undefined' && typeof AudioContext !== 'undefined';
   const opfs = browser && typeof navigator.storage?.getDirectory === 'function';
   return {
@@ -43,34 +45,30 @@ function replyText(reply: unknown): string | undefined {
 
 /** The one owner of the microphone and of the player of recordings. */
 export class RecordUtil {
-  private static instance: RecordUtil | undefined;
-
-  language = 1;
+  language: Language = Language.chinese;
   fileId = '0';
-  eventBus!: EventBus;
-  recorder!: AudioRecorder;
-  player!: PcmPlayer;
-  chineseChannel!: VoiceChannel;
-  englishChannel!: VoiceChannel;
+  recorder: AudioRecorder;
+  player: PcmPlayer;
+  readonly chineseChannel: VoiceChannel;
+  readonly englishChannel: VoiceChannel;
   filePath: string | undefined;
   subscription: { cancel(): Promise<void> } | undefined;
 
-  private files!: RecordingFiles;
+  private files: RecordingFiles;
 
-  constructor() {
-    if (RecordUtil.instance) return RecordUtil.instance;
-    RecordUtil.instance = this;
-    this.eventBus = EventBus.shared;
-    Object.assign(this, defaultPlatform());
-    this.chineseChannel = voiceChannel(CHINESE_VOICE_CHANNEL);
-    this.englishChannel = voiceChannel(ENGLISH_VOICE_CHANNEL);
+  constructor(
+    private readonly eventBus: EventBus<AppEventMap>,
+    channels: VoiceChannels,
+    platform: RecordPlatform,
+  ) {
+    this.recorder = platform.recorder;
+    this.player = platform.player;
+    this.files = platform.files;
+    this.chineseChannel = channels.get(CHINESE_VOICE_CHANNEL);
+    this.englishChannel = channels.get(ENGLISH_VOICE_CHANNEL);
     // A processor may speak first (a typed transcript): published like a reply.
     this.chineseChannel.setAppHandler((m) => this.publish(this.chineseChannel, m));
     this.englishChannel.setAppHandler((m) => this.publish(this.englishChannel, m));
-  }
-
-  static get shared(): RecordUtil {
-    return new RecordUtil();
   }
 
   /** Swaps platform layers (tests, a native shell). */
@@ -85,7 +83,7 @@ export class RecordUtil {
   }
 
   private get channel(): VoiceChannel {
-    return this.language === 1 ? this.chineseChannel : this.englishChannel;
+    return this.language === Language.chinese ? this.chineseChannel : this.englishChannel;
   }
 
   private publish(channel: VoiceChannel, reply: unknown): void {

@@ -2,7 +2,7 @@ import { isValidElement } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../platform/navigator/Navigator';
+import { Navigator } from '../navigator/Navigator';
 import { MySimpleDialog } from './MySimpleDialog';
 import type { SimpleDialogOptions } from './MySimpleDialog';
 

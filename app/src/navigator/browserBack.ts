@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { processExit } from '../processExit';
+import { processExit } from '../platform/processExit';
 import { addressOf } from './address';
 import type { Navigator } from './Navigator';
 

@@ -1,16 +1,7 @@
-import { appNavigator } from '../platform/navigator';
-import type { Navigator } from '../platform/navigator';
+import type { Dialogs, SimpleDialogOptions } from '../context/AppContext';
+import type { Navigator } from '../navigator';
 
-export interface SimpleDialogOptions {
-  title: string;
-  text?: string;
-  confirmText: string;
-  /** Runs alone: a confirm that should close the dialog closes it itself. */
-  onConfirm: () => void;
-  /** Replaces the left text's default of closing the dialog. */
-  left?: () => void;
-  leftText?: string;
-}
+export type { SimpleDialogOptions };
 
 interface SimpleDialogProps extends SimpleDialogOptions {
   onClose: () => void;
@@ -43,9 +34,14 @@ export function SimpleDialog({
 
 export const MySimpleDialog = {
   /** Opens the two-choice dialog over the current screen; resolves when it closes. */
-  showSimpleDialog(options: SimpleDialogOptions, navigator: Navigator = appNavigator) {
+  showSimpleDialog(options: SimpleDialogOptions, navigator: Navigator) {
     return navigator.showOverlay((close) => <SimpleDialog {...options} onClose={() => close()} />, {
       kind: 'dialog',
     });
   },
 };
+
+/** The context's dialogs, drawn over the given navigator. */
+export function navigatorDialogs(navigator: Navigator): Dialogs {
+  return { showSimpleDialog: (options) => MySimpleDialog.showSimpleDialog(options, navigator) };
+}

@@ -1,34 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { overlay } from './toastLoading';
-
-export interface OverlayStyle {
-  toastPosition: 'top' | 'center' | 'bottom';
-  loadingImage: string;
-  loadingSize: number;
-  /** Box behind the loading picture. */
-  loadingBoxColor: string;
-  /** Drawn over the screen while loading; it blocks touches whatever its colour. */
-  maskColor: string;
-  textColor: string;
-}
-
-let style: OverlayStyle = {
-  toastPosition: 'bottom',
-  loadingImage: '',
-  loadingSize: 100,
-  loadingBoxColor: 'rgba(0, 0, 0, 0.3)',
-  maskColor: 'transparent',
-  textColor: '#FFFFFF',
-};
-
-export function configureOverlay(next: Partial<OverlayStyle>): void {
-  style = { ...style, ...next };
-}
+import { useAppContext } from '../context/AppContextView';
 
 /** Draws the toast (no mask, touches pass) and the loading box (touches blocked). */
 export const ToastLayer = observer(function ToastLayer() {
-  const { toast, loading } = overlay;
+  const { overlay } = useAppContext();
+  const { toast, loading, style } = overlay;
   return (
     <>
       {loading && (

@@ -1,9 +1,9 @@
 import { UserEntity } from '@recite/core';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants } from '../constants/Constants';
-import { Navigator } from '../platform/navigator/Navigator';
-import { AppPages } from './AppPages';
+import { Constants } from '../context/Constants';
+import { Navigator } from '../navigator/Navigator';
+import { AppPages } from '../routes/AppPages';
 import { captureStartAddress, landAfterStart } from './deepLink';
 
 /** `restore` runs between reading the address and landing, as the start-up does. */

@@ -1,24 +1,15 @@
 import { debugLog } from '@recite/core';
-import { getPreferences, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
 
 const JSON_MARK = '__json';
 
-let injected: PreferenceStore | undefined;
-
-function preferenceStore(): Promise<PreferenceStore> {
-  return injected ? Promise.resolve(injected) : getPreferences();
-}
-
 /** The only gateway to the preference store: every persistent value of the app passes here. */
-export const StorageUtil = {
-  /** Tests (and a native shell) hand in their own store; undefined returns to the default. */
-  useStore(store: PreferenceStore | undefined): void {
-    injected = store;
-  },
+export class StorageUtil {
+  constructor(readonly preferences: PreferenceStore) {}
 
   /** Completes once the write has been handed to the store. */
   async store(key: string, value: unknown): Promise<void> {
-    const prefs = await preferenceStore();
+    const prefs = this.preferences;
     if (typeof value === 'number') {
       await (Number.isInteger(value) ? prefs.setInt(key, value) : prefs.setDouble(key, value));
     } else if (typeof value === 'boolean') {
@@ -32,11 +23,11 @@ export const StorageUtil = {
     } else {
       debugLog(`不支持的存储数据类型：${typeName(value)}--${printed(value)}`);
     }
-  },
+  }
 
   /** The stored value, a string map decoded back, or undefined when nothing is stored. */
   async retrieve(key: string): Promise<unknown> {
-    const prefs = await preferenceStore();
+    const prefs = this.preferences;
     const raw = prefs.get(key);
     if (Array.isArray(raw) && raw[0] === JSON_MARK) {
       try {
@@ -47,8 +38,8 @@ export const StorageUtil = {
       }
     }
     return raw;
-  },
-};
+  }
+}
 
 /** A plain object whose values are all strings; decided by shape, not by a printed type name. */
 function isStringMap(value: unknown): value is Record<string, string> {

@@ -1,5 +1,5 @@
 import type { AnimationItem } from 'lottie-web';
-import { getAssetsPath } from './getAssetsPath';
+import { getAssetsPath } from '../extension/getAssetsPath';
 
 /** One of the app's own animations, drawn as SVG by the light player, which loads only now. */
 export async function loadLottie(

@@ -8,8 +8,8 @@ import {
 } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, WebPreferences } from '../platform/preferences';
-import { AppEvents, eventBus } from '../utils/EventBus';
-import { StorageUtil } from '../utils/StorageUtil';
+import { AppEvents, eventBus } from '../services/EventBus';
+import { StorageUtil } from '../services/StorageUtil';
 import { Constants, StorageKeys, userTokongKey } from './Constants';
 
 let log: string[];

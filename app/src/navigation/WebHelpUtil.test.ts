@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Constants } from '../constants/Constants';
-import { Navigator } from '../platform/navigator';
+import { Constants } from '../context/Constants';
+import { Navigator } from '../navigator';
 import { tapPolicy } from './WebHelpUtil';
 
 describe('tapPolicy', () => {

@@ -1,5 +1,5 @@
 import { action, makeObservable } from 'mobx';
-import { Rx } from './Rx';
+import { Rx } from '../services/Rx';
 
 /** The selected one of a fixed number of tabs, with listeners told of each change. */
 export class TabController {

@@ -14,7 +14,6 @@ export type {
 } from './Navigator';
 export { ControllerRegistry } from './ControllerRegistry';
 export type { Controller } from './ControllerRegistry';
-export { appNavigator, navigatorKey } from './appNavigator';
 export { EntryContext, useBackHook, useController, useEntryScope, useRouteParams } from './hooks';
 export type { EntryScope } from './hooks';
 export { installSystemBack } from './browserBack';

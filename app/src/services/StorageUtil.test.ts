@@ -4,6 +4,7 @@ import { MemoryStorage, WebPreferences } from '../platform/preferences';
 import { StorageUtil } from './StorageUtil';
 
 let prefs: WebPreferences;
+let util: StorageUtil;
 let storage: MemoryStorage;
 let log: string[];
 let restoreLog: ReturnType<typeof setLogSink>;
@@ -11,12 +12,11 @@ let restoreLog: ReturnType<typeof setLogSink>;
 beforeEach(() => {
   storage = new MemoryStorage();
   prefs = new WebPreferences(storage);
-  StorageUtil.useStore(prefs);
+  util = new StorageUtil(prefs);
   log = [];
   restoreLog = setLogSink((line) => log.push(line));
 });
 afterEach(() => {
-  StorageUtil.useStore(undefined);
   setLogSink(restoreLog);
 });
 
@@ -31,36 +31,36 @@ describe('StorageUtil', () => {
     ['empty map', {}],
   ];
   it.each(roundTrips)('gives back a stored %s', async (_, value) => {
-    await StorageUtil.store('k', value);
-    expect(await StorageUtil.retrieve('k')).toEqual(value);
+    await util.store('k', value);
+    expect(await util.retrieve('k')).toEqual(value);
   });
 
   it('keeps an int an int and a real a real in the store', async () => {
-    await StorageUtil.store('i', 2);
-    await StorageUtil.store('d', 2.5);
+    await util.store('i', 2);
+    await util.store('d', 2.5);
     expect(prefs.getInt('i')).toBe(2);
     expect(prefs.getInt('d')).toBeUndefined();
     expect(prefs.getDouble('d')).toBe(2.5);
   });
 
   it('writes a string map as the "__json" list', async () => {
-    await StorageUtil.store('m', { a: 'x' });
+    await util.store('m', { a: 'x' });
     expect(prefs.getStringList('m')).toEqual(['__json', '{"a":"x"}']);
   });
 
   it('gives back a two-element list that is not "__json" as the list itself', async () => {
     await prefs.setStringList('l', ['json', '{"a":"x"}']);
-    expect(await StorageUtil.retrieve('l')).toEqual(['json', '{"a":"x"}']);
+    expect(await util.retrieve('l')).toEqual(['json', '{"a":"x"}']);
   });
 
   it('gives nothing for a damaged "__json" list, and logs it', async () => {
     await prefs.setStringList('l', ['__json', '{broken']);
-    expect(await StorageUtil.retrieve('l')).toBeUndefined();
+    expect(await util.retrieve('l')).toBeUndefined();
     expect(log.some((l) => l.startsWith('存储的数据无法解析 l'))).toBe(true);
   });
 
   it('gives nothing when nothing is stored', async () => {
-    expect(await StorageUtil.retrieve('never')).toBeUndefined();
+    expect(await util.retrieve('never')).toBeUndefined();
   });
 
   const unsupported: [string, unknown, string][] = [
@@ -70,14 +70,14 @@ describe('StorageUtil', () => {
     ['a date', new Date(0), '不支持的存储数据类型：Date--'],
   ];
   it.each(unsupported)('logs %s as unsupported and writes nothing', async (_, value, line) => {
-    await StorageUtil.store('k', value);
+    await util.store('k', value);
     expect(storage.length).toBe(0);
     expect(log).toHaveLength(1);
     expect(log[0].startsWith(line)).toBe(true);
   });
 
   it('lets a list pass without a write and without a message', async () => {
-    await StorageUtil.store('k', ['a', 'b']);
+    await util.store('k', ['a', 'b']);
     expect(storage.length).toBe(0);
     expect(log).toEqual([]);
   });

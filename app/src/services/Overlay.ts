@@ -7,15 +7,38 @@ export interface ToastState {
   readonly text: string;
 }
 
-/** What the overlay layer draws; the layer itself lives with the page wrapper. */
-class Overlay {
+export interface OverlayStyle {
+  toastPosition: 'top' | 'center' | 'bottom';
+  loadingImage: string;
+  loadingSize: number;
+  /** Box behind the loading picture. */
+  loadingBoxColor: string;
+  /** Drawn over the screen while loading; it blocks touches whatever its colour. */
+  maskColor: string;
+  textColor: string;
+}
+
+/** What the toast and loading layer draws; the layer itself lives with the page wrapper. */
+export class Overlay {
   toast: ToastState | null = null;
   loading = false;
+  style: OverlayStyle = {
+    toastPosition: 'bottom',
+    loadingImage: '',
+    loadingSize: 100,
+    loadingBoxColor: 'rgba(0, 0, 0, 0.3)',
+    maskColor: 'transparent',
+    textColor: '#FFFFFF',
+  };
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     makeAutoObservable<Overlay, 'nextId' | 'timer'>(this, { nextId: false, timer: false });
+  }
+
+  configure(next: Partial<OverlayStyle>): void {
+    this.style = { ...this.style, ...next };
   }
 
   showToast(text: string, durationMs = DEFAULT_TOAST_MS): void {
@@ -36,18 +59,4 @@ class Overlay {
   dismissLoading(): void {
     this.loading = false;
   }
-}
-
-export const overlay = new Overlay();
-
-export function showToast(text: string, durationMs?: number): void {
-  overlay.showToast(text, durationMs);
-}
-
-export function showLoading(): void {
-  overlay.showLoading();
-}
-
-export function dismissLoading(): void {
-  overlay.dismissLoading();
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../platform/navigator/Navigator';
-import { InitMiddleware } from './InitMiddleware';
+import { Navigator } from '../navigator/Navigator';
+import { InitMiddleware } from '../routes/InitMiddleware';
 import { offToMain } from './offToMain';
 
 const Blank = () => null;

@@ -4,6 +4,11 @@ import { ControllerRegistry } from './ControllerRegistry';
 
 export type RouteParams = Readonly<Record<string, string>>;
 
+/** A route's parameters may be left out only when the route has no required one. */
+export type ParamsArg<P> = Record<string, never> extends P ? [params?: P] : [params: P];
+
+type RouteKey<M> = keyof M & string;
+
 /** The guard of a route: runs each time the route is resolved by name. */
 export interface RouteMiddleware {
   /** A returned route name redirects the navigation there; nothing lets it proceed. */
@@ -69,7 +74,8 @@ interface Resolved {
  * The app's route stack. Pages and overlays share one stack so that `back()` always closes
  * whatever is on top.
  */
-export class Navigator {
+// M maps each route name to its parameters, so a call names only routes and parameters that exist.
+export class Navigator<M extends object = Record<string, RouteParams>> {
   entries: Entry[] = [];
   readonly registry = new ControllerRegistry();
 
@@ -82,7 +88,7 @@ export class Navigator {
   constructor(routes: readonly RouteDef[] = [], options: NavigatorOptions = {}) {
     this.setRoutes(routes);
     this.onExit = options.onExit ?? (() => {});
-    makeObservable<Navigator, 'push' | 'remove'>(this, {
+    makeObservable<Navigator<M>, 'push' | 'remove'>(this, {
       entries: observableShallow,
       push: action,
       remove: action,
@@ -106,7 +112,8 @@ export class Navigator {
   /** Installs the route table and opens the first route. */
   start(routes: readonly RouteDef[], initialRoute: string): void {
     this.setRoutes(routes);
-    void this.offAllNamed(initialRoute);
+    // The first route comes from the route table itself, not from a typed call site.
+    void (this as unknown as Navigator).offAllNamed(initialRoute);
   }
 
   get top(): Entry | undefined {
@@ -127,15 +134,21 @@ export class Navigator {
   }
 
   /** Opens a route; the promise gets what `back(result)` passes when that page closes. */
-  toNamed<T = unknown>(name: string, params: RouteParams = {}): Promise<T | undefined> {
-    const resolved = this.resolve(name, params);
+  toNamed<K extends RouteKey<M>, T = unknown>(
+    name: K,
+    ...[params]: ParamsArg<M[K]>
+  ): Promise<T | undefined> {
+    const resolved = this.resolve(name, (params ?? {}) as RouteParams);
     if (!resolved) return Promise.resolve(undefined);
     return this.push(this.pageEntry(resolved)) as Promise<T | undefined>;
   }
 
   /** Replaces the current page (and any overlay above it) by a route. */
-  offNamed<T = unknown>(name: string, params: RouteParams = {}): Promise<T | undefined> {
-    const resolved = this.resolve(name, params);
+  offNamed<K extends RouteKey<M>, T = unknown>(
+    name: K,
+    ...[params]: ParamsArg<M[K]>
+  ): Promise<T | undefined> {
+    const resolved = this.resolve(name, (params ?? {}) as RouteParams);
     if (!resolved) return Promise.resolve(undefined);
     const page = this.currentPage;
     const from = page ? this.entries.indexOf(page) : this.entries.length;
@@ -146,8 +159,11 @@ export class Navigator {
   }
 
   /** Replaces the whole stack by a route. */
-  offAllNamed<T = unknown>(name: string, params: RouteParams = {}): Promise<T | undefined> {
-    const resolved = this.resolve(name, params);
+  offAllNamed<K extends RouteKey<M>, T = unknown>(
+    name: K,
+    ...[params]: ParamsArg<M[K]>
+  ): Promise<T | undefined> {
+    const resolved = this.resolve(name, (params ?? {}) as RouteParams);
     if (!resolved) return Promise.resolve(undefined);
     const removed = this.entries.slice();
     const result = this.push(this.pageEntry(resolved), 0);

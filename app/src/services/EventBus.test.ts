@@ -1,11 +1,20 @@
-import { describe, expect, it } from 'vitest';
-import { EventBus, eventBus } from './EventBus';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EventBus } from './EventBus';
 
-// The bus is process-wide: each test uses its own event name.
+type TestEvents = Record<string, unknown>;
+
 describe('EventBus', () => {
-  it('is one instance however it is obtained', () => {
-    expect(new EventBus()).toBe(eventBus);
-    expect(EventBus.shared).toBe(eventBus);
+  let eventBus = new EventBus<TestEvents>();
+  beforeEach(() => {
+    eventBus = new EventBus<TestEvents>();
+  });
+
+  it('makes a new bus each time, sharing no subscriber', () => {
+    const heard: unknown[] = [];
+    eventBus.on('own', (p) => heard.push(p));
+    new EventBus<TestEvents>().send('own', 1);
+    eventBus.send('own', 2);
+    expect(heard).toEqual([2]);
   });
 
   it('calls the last registered subscriber first', () => {
@@ -27,9 +36,9 @@ describe('EventBus', () => {
       heard.push('first');
       eventBus.on('grow', late);
     });
-    eventBus.send('grow');
+    eventBus.send('grow', undefined);
     expect(heard).toEqual(['first']);
-    eventBus.send('grow');
+    eventBus.send('grow', undefined);
     expect(heard).toEqual(['first', 'late', 'first']);
   });
 
@@ -40,7 +49,7 @@ describe('EventBus', () => {
       heard.push('B');
       eventBus.off('cut');
     });
-    eventBus.send('cut');
+    eventBus.send('cut', undefined);
     expect(heard).toEqual(['B', 'A']);
   });
 
@@ -51,7 +60,7 @@ describe('EventBus', () => {
     eventBus.on('one', a);
     eventBus.on('one', b);
     eventBus.off('one', a);
-    eventBus.send('one');
+    eventBus.send('one', undefined);
     expect(heard).toEqual(['B']);
   });
 
@@ -60,15 +69,15 @@ describe('EventBus', () => {
     eventBus.on('all', () => heard.push('A'));
     eventBus.on('all', () => heard.push('B'));
     eventBus.off('all');
-    eventBus.send('all');
+    eventBus.send('all', undefined);
     expect(heard).toEqual([]);
     eventBus.on('all', () => heard.push('C'));
-    eventBus.send('all');
+    eventBus.send('all', undefined);
     expect(heard).toEqual(['C']);
   });
 
   it('ignores an absent callback', () => {
     eventBus.on('none', undefined);
-    expect(() => eventBus.send('none')).not.toThrow();
+    expect(() => eventBus.send('none', undefined)).not.toThrow();
   });
 });

@@ -13,14 +13,12 @@ function buildInfo(): PackageInfo {
   return { version, buildNumber: typeof build === 'string' && build !== '' ? build : '1' };
 }
 
-/** The app's package information, read once at start. */
+/** The app's package information, fixed by the build. */
 export const AppInfo = {
-  // Filled from the build at once, so a header built before start-up still carries a version.
-  info: buildInfo(),
+  info: Object.freeze(buildInfo()),
 
   /** The web build knows its version when bundled; a native shell would ask the platform here. */
   loadInfo(): Promise<PackageInfo> {
-    AppInfo.info = buildInfo();
     return Promise.resolve(AppInfo.info);
   },
 };

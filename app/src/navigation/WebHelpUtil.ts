@@ -1,5 +1,6 @@
-import { Constants, type StaticPage } from '../constants/Constants';
-import { appNavigator, type Navigator } from '../platform/navigator';
+import { Routes } from '../constants/routes';
+import type { AppContext } from '../context/AppContext';
+import type { StaticPage } from '../context/Constants';
 
 const POLICIES: Readonly<Record<number, { page: StaticPage; title: string }>> = {
   1: { page: 'USER_PRIVACY', title: '用户协议' },
@@ -11,11 +12,11 @@ const POLICIES: Readonly<Record<number, { page: StaticPage; title: string }>> = 
  * Opens a policy page in the web view: 1 the user agreement, 2 the privacy policy, 3 the
  * children's privacy policy; any other number does nothing.
  */
-export function tapPolicy(n: number, navigator: Navigator = appNavigator): void {
+export function tapPolicy(n: number, context: Pick<AppContext, 'navigator' | 'constants'>): void {
   const policy = POLICIES[n];
   if (!policy) return;
-  void navigator.toNamed('/webView', {
-    url: Constants.staticURLMap[policy.page],
+  void context.navigator.toNamed(Routes.webView, {
+    url: context.constants.staticURLMap[policy.page],
     title: policy.title,
   });
 }
