@@ -72,7 +72,10 @@ export async function main(): Promise<void> {
   navigator.setRoutes(routes);
   // Read before anything moves the address bar: start-up opens this page when it is done.
   captureStartAddress(context, window.location);
-  installSystemBack(navigator, window, { keepAddressUnder: [START_ROUTE] });
+  installSystemBack(navigator, window, {
+    keepAddressUnder: [START_ROUTE],
+    exited: () => context.processExit.exited,
+  });
   navigator.start(routes, START_ROUTE);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

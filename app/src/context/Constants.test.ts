@@ -7,24 +7,24 @@ import {
   UserEntity,
 } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStorage, WebPreferences } from '../platform/preferences';
-import { AppEvents, eventBus } from '../services/EventBus';
-import { StorageUtil } from '../services/StorageUtil';
-import { Constants, StorageKeys, userTokongKey } from './Constants';
+import { AppEvents } from '../constants/appEvents';
+import { testContext } from '../testing/context';
+import type { AppContext } from './AppContext';
+import { StorageKeys, userTokongKey, type Constants as ConstantsView } from './Constants';
+
+let context: AppContext;
+let Constants: ConstantsView;
 
 let log: string[];
 let restoreLog: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
-  StorageUtil.useStore(new WebPreferences(new MemoryStorage()));
-  Constants.userInfo.value = new UserEntity();
-  Constants.gradeInfo.value = new GradeInfoEntity();
-  Constants.configurationInfo.value = new ConfigurationEntity();
+  context = testContext().context;
+  Constants = context.constants;
   log = [];
   restoreLog = setLogSink((line) => log.push(line));
 });
 afterEach(() => {
-  StorageUtil.useStore(undefined);
   setLogSink(restoreLog);
 });
 
@@ -50,14 +50,14 @@ describe('derived display values', () => {
     ['index 2', 2, 22, 0xfffbf9f1, 1.2],
   ];
   it.each(cases)('%s', (_, index, fontSize, colour, speed) => {
-    Constants.configurationInfo.value = configuration(index);
+    context.setConfiguration(configuration(index));
     expect(Constants.getClassFontSize()).toBe(fontSize);
     expect(Constants.getClassBackGroundColor()).toBe(colour);
     expect(Constants.getSpeed()).toBe(speed);
   });
 
   it('gives the background as CSS too', () => {
-    Constants.configurationInfo.value = configuration(0);
+    context.setConfiguration(configuration(0));
     expect(Constants.getClassBackGroundCss()).toBe('#C9EBC9');
   });
 });
@@ -82,13 +82,13 @@ describe('stored flags', () => {
 
 describe('clearUserInfo', () => {
   it('signs out at once, stores "" and tells every subscriber false', async () => {
-    Constants.userInfo.value = loggedIn('t');
-    await StorageUtil.store(StorageKeys.userInfo, Constants.userInfo.value.toString());
+    context.setUser(loggedIn('t'));
+    await context.storage.store(StorageKeys.userInfo, Constants.userInfo.toString());
     const heard: unknown[] = [];
     const a = (p: unknown) => heard.push(['a', p]);
     const b = (p: unknown) => heard.push(['b', p]);
-    eventBus.on(AppEvents.loginChange, a);
-    eventBus.on(AppEvents.loginChange, b);
+    context.bus.on(AppEvents.loginChange, a);
+    context.bus.on(AppEvents.loginChange, b);
     try {
       expect(Constants.isLogin()).toBe(true);
       Constants.clearUserInfo();
@@ -98,10 +98,10 @@ describe('clearUserInfo', () => {
         ['a', false],
       ]);
       await settle();
-      expect(await StorageUtil.retrieve(StorageKeys.userInfo)).toBe('');
+      expect(await context.storage.retrieve(StorageKeys.userInfo)).toBe('');
     } finally {
-      eventBus.off(AppEvents.loginChange, a);
-      eventBus.off(AppEvents.loginChange, b);
+      context.bus.off(AppEvents.loginChange, a);
+      context.bus.off(AppEvents.loginChange, b);
     }
   });
 });
@@ -112,23 +112,23 @@ describe('restoreFromStorage', () => {
       GradeData.fromJson({ grade_id: 3, grade_name: '三年级', volumes: [{ volume_id: 1 }] }),
       GradeDataVolumes.fromJson({ volume_id: 1, volume_name: '上册' }),
     );
-    await StorageUtil.store(StorageKeys.userInfo, loggedIn('t').toString());
-    await StorageUtil.store(StorageKeys.gradeInfo, grade.toString());
-    await StorageUtil.store(StorageKeys.configuration, configuration(2).toString());
+    await context.storage.store(StorageKeys.userInfo, loggedIn('t').toString());
+    await context.storage.store(StorageKeys.gradeInfo, grade.toString());
+    await context.storage.store(StorageKeys.configuration, configuration(2).toString());
 
     expect(await Constants.restoreFromStorage()).toEqual({
       hasUser: true,
       hasGrade: true,
       hasConfiguration: true,
     });
-    expect(Constants.userInfo.value.data?.token).toBe('t');
-    expect(Constants.gradeInfo.value.toJson()).toEqual(grade.toJson());
-    expect(Constants.gradeInfo.value.grade).toBeInstanceOf(GradeData);
+    expect(Constants.userInfo.data?.token).toBe('t');
+    expect(Constants.gradeInfo.toJson()).toEqual(grade.toJson());
+    expect(Constants.gradeInfo.grade).toBeInstanceOf(GradeData);
     expect(Constants.getSpeed()).toBe(1.2);
   });
 
   it('starts signed out after sign-out ("") and with nothing stored', async () => {
-    await StorageUtil.store(StorageKeys.userInfo, '');
+    await context.storage.store(StorageKeys.userInfo, '');
     expect(await Constants.restoreFromStorage()).toEqual({
       hasUser: false,
       hasGrade: false,
@@ -144,7 +144,7 @@ describe('restoreFromStorage', () => {
   ];
   it.each(damaged)('treats a damaged text (%s) as absent and logs it', async (_, text) => {
     for (const key of [StorageKeys.userInfo, StorageKeys.gradeInfo, StorageKeys.configuration]) {
-      await StorageUtil.store(key, text);
+      await context.storage.store(key, text);
     }
     expect(await Constants.restoreFromStorage()).toEqual({
       hasUser: false,
@@ -158,11 +158,11 @@ describe('restoreFromStorage', () => {
   });
 
   it('treats records that refuse their JSON as absent', async () => {
-    await StorageUtil.store(StorageKeys.gradeInfo, '{"grade": 5}');
-    await StorageUtil.store(StorageKeys.configuration, '{"layoutTextSizeIndex": "big"}');
+    await context.storage.store(StorageKeys.gradeInfo, '{"grade": 5}');
+    await context.storage.store(StorageKeys.configuration, '{"layoutTextSizeIndex": "big"}');
     expect(await Constants.restoreGradeInfo()).toBe(false);
     expect(await Constants.restoreConfiguration()).toBe(false);
-    expect(Constants.gradeInfo.value.grade).toBeUndefined();
+    expect(Constants.gradeInfo.grade).toBeUndefined();
   });
 });
 

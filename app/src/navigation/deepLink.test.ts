@@ -1,18 +1,21 @@
 import { UserEntity } from '@recite/core';
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants } from '../context/Constants';
+import type { RouteParamMap } from '../constants/routes';
+import type { AppContext } from '../context/AppContext';
 import { Navigator } from '../navigator/Navigator';
 import { AppPages } from '../routes/AppPages';
+import { testContext } from '../testing/context';
 import { captureStartAddress, landAfterStart } from './deepLink';
 
 /** `restore` runs between reading the address and landing, as the start-up does. */
-function open(address: string, hasGrade = true, restore = () => {}) {
-  const nav = new Navigator(AppPages.routes);
+function open(address: string, hasGrade = true, restore = (_: AppContext) => {}) {
+  const nav = new Navigator<RouteParamMap>();
+  const { context } = testContext({ navigator: nav });
+  nav.setRoutes(AppPages.routes(context));
   void nav.offAllNamed('/splash');
-  captureStartAddress(new URL(address, 'http://127.0.0.1:8080'));
-  restore();
-  landAfterStart(hasGrade, nav);
+  captureStartAddress(context, new URL(address, 'http://127.0.0.1:8080'));
+  restore(context);
+  landAfterStart(hasGrade, context);
   return nav.entries.map((e) => (e.kind === 'page' ? [e.name, { ...e.params }] : [e.kind]));
 }
 
@@ -24,7 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  runInAction(() => (Constants.userInfo.value = new UserEntity()));
 });
 
 describe('the page an address opens after the start-up', () => {
@@ -62,8 +64,8 @@ describe('the page an address opens after the start-up', () => {
   });
 
   // The user is restored after the address was read, so the login is looked at on landing.
-  const logIn = () =>
-    runInAction(() => (Constants.userInfo.value = UserEntity.fromJson({ data: { token: 't' } })));
+  const logIn = (context: AppContext) =>
+    context.setUser(UserEntity.fromJson({ data: { token: 't' } }));
   it.each([
     ['/login_out', ['/login_out', {}]],
     ['/fast_page?id=10013&language=2', ['/fast_page', { id: '10013', language: '2' }]],

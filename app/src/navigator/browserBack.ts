@@ -1,5 +1,4 @@
 import { reaction } from 'mobx';
-import { processExit } from '../platform/processExit';
 import { addressOf } from './address';
 import type { Navigator } from './Navigator';
 
@@ -12,6 +11,8 @@ function isSentinel(state: unknown): boolean {
 export interface BrowserHistoryOptions {
   /** Pages whose address must not replace the one the app was opened with (the start-up). */
   keepAddressUnder?: readonly string[];
+  /** Once the app has ended, history and the address are left alone. */
+  exited?: () => boolean;
 }
 
 /**
@@ -26,6 +27,7 @@ export function installSystemBack(
 ): () => void {
   const { history } = win;
   const keep = new Set(options.keepAddressUnder ?? []);
+  const exited = options.exited ?? (() => false);
   const opening = `${win.location.pathname}${win.location.search}`;
   // Under the start-up the address stays the one the app was opened with, even after a page
   // opened above the start-up (a policy page) has closed again.
@@ -38,13 +40,13 @@ export function installSystemBack(
   if (!isSentinel(history.state)) history.pushState({ lumisk: SENTINEL }, '');
   const onPopState = (): void => {
     // Once the app has been left, the browser's back works as usual.
-    if (processExit.exited) return;
+    if (exited()) return;
     history.pushState({ lumisk: SENTINEL }, '', currentAddress());
     void navigator.systemBack();
   };
   win.addEventListener('popstate', onPopState);
   const stopAddress = reaction(currentAddress, (address) => {
-    if (!processExit.exited) history.replaceState(history.state, '', address);
+    if (!exited()) history.replaceState(history.state, '', address);
   });
   return () => {
     win.removeEventListener('popstate', onPopState);

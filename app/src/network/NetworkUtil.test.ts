@@ -1,11 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Method, setLogSink, SimpleEntity, UserEntity } from '@recite/core';
+import { Header, Method, setLogSink, SimpleEntity, UserEntity } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constants } from '../context/Constants';
-import { overlay } from '../services/toastLoading';
-import { Header } from './Header';
-import { NetworkUtil, type NetworkOptions } from './NetworkUtil';
+import type { AppContext } from '../context/AppContext';
+import { testContext } from '../testing/context';
+import type { NetworkOptions } from './NetworkUtil';
 
 interface Seen {
   method: string;
@@ -48,28 +47,33 @@ function json(res: ServerResponse, status: number, body: unknown, reason?: strin
 }
 
 let service: Awaited<ReturnType<typeof startService>> | undefined;
-let previous: NetworkOptions;
+let context: AppContext;
 let log: string[];
 let restoreLog: ReturnType<typeof setLogSink>;
 
+/** A context whose requests go to `base`, holding the user the test logged in so far. */
+function pointAt(base: string, options: Partial<NetworkOptions> = {}): void {
+  const user = context.user;
+  context = testContext({ network: { baseUrl: base, ...options } }).context;
+  context.setUser(user);
+}
+
 async function serve(handler: Handler, options: Partial<NetworkOptions> = {}) {
   service = await startService(handler);
-  previous = NetworkUtil.shared.configure({ baseUrl: service.base, ...options });
+  pointAt(service.base, options);
   return service;
 }
 
-const toastText = () => overlay.toast?.text;
+const toastText = () => context.overlay.toast?.text;
 
 beforeEach(() => {
-  if (overlay.toast) overlay.hideToast(overlay.toast.id);
-  Constants.userInfo.value = new UserEntity();
+  context = testContext().context;
   log = [];
   restoreLog = setLogSink((line) => log.push(line));
 });
 afterEach(async () => {
   setLogSink(restoreLog);
   if (service) {
-    NetworkUtil.shared.configure(previous);
     await service.close();
     service = undefined;
   }
@@ -78,7 +82,7 @@ afterEach(async () => {
 describe('answers', () => {
   it('turns an HTTP 200 body into a new record of the model', async () => {
     await serve((_, res) => json(res, 200, { status: 200, msg: '好' }));
-    const answer = await NetworkUtil.requestModel(new SimpleEntity('user/sms/', Method.POST), {
+    const answer = await context.network.requestModel(new SimpleEntity('user/sms/', Method.POST), {
       mobile: '13800000000',
     });
     expect(answer).toBeInstanceOf(SimpleEntity);
@@ -92,7 +96,7 @@ describe('answers', () => {
       res.writeHead(204);
       res.end();
     });
-    expect(await NetworkUtil.requestModel(new SimpleEntity('user/info/', Method.DELETE))).toBe(
+    expect(await context.network.requestModel(new SimpleEntity('user/info/', Method.DELETE))).toBe(
       undefined,
     );
     expect(toastText()).toBeUndefined();
@@ -106,13 +110,13 @@ describe('answers', () => {
       res.writeHead(200, { 'content-type': type });
       res.end(body);
     });
-    expect(await NetworkUtil.requestModel(new SimpleEntity('x/', Method.GET))).toBeUndefined();
+    expect(await context.network.requestModel(new SimpleEntity('x/', Method.GET))).toBeUndefined();
     expect(log.some((l) => l.startsWith('应答不是 JSON 对象'))).toBe(true);
   });
 
   it('gives nothing when the record refuses the body', async () => {
     await serve((_, res) => json(res, 200, { status: 'fine' }));
-    expect(await NetworkUtil.requestModel(new SimpleEntity('x/', Method.GET))).toBeUndefined();
+    expect(await context.network.requestModel(new SimpleEntity('x/', Method.GET))).toBeUndefined();
     expect(toastText()).toBeUndefined();
   });
 });
@@ -120,7 +124,7 @@ describe('answers', () => {
 describe('failures become one fixed toast and nothing back', () => {
   it('shows the status and the answer reason for 401', async () => {
     await serve((_, res) => json(res, 401, { detail: 'no' }, 'Token Expired'));
-    expect(await NetworkUtil.requestModel(new SimpleEntity('eval/record/', Method.GET))).toBe(
+    expect(await context.network.requestModel(new SimpleEntity('eval/record/', Method.GET))).toBe(
       undefined,
     );
     expect(toastText()).toBe('服务器响应异常(401):Token Expired');
@@ -128,7 +132,9 @@ describe('failures become one fixed toast and nothing back', () => {
 
   it('says "连接服务器超时" when no answer headers arrive in time', async () => {
     await serve(() => undefined, { connectTimeoutMs: 50 });
-    expect(await NetworkUtil.requestModel(new SimpleEntity('slow/', Method.GET))).toBeUndefined();
+    expect(
+      await context.network.requestModel(new SimpleEntity('slow/', Method.GET)),
+    ).toBeUndefined();
     expect(toastText()).toBe('连接服务器超时');
   });
 
@@ -140,20 +146,18 @@ describe('failures become one fixed toast and nothing back', () => {
       },
       { receiveTimeoutMs: 50 },
     );
-    expect(await NetworkUtil.requestModel(new SimpleEntity('slow/', Method.GET))).toBeUndefined();
+    expect(
+      await context.network.requestModel(new SimpleEntity('slow/', Method.GET)),
+    ).toBeUndefined();
     expect(toastText()).toBe('服务器响应超时');
   });
 
   it('says "请求失败,服务器网络异常" when nobody listens', async () => {
     const gone = await startService(() => undefined);
     await gone.close();
-    const before = NetworkUtil.shared.configure({ baseUrl: gone.base });
-    try {
-      expect(await NetworkUtil.requestModel(new SimpleEntity('x/', Method.GET))).toBeUndefined();
-      expect(toastText()).toBe('请求失败,服务器网络异常');
-    } finally {
-      NetworkUtil.shared.configure(before);
-    }
+    pointAt(gone.base);
+    expect(await context.network.requestModel(new SimpleEntity('x/', Method.GET))).toBeUndefined();
+    expect(toastText()).toBe('请求失败,服务器网络异常');
   });
 
   it.each([
@@ -162,7 +166,7 @@ describe('failures become one fixed toast and nothing back', () => {
     ['a body JSON cannot encode', 'x/', { n: 1n }],
   ])('refuses %s as a program error, sending nothing', async (_, path, body) => {
     const s = await serve((__, res) => json(res, 200, {}));
-    const answer = await NetworkUtil.requestModel(new SimpleEntity(path, Method.POST), body);
+    const answer = await context.network.requestModel(new SimpleEntity(path, Method.POST), body);
     expect(answer).toBeUndefined();
     expect(toastText()).toBe('请求失败,请检查您的网络连接');
     expect(s.seen).toEqual([]);
@@ -172,7 +176,7 @@ describe('failures become one fixed toast and nothing back', () => {
 describe('what goes on the wire', () => {
   it('GET sends no body and puts the query in the address', async () => {
     const s = await serve((_, res) => json(res, 200, { status: 200 }));
-    await NetworkUtil.requestModel(
+    await context.network.requestModel(
       new SimpleEntity('eval/Chapter/title_search/v2', Method.GET),
       { ignored: true },
       { title: '静夜思', page: 1, grade: [1, 2], none: undefined },
@@ -190,9 +194,9 @@ describe('what goes on the wire', () => {
   });
 
   it('POST sends the JSON body, the query and the login headers', async () => {
-    Constants.userInfo.value = UserEntity.fromJson({ data: { token: 'tok-123' } });
+    context.setUser(UserEntity.fromJson({ data: { token: 'tok-123' } }));
     const s = await serve((_, res) => json(res, 200, { status: 200 }));
-    await NetworkUtil.requestModel(
+    await context.network.requestModel(
       new SimpleEntity('eval/en_text_info/', Method.POST, Header.loginHeader),
       { chapter_id: 7, text: '你好' },
       { v: '2' },
@@ -209,15 +213,15 @@ describe('what goes on the wire', () => {
 
   it('DELETE sends its body too', async () => {
     const s = await serve((_, res) => json(res, 200, { status: 200 }));
-    await NetworkUtil.requestModel(new SimpleEntity('user/info/', Method.DELETE), { why: 'x' });
+    await context.network.requestModel(new SimpleEntity('user/info/', Method.DELETE), { why: 'x' });
     expect(s.seen[0].method).toBe('DELETE');
     expect(JSON.parse(s.seen[0].body)).toEqual({ why: 'x' });
   });
 
   it('sends "JWT null" without a user, and no Authorization in the other set', async () => {
     const s = await serve((_, res) => json(res, 200, { status: 200 }));
-    await NetworkUtil.requestModel(new SimpleEntity('a/', Method.GET, Header.loginHeader));
-    await NetworkUtil.requestModel(new SimpleEntity('b/', Method.GET));
+    await context.network.requestModel(new SimpleEntity('a/', Method.GET, Header.loginHeader));
+    await context.network.requestModel(new SimpleEntity('b/', Method.GET));
     expect(s.seen[0].headers['authorization']).toBe('JWT null');
     expect(s.seen[1].headers['authorization']).toBeUndefined();
     expect(s.seen[1].headers['market']).toBe('yyb');
@@ -225,13 +229,13 @@ describe('what goes on the wire', () => {
 
   it('keeps a path that names another host under the service', async () => {
     const s = await serve((_, res) => json(res, 200, { status: 200 }));
-    await NetworkUtil.requestModel(new SimpleEntity('//elsewhere.example/x', Method.GET));
+    await context.network.requestModel(new SimpleEntity('//elsewhere.example/x', Method.GET));
     expect(s.seen.map((r) => r.url)).toEqual(['/api/v1/elsewhere.example/x']);
   });
 
   it('PUT sends nothing and gives nothing, without a toast', async () => {
     const s = await serve((_, res) => json(res, 200, { status: 200 }));
-    expect(await NetworkUtil.requestModel(new SimpleEntity('x/', Method.PUT), { a: 1 })).toBe(
+    expect(await context.network.requestModel(new SimpleEntity('x/', Method.PUT), { a: 1 })).toBe(
       undefined,
     );
     expect(s.seen).toEqual([]);
@@ -239,9 +243,9 @@ describe('what goes on the wire', () => {
   });
 
   it('logs one entry per request with the token masked, in both directions', async () => {
-    Constants.userInfo.value = UserEntity.fromJson({ data: { token: 'tok-secret' } });
+    context.setUser(UserEntity.fromJson({ data: { token: 'tok-secret' } }));
     await serve((_, res) => json(res, 200, { status: 200, data: { token: 'new-secret' } }));
-    await NetworkUtil.requestModel(
+    await context.network.requestModel(
       new SimpleEntity('user/login/', Method.POST, Header.loginHeader),
       { mobile: '13800000000', check_code: '735291' },
       { a: '1' },
@@ -267,12 +271,12 @@ it('lets a fast request finish while a slow one is still waiting', async () => {
     else json(res, 200, { msg: 'fast' });
   });
   const finished: string[] = [];
-  const slow = NetworkUtil.requestModel(new SimpleEntity('slow/', Method.GET)).then((a) => {
+  const slow = context.network.requestModel(new SimpleEntity('slow/', Method.GET)).then((a) => {
     finished.push(a?.msg ?? '');
   });
   // The slow request must have reached the service before the fast one starts.
   await expect.poll(() => s.seen.length).toBe(1);
-  const fast = await NetworkUtil.requestModel(new SimpleEntity('fast/', Method.GET));
+  const fast = await context.network.requestModel(new SimpleEntity('fast/', Method.GET));
   finished.push(fast?.msg ?? '');
   releaseSlow();
   await slow;

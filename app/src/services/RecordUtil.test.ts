@@ -5,10 +5,11 @@ import { ScriptedProcessor } from '../platform/speech/ScriptedProcessor';
 import {
   CHINESE_VOICE_CHANNEL,
   ENGLISH_VOICE_CHANNEL,
-  voiceChannel,
+  VoiceChannels,
 } from '../platform/voiceChannels';
+import { AppEvents, type AppEventMap } from '../constants/appEvents';
 import { ChunkRecorder, SilentPlayer, waitFor } from '../ui/recite-detail/reciteTesting';
-import { AppEvents, EventBus } from './EventBus';
+import { EventBus } from './EventBus';
 import { PERMISSION_ERROR, RecordUtil } from './RecordUtil';
 
 setLogSink(() => {});
@@ -18,19 +19,21 @@ let files: MemoryRecordingFiles;
 let zh: ScriptedProcessor;
 let en: ScriptedProcessor;
 const events: [string, unknown][] = [];
+let shared: RecordUtil;
 
 beforeEach(() => {
   recorder = new ChunkRecorder();
   files = new MemoryRecordingFiles();
-  RecordUtil.shared.usePlatform({ recorder, files, player: new SilentPlayer() });
+  const bus = new EventBus<AppEventMap>();
+  const channels = new VoiceChannels();
+  shared = new RecordUtil(bus, channels, { recorder, files, player: new SilentPlayer() });
   zh = new ScriptedProcessor();
   en = new ScriptedProcessor();
-  voiceChannel(CHINESE_VOICE_CHANNEL).setProcessor(zh);
-  voiceChannel(ENGLISH_VOICE_CHANNEL).setProcessor(en);
+  channels.get(CHINESE_VOICE_CHANNEL).setProcessor(zh);
+  channels.get(ENGLISH_VOICE_CHANNEL).setProcessor(en);
   events.length = 0;
   for (const name of [AppEvents.voice, AppEvents.voiceEnglish]) {
-    EventBus.shared.off(name);
-    EventBus.shared.on(name, (p) => events.push([name, p]));
+    bus.on(name, (p) => events.push([name, p]));
   }
 });
 
@@ -41,12 +44,8 @@ async function recordChunks(util: RecordUtil, values: number[]): Promise<void> {
 }
 
 describe('RecordUtil', () => {
-  it('is one object however often it is made', () => {
-    expect(new RecordUtil()).toBe(RecordUtil.shared);
-  });
-
   it('keeps only the second recording of a chapter, and knows it exists', async () => {
-    const util = RecordUtil.shared;
+    const util = shared;
     util.language = 1;
     util.fileId = '57';
     expect(await util.musicIsExist(57)).toBe(false);
@@ -61,7 +60,7 @@ describe('RecordUtil', () => {
   });
 
   it('publishes each reply as a voice event of its language only', async () => {
-    const util = RecordUtil.shared;
+    const util = shared;
     util.fileId = '9';
     util.language = 2;
     en.setScript(['hello', 'hello amy']);
@@ -83,13 +82,13 @@ describe('RecordUtil', () => {
 
   it('fails to open with the permission error when the microphone is refused', async () => {
     recorder.granted = false;
-    await expect(RecordUtil.shared.onInit()).rejects.toThrow(PERMISSION_ERROR);
+    await expect(shared.onInit()).rejects.toThrow(PERMISSION_ERROR);
   });
 
   it('plays a recording with its duration and ends on the player end', async () => {
     const player = new SilentPlayer();
-    RecordUtil.shared.usePlatform({ player });
-    const util = RecordUtil.shared;
+    shared.usePlatform({ player });
+    const util = shared;
     util.language = 1;
     util.fileId = '3';
     await util.record();
