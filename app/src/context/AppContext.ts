@@ -2,6 +2,7 @@ import {
   ConfigurationEntity,
   GradeInfoEntity,
   Header,
+  type HeaderSets,
   setModelDomain,
   UserEntity,
 } from '@recite/core';
@@ -126,7 +127,7 @@ export class AppContext {
       setConfiguration: action,
     });
     // core's request models read their headers and base address through these hooks.
-    Header.use({
+    installHeaderSets({
       unLoginHeader: () => unLoginHeader(this.settings),
       loginHeader: () => loginHeader(this.settings, this.user.data?.token),
     });
@@ -149,6 +150,9 @@ export class AppContext {
     this.configuration = configuration;
   }
 }
+
+// Named apart from `use`, which the React hooks lint would take for a hook.
+const installHeaderSets: (sets: HeaderSets) => void = Header.use;
 
 /** No microphone and no speaker: a context in Node until a test hands in its own. */
 function silentRecordPlatform(): RecordPlatform {
