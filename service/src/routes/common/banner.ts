@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { publicUrl } from '../../settings';
 import { listBanners } from '../../store/catalogue';
 import { bannerSchema, statusProps } from '../schemas';
+import type { ApiRoutes } from '../typed';
 
-export async function registerBannerRoutes(app: FastifyInstance): Promise<void> {
+/** The banners above the home catalogue. */
+export const registerBannerRoutes: ApiRoutes = async (app) => {
   app.get(
     '/common/new_banner',
     {
@@ -31,4 +32,4 @@ export async function registerBannerRoutes(app: FastifyInstance): Promise<void> 
       };
     },
   );
-}
+};
