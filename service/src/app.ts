@@ -88,6 +88,7 @@ export async function buildApp(
           censor: '[hidden]',
         },
         serializers: { req: serializeRequest },
+        ...(deps.logStream && { stream: deps.logStream }),
       },
       bodyLimit: settings.bodyLimitBytes,
       ajv: { plugins: [strictNumbers] },

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { readSettings, type Settings } from '../settings';
 import type { ServiceDeps } from '../types';
+import { testLogKept, testLogStream } from './testLog';
 
 export interface RunningService {
   /** http://127.0.0.1:<port>, without a trailing slash. */
@@ -20,7 +21,10 @@ export interface RunningService {
 }
 
 export interface StartOptions {
-  /** Settings over the test defaults (quiet log, cheap captcha, no API rate limit). */
+  /**
+   * Settings over the test defaults (cheap captcha, no API rate limit, the log kept for a failing
+   * test or else silent).
+   */
   settings?: Partial<Settings>;
   deps?: Partial<ServiceDeps>;
   /** Reuse a data folder, e.g. to start again after `close()`. */
@@ -32,7 +36,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'recite-service-'));
   const settings: Settings = {
     ...readSettings({}),
-    logLevel: 'silent',
+    logLevel: testLogKept() ? 'info' : 'silent',
     captchaCost: 50,
     apiRateLimitPerMinute: 0,
     ...options.settings,
@@ -40,7 +44,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     port: 0,
     dataDir,
   };
-  const app = await buildApp(settings, options.deps);
+  const app = await buildApp(settings, {
+    ...(testLogKept() && { logStream: testLogStream }),
+    ...options.deps,
+  });
   try {
     await app.listen({ host: settings.host, port: 0 });
   } catch (e) {
