@@ -1,4 +1,5 @@
 import { Language } from '@recite/core';
+import { editionAnswer } from '../../answers/catalogue';
 import {
   countChapters,
   defaultEdition,
@@ -6,7 +7,6 @@ import {
   listEditions,
   type EditionJson,
 } from '../../store/catalogue';
-import { publicUrl } from '../../settings';
 import { sendCachedAnswer } from '../cachedAnswer';
 import {
   chapterSummarySchema,
@@ -54,8 +54,7 @@ const homeSchema = (subject: Language) =>
 
 /** The catalogue: a subject's chapters for a textbook, its editions and their sizes. */
 export const registerChapterRoutes: ApiRoutes = async (app) => {
-  const withCover = (e: EditionJson): EditionJson =>
-    e.img_src === undefined ? e : { ...e, img_src: publicUrl(app.settings, e.img_src) };
+  const withCover = (edition: EditionJson) => editionAnswer(app.settings, edition);
 
   for (const [path, subject] of [
     ['/chapter/zh-chapters/', CHINESE],

@@ -1,4 +1,4 @@
-import { publicUrl } from '../../settings';
+import { bannerAnswer } from '../../answers/catalogue';
 import { listBanners } from '../../store/catalogue';
 import { bannerSchema, statusProps } from '../schemas';
 import type { ApiRoutes } from '../typed';
@@ -24,11 +24,7 @@ export const registerBannerRoutes: ApiRoutes = async (app) => {
       return {
         status: 200,
         msg: '获取成功',
-        banners: banners.map((b) => ({
-          ...b,
-          img_url: publicUrl(app.settings, b.img_url),
-          point_to: publicUrl(app.settings, b.point_to),
-        })),
+        banners: banners.map((banner) => bannerAnswer(app.settings, banner)),
       };
     },
   );

@@ -1,3 +1,4 @@
+import { withAudioText } from '../../answers/catalogue';
 import { SEARCH_PAGE_SIZE, searchAnswer } from '../../answers/search';
 import { searchChapters } from '../../store/catalogue';
 import { getChineseChapter, getEnglishChapter } from '../../store/chapters';
@@ -39,9 +40,7 @@ export const registerChapterTextRoutes: ApiRoutes = async (app) => {
       if (!req.query.need_audio) {
         return sendCachedAnswer(reply, chapter, (data) => ({ status: 200, msg: '获取成功', data }));
       }
-      const author = [chapter.dynasty, chapter.author].filter(Boolean).join('·');
-      const audio = { title: chapter.title, author, content: chapter.details };
-      return { status: 200, msg: '获取成功', data: { ...chapter, audio } };
+      return { status: 200, msg: '获取成功', data: withAudioText(chapter) };
     },
   );
 
