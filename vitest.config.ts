@@ -10,5 +10,6 @@ export default defineConfig({
     // Many tests run real servers and processes on loopback; a busy machine makes them slow.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    setupFiles: ['service/src/testing/vitestSetup.ts'],
   },
 });

@@ -8,16 +8,8 @@ import { consoleSmsSender } from './auth/smsSender';
 import { serializeRequest } from './requestLog';
 import { registerApiDocs } from './routes/apiDocs';
 import { registerCaptchaRoutes } from './routes/captcha';
-import { registerChapterRoutes } from './routes/chapter';
-import { registerBannerRoutes } from './routes/common/banner';
-import { registerCacheRoutes } from './routes/common/cache';
-import { registerPersonListRoutes } from './routes/common/personList';
-import { registerAudioRoutes } from './routes/eval/audio';
-import { registerChapterTextRoutes } from './routes/eval/chapter';
-import { registerEnTextInfoRoutes } from './routes/eval/enTextInfo';
-import { registerRecordRoutes } from './routes/eval/records';
+import { registerApiRoutes } from './routes';
 import { isAppRoute, registerStaticFiles } from './routes/static';
-import { registerUserRoutes } from './routes/user';
 import { loadSeed } from './seed/loadSeed';
 import { sharedRateLimitStore } from './rateLimitStore';
 import { loadSecrets, loadSharedSecrets, type Secrets } from './secrets';
@@ -46,20 +38,6 @@ const MESSAGES: Readonly<Record<number, string>> = {
   431: '请求头过大',
   500: '服务器内部错误',
 };
-
-type ApiPlugin = (app: FastifyInstance) => Promise<void>;
-
-const API_ROUTES: readonly ApiPlugin[] = [
-  registerChapterRoutes,
-  registerBannerRoutes,
-  registerChapterTextRoutes,
-  registerUserRoutes,
-  registerCacheRoutes,
-  registerPersonListRoutes,
-  registerRecordRoutes,
-  registerAudioRoutes,
-  registerEnTextInfoRoutes,
-];
 
 function failure(status: number): { status: number; msg: string } {
   return { status, msg: MESSAGES[status] ?? (status >= 500 ? MESSAGES[500] : '请求无法处理') };
@@ -110,6 +88,7 @@ export async function buildApp(
           censor: '[hidden]',
         },
         serializers: { req: serializeRequest },
+        ...(deps.logStream && { stream: deps.logStream }),
       },
       bodyLimit: settings.bodyLimitBytes,
       ajv: { plugins: [strictNumbers] },
@@ -202,12 +181,7 @@ export async function buildApp(
 
     await registerApiDocs(app);
 
-    await app.register(
-      async (api) => {
-        for (const register of API_ROUTES) await api.register(register);
-      },
-      { prefix: API_PREFIX },
-    );
+    await app.register(registerApiRoutes, { prefix: API_PREFIX });
     await app.register(registerCaptchaRoutes);
     await app.register(registerEvalSocket);
     await app.register(registerStaticFiles);

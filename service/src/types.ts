@@ -3,11 +3,13 @@ import type { Secrets } from './secrets';
 import type { Settings } from './settings';
 import type { Store } from './store/db';
 
-/** What a test may put in place of the real clock and SMS gateway. */
+/** What a test may put in place of the real clock, SMS gateway and log destination. */
 export interface ServiceDeps {
   /** Milliseconds since the Unix epoch. */
   now: () => number;
   smsSender: SmsSender;
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {

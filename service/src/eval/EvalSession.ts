@@ -1,3 +1,4 @@
+import type { FinalStatus } from '@recite/core';
 import { Aligner, UnitState, type AlignChange } from './Aligner';
 import { englishWord, tokensMatch, transcriptTokens, type Token } from './normalize';
 import type { Reference } from './Reference';
@@ -12,7 +13,7 @@ export interface ErrorDetailJson {
   p_world_array: [number, number];
 }
 
-export type FinalStatus = 'end' | 'client end' | 'time out';
+export type { FinalStatus };
 
 /** A downstream message; "status" is present only on the final one. */
 export interface ReciteResultJson {

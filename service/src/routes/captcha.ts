@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { createCaptchaChallenge } from '../auth/captcha';
+import type { ApiRoutes } from './typed';
 
 /** The altcha challenge the captcha page solves before a login code is sent. */
-export async function registerCaptchaRoutes(app: FastifyInstance): Promise<void> {
+export const registerCaptchaRoutes: ApiRoutes = async (app) => {
   app.get(
     '/captcha/challenge',
     {
@@ -23,7 +23,7 @@ export async function registerCaptchaRoutes(app: FastifyInstance): Promise<void>
     },
     async (request, reply) => {
       const { settings, secrets, deps } = request.server;
-      const challenge = await createCaptchaChallenge(
+      const { parameters, signature } = await createCaptchaChallenge(
         {
           key: secrets.captchaHmacKey,
           cost: settings.captchaCost,
@@ -31,8 +31,10 @@ export async function registerCaptchaRoutes(app: FastifyInstance): Promise<void>
         },
         deps.now(),
       );
+      // Made with a key, a challenge is always signed.
+      if (signature === undefined) throw new Error('captcha challenge not signed');
       void reply.header('cache-control', 'no-store');
-      return challenge;
+      return { parameters, signature };
     },
   );
-}
+};

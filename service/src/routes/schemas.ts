@@ -1,3 +1,5 @@
+import { Language } from '@recite/core';
+
 // JSON schemas of the answers, shared by the routes: they fix the keys the app reads and keep
 // anything else out of the answer.
 
@@ -9,6 +11,12 @@ export const statusProps = { status: int, msg: str } as const;
 
 /** A row id in a path, query or body: a positive 32-bit integer. */
 export const idSchema = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+
+/** A chapter's language in a path or body: 1 Chinese, 2 English. */
+export const languageSchema = {
+  type: 'integer',
+  enum: [Language.chinese, Language.english],
+} as const;
 
 export const idParams = {
   type: 'object',

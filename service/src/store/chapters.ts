@@ -1,3 +1,4 @@
+import { Language } from '@recite/core';
 import type { Kysely, Selectable } from 'kysely';
 import { remember } from './memo';
 import type { ChapterTable, Database } from './schema';
@@ -5,8 +6,8 @@ import type { ChapterTable, Database } from './schema';
 type Db = Kysely<Database>;
 type ChapterRow = Selectable<ChapterTable>;
 
-export const CHINESE = 1;
-export const ENGLISH = 2;
+export const CHINESE = Language.chinese;
+export const ENGLISH = Language.english;
 
 /** Path prefix under which the read-aloud clips are served. */
 export const AUDIO_PATH = '/seed/audio/';

@@ -5,7 +5,7 @@ import type { Database } from './schema';
 type Db = Kysely<Database>;
 export type ReciteRecord = Selectable<ReciteRecordTable>;
 
-export const ReciteType = { voice: 1, fillIn: 2 } as const;
+export { ReciteType } from '@recite/core';
 
 export async function saveCache(
   db: Db,

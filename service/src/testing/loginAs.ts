@@ -1,7 +1,7 @@
 import { solveChallenge, type Challenge } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/sha';
 import type { SmsSender } from '../auth/smsSender';
-import type { RunningService } from './startService';
+import { injectFetch, type ServiceApp } from './inject';
 
 /** An SMS gateway that keeps what it was asked to send. */
 export class SmsOutbox implements SmsSender {
@@ -18,8 +18,8 @@ export class SmsOutbox implements SmsSender {
 }
 
 /** A solved captcha as the captcha page posts it: base64 JSON of challenge and solution. */
-export async function solveCaptcha(service: RunningService): Promise<string> {
-  const res = await fetch(new URL('/captcha/challenge', service.baseUrl));
+export async function solveCaptcha(service: ServiceApp): Promise<string> {
+  const res = await injectFetch(service, '/captcha/challenge');
   if (res.status !== 200) throw new Error(`captcha challenge answered ${res.status}`);
   const challenge = (await res.json()) as Challenge;
   const solution = await solveChallenge({ challenge, deriveKey });
@@ -28,12 +28,12 @@ export async function solveCaptcha(service: RunningService): Promise<string> {
 }
 
 export async function postApi(
-  service: RunningService,
+  service: ServiceApp,
   path: string,
   body: unknown,
   token?: string,
 ): Promise<{ http: number; body: Record<string, unknown> }> {
-  const res = await fetch(new URL(path, service.apiUrl), {
+  const res = await injectFetch(service, path, {
     method: 'POST',
     headers: {
       'content-type': 'application/json; charset=utf-8',
@@ -46,7 +46,7 @@ export async function postApi(
 
 /** Asks for a login code with a solved captcha; gives the answer and the code that was sent. */
 export async function requestCode(
-  service: RunningService,
+  service: ServiceApp,
   mobile: string,
 ): Promise<{ answer: Record<string, unknown>; code: string | undefined }> {
   const deps = service.app.deps;
@@ -64,7 +64,7 @@ export async function requestCode(
 
 /** Logs in through captcha, code and login as the app does; gives the token and the answer. */
 export async function loginAs(
-  service: RunningService,
+  service: ServiceApp,
   mobile = '13800138000',
 ): Promise<{ token: string; answer: Record<string, unknown> }> {
   const { answer: sms, code } = await requestCode(service, mobile);

@@ -5,12 +5,13 @@ import {
   VersionResponse,
 } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requestJson } from '../../testing/http';
-import { startService, type RunningService } from '../../testing/startService';
+import { injectJson } from '../../testing/http';
+import { injectFetch } from '../../testing/inject';
+import { buildService, type BuiltService } from '../../testing/startService';
 
-let service: RunningService;
+let service: BuiltService;
 beforeEach(async () => {
-  service = await startService();
+  service = await buildService();
 });
 afterEach(() => service.cleanUp());
 
@@ -25,7 +26,7 @@ const shelves: [number, number][] = [
 
 async function home(subject: 1 | 2, query: string): Promise<SubjectHomeResponse> {
   const path = subject === 1 ? 'chapter/zh-chapters/' : 'chapter/en-chapters/';
-  const { status, body } = await requestJson(service, `/api/v1/${path}?${query}`);
+  const { status, body } = await injectJson(service, `/api/v1/${path}?${query}`);
   expect(status).toBe(200);
   return SubjectHomeResponse.fromJson(body, subject);
 }
@@ -50,7 +51,7 @@ describe('chapter lists of the home catalogue', () => {
   });
 
   it('gives every English edition its own chapters for each grade and volume', async () => {
-    const editions = await requestJson(service, '/api/v1/chapter/textbooks/?subject_id=2');
+    const editions = await injectJson(service, '/api/v1/chapter/textbooks/?subject_id=2');
     const versions = VersionResponse.fromJson(editions.body).data ?? [];
     expect(versions.length).toBeGreaterThanOrEqual(2);
     const seen = new Map<number, Set<number>>();
@@ -76,7 +77,7 @@ describe('chapter lists of the home catalogue', () => {
   });
 
   it('refuses an edition that does not exist, as JSON', async () => {
-    const { status, body } = await requestJson(
+    const { status, body } = await injectJson(
       service,
       '/api/v1/chapter/en-chapters/?grade_id=1&volume_id=1&textbook_version_id=999',
     );
@@ -88,7 +89,7 @@ describe('chapter lists of the home catalogue', () => {
 describe('textbooks', () => {
   it('counts the chapters of a grade and volume for either subject', async () => {
     const count = async (subject: number) => {
-      const { body } = await requestJson(
+      const { body } = await injectJson(
         service,
         `/api/v1/chapter/textbooks/2/?grade_id=3&volume_id=2&subject_id=${subject}`,
       );
@@ -106,7 +107,7 @@ describe('textbooks', () => {
   });
 
   it('lists the editions of a subject with cover and name', async () => {
-    const { body } = await requestJson(
+    const { body } = await injectJson(
       service,
       '/api/v1/chapter/textbooks/?grade_id=1&volume_id=1&subject_id=1',
     );
@@ -115,7 +116,7 @@ describe('textbooks', () => {
     expect(answer.data?.map((e) => e.version_num)).toEqual([3]);
     const cover = answer.data?.[0]?.img_src ?? '';
     expect(cover).toMatch(/^\/seed\//);
-    const res = await fetch(new URL(cover, service.baseUrl));
+    const res = await injectFetch(service, cover);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^image\//);
   });
@@ -123,17 +124,17 @@ describe('textbooks', () => {
 
 describe('banners', () => {
   it('lists banners whose pictures the service serves', async () => {
-    const { body } = await requestJson(service, '/api/v1/common/new_banner');
+    const { body } = await injectJson(service, '/api/v1/common/new_banner');
     const answer = BannerEntity.fromJson(body);
     expect(answer.status).toBe(200);
     expect(answer.banners?.length).toBeGreaterThan(0);
     for (const banner of answer.banners ?? []) {
       expect(banner.name).toBeTruthy();
-      const res = await fetch(new URL(banner.img_url ?? '', service.baseUrl));
+      const res = await injectFetch(service, banner.img_url ?? '');
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^image\//);
       if (banner.type === 'web') {
-        const page = await fetch(new URL(banner.point_to ?? '', service.baseUrl));
+        const page = await injectFetch(service, banner.point_to ?? '');
         expect(page.status).toBe(200);
         expect(page.headers.get('content-type')).toMatch(/^text\/html/);
       }

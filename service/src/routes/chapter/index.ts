@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { Language } from '@recite/core';
+import { editionAnswer } from '../../answers/catalogue';
 import {
   countChapters,
   defaultEdition,
@@ -6,8 +7,6 @@ import {
   listEditions,
   type EditionJson,
 } from '../../store/catalogue';
-import { CHINESE, ENGLISH } from '../../store/chapters';
-import { publicUrl } from '../../settings';
 import { sendCachedAnswer } from '../cachedAnswer';
 import {
   chapterSummarySchema,
@@ -17,25 +16,14 @@ import {
   shelfQueryProps,
   statusProps,
 } from '../schemas';
+import type { ApiRoutes } from '../typed';
 
-interface ShelfQuery {
-  grade_id: number;
-  volume_id: number;
-}
-
-interface HomeQuery extends ShelfQuery {
-  textbook_version_id?: number;
-}
-
-interface TextbookQuery extends ShelfQuery {
-  subject_id?: number;
-}
-
+const { chinese: CHINESE, english: ENGLISH } = Language;
 const chapterList = { type: 'array', items: chapterSummarySchema } as const;
 const editionId = idSchema;
 const subjectId = { type: 'integer', enum: [CHINESE, ENGLISH] } as const;
 
-const homeSchema = (subject: number) =>
+const homeSchema = (subject: Language) =>
   ({
     tags: ['catalogue'],
     summary:
@@ -64,38 +52,34 @@ const homeSchema = (subject: number) =>
     },
   }) as const;
 
-export async function registerChapterRoutes(app: FastifyInstance): Promise<void> {
-  const withCover = (e: EditionJson): EditionJson =>
-    e.img_src === undefined ? e : { ...e, img_src: publicUrl(app.settings, e.img_src) };
+/** The catalogue: a subject's chapters for a textbook, its editions and their sizes. */
+export const registerChapterRoutes: ApiRoutes = async (app) => {
+  const withCover = (edition: EditionJson) => editionAnswer(app.settings, edition);
 
   for (const [path, subject] of [
     ['/chapter/zh-chapters/', CHINESE],
     ['/chapter/en-chapters/', ENGLISH],
   ] as const) {
-    app.get<{ Querystring: HomeQuery }>(
-      path,
-      { schema: homeSchema(subject) },
-      async (req, reply) => {
-        const { grade_id, volume_id, textbook_version_id } = req.query;
-        const edition = textbook_version_id ?? (await defaultEdition(app.store, subject));
-        const home =
-          edition === undefined
-            ? undefined
-            : await getSubjectHome(app.store, subject, edition, {
-                gradeId: grade_id,
-                volumeId: volume_id,
-              });
-        if (!home) return reply.code(404).send({ status: 404, msg: '没有这个教材版本' });
-        return sendCachedAnswer(reply, home, (h) => ({
-          status: 200,
-          msg: '获取成功',
-          data: { ...h, base_info: withCover(h.base_info) },
-        }));
-      },
-    );
+    app.get(path, { schema: homeSchema(subject) }, async (req, reply) => {
+      const { grade_id, volume_id, textbook_version_id } = req.query;
+      const edition = textbook_version_id ?? (await defaultEdition(app.store, subject));
+      const home =
+        edition === undefined
+          ? undefined
+          : await getSubjectHome(app.store, subject, edition, {
+              gradeId: grade_id,
+              volumeId: volume_id,
+            });
+      if (!home) return reply.code(404).send({ status: 404, msg: '没有这个教材版本' });
+      return sendCachedAnswer(reply, home, (h) => ({
+        status: 200,
+        msg: '获取成功',
+        data: { ...h, base_info: withCover(h.base_info) },
+      }));
+    });
   }
 
-  app.get<{ Querystring: TextbookQuery }>(
+  app.get(
     '/chapter/textbooks/',
     {
       schema: {
@@ -123,7 +107,7 @@ export async function registerChapterRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: TextbookQuery }>(
+  app.get(
     '/chapter/textbooks/:id/',
     {
       schema: {
@@ -155,4 +139,4 @@ export async function registerChapterRoutes(app: FastifyInstance): Promise<void>
       return { status: 200, msg: '获取成功', data: [count] };
     },
   );
-}
+};

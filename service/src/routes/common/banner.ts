@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { publicUrl } from '../../settings';
+import { bannerAnswer } from '../../answers/catalogue';
 import { listBanners } from '../../store/catalogue';
 import { bannerSchema, statusProps } from '../schemas';
+import type { ApiRoutes } from '../typed';
 
-export async function registerBannerRoutes(app: FastifyInstance): Promise<void> {
+/** The banners above the home catalogue. */
+export const registerBannerRoutes: ApiRoutes = async (app) => {
   app.get(
     '/common/new_banner',
     {
@@ -23,12 +24,8 @@ export async function registerBannerRoutes(app: FastifyInstance): Promise<void> 
       return {
         status: 200,
         msg: '获取成功',
-        banners: banners.map((b) => ({
-          ...b,
-          img_url: publicUrl(app.settings, b.img_url),
-          point_to: publicUrl(app.settings, b.point_to),
-        })),
+        banners: banners.map((banner) => bannerAnswer(app.settings, banner)),
       };
     },
   );
-}
+};

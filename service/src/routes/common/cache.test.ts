@@ -1,9 +1,10 @@
 import { ReciteCacheEntity } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginAs, postApi } from '../../testing/loginAs';
-import { startService, type RunningService } from '../../testing/startService';
+import { injectFetch } from '../../testing/inject';
+import { buildService, type BuiltService } from '../../testing/startService';
 
-let service: RunningService | undefined;
+let service: BuiltService | undefined;
 afterEach(async () => {
   await service?.cleanUp();
   service = undefined;
@@ -29,8 +30,8 @@ const result = {
   task_id: 't-1',
 };
 
-async function read(s: RunningService, token: string, id: number, language: number) {
-  const res = await fetch(new URL(`common/cache/1/${id}/${language}/`, s.apiUrl), {
+async function read(s: BuiltService, token: string, id: number, language: number) {
+  const res = await injectFetch(s, `common/cache/1/${id}/${language}/`, {
     headers: { authorization: `JWT ${token}` },
   });
   return { http: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -38,7 +39,7 @@ async function read(s: RunningService, token: string, id: number, language: numb
 
 describe('progress cache', () => {
   it('gives back the last submission per chapter and language, in the record the app reads', async () => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service);
     expect(await read(service, token, CHINESE, 1)).toEqual({
       http: 200,
@@ -68,7 +69,7 @@ describe('progress cache', () => {
   });
 
   it('keeps one user away from the cache of another', async () => {
-    service = await startService();
+    service = await buildService();
     const a = await loginAs(service, '13800000001');
     const b = await loginAs(service, '13800000002');
     await postApi(service, `common/cache/1/${CHINESE}/1/`, { reciteResult: result }, a.token);
@@ -76,7 +77,7 @@ describe('progress cache', () => {
   });
 
   it('keeps the wrong ranges of a fill-in run, which have no place in the sentence', async () => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service);
     const ranges = [
       { paragraph: 2, sentence_index: null, s_world_array: null, p_world_array: [7] },
@@ -100,7 +101,7 @@ describe('progress cache', () => {
     ['common/cache/1/1/1/', [1, 2], 400],
   ];
   it.each(bad)('refuses POST %s %j with a 4xx JSON answer', async (path, body, http) => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service);
     const res = await postApi(service, path, body, token);
     expect(res).toMatchObject({ http, body: { status: http } });

@@ -1,22 +1,14 @@
 import { ReciteCacheData } from '@recite/core';
-import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../../auth/requireUser';
-import { getChineseChapter, getEnglishChapter } from '../../store/chapters';
+import { currentUser } from '../../auth/requireUser';
+import { findChapter } from '../../answers/chapters';
 import { getCache, saveCache } from '../../store/records';
-import { answerSchemas, idSchema } from '../schemas';
-
-interface CacheParams {
-  id: number;
-  language: 1 | 2;
-}
+import { answerSchemas, idSchema, languageSchema } from '../schemas';
+import type { ApiRoutes } from '../typed';
 
 const params = {
   type: 'object',
   required: ['id', 'language'],
-  properties: {
-    id: idSchema,
-    language: { type: 'integer', enum: [1, 2] },
-  },
+  properties: { id: idSchema, language: languageSchema },
 } as const;
 
 // A fill-in run's wrong ranges have no place in the sentence: the app sends those keys as null.
@@ -61,26 +53,13 @@ const cacheData = {
   },
 } as const;
 
-async function chapterExists(
-  app: FastifyInstance,
-  { id, language }: CacheParams,
-): Promise<boolean> {
-  const chapter =
-    language === 1
-      ? await getChineseChapter(app.store, id)
-      : await getEnglishChapter(app.store, id);
-  return chapter !== undefined;
-}
-
 /** The progress cache: the last result of a chapter per user and language, replaced each time. */
-export async function registerCacheRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: CacheParams }>(
+export const registerCacheRoutes: ApiRoutes = async (app) => {
+  app.get(
     '/common/cache/1/:id/:language/',
     {
-      preHandler: requireUser,
       schema: {
         tags: ['common'],
-        security: [{ jwt: [] }],
         summary: 'The cached last result of a chapter',
         params,
         response: answerSchemas({ data: cacheData }),
@@ -97,13 +76,11 @@ export async function registerCacheRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: CacheParams; Body: Record<string, unknown> }>(
+  app.post(
     '/common/cache/1/:id/:language/',
     {
-      preHandler: requireUser,
       schema: {
         tags: ['common'],
-        security: [{ jwt: [] }],
         summary: 'Replace the cached last result of a chapter',
         params,
         body: cacheData,
@@ -111,23 +88,16 @@ export async function registerCacheRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const app = request.server;
-      if (!(await chapterExists(app, request.params))) {
+      const { store, deps } = request.server;
+      const { id, language } = request.params;
+      if ((await findChapter(store, language, id)) === undefined) {
         return reply.code(404).send({ status: 404, msg: '课文不存在' });
       }
       // Through the record's own conversion, so only its keys are kept.
       const data = ReciteCacheData.fromJson(request.body).toJson();
-      await saveCache(
-        app.store,
-        {
-          userId: currentUser(request).id,
-          chapterId: request.params.id,
-          language: request.params.language,
-        },
-        JSON.stringify(data),
-        app.deps.now(),
-      );
+      const key = { userId: currentUser(request).id, chapterId: id, language };
+      await saveCache(store, key, JSON.stringify(data), deps.now());
       return { status: 200, msg: 'ok' };
     },
   );
-}
+};

@@ -1,9 +1,10 @@
 import { PersonalInfoEntity } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginAs, postApi } from '../../testing/loginAs';
-import { startService, type RunningService } from '../../testing/startService';
+import { injectFetch } from '../../testing/inject';
+import { buildService, type BuiltService } from '../../testing/startService';
 
-let service: RunningService | undefined;
+let service: BuiltService | undefined;
 afterEach(async () => {
   await service?.cleanUp();
   service = undefined;
@@ -11,8 +12,8 @@ afterEach(async () => {
 
 const MOBILE = '13912345678';
 
-async function personList(s: RunningService, token: string): Promise<PersonalInfoEntity> {
-  const res = await fetch(new URL('common/person_list', s.apiUrl), {
+async function personList(s: BuiltService, token: string): Promise<PersonalInfoEntity> {
+  const res = await injectFetch(s, 'common/person_list', {
     headers: { authorization: `JWT ${token}` },
   });
   expect(res.status).toBe(200);
@@ -21,7 +22,7 @@ async function personList(s: RunningService, token: string): Promise<PersonalInf
 
 describe('personal-information list', () => {
   it('tables what is held about the user, the number masked', async () => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service, MOBILE);
     await postApi(
       service,

@@ -1,30 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../../auth/requireUser';
-import { maskMobile } from '../../auth/smsCode';
+import { currentUser } from '../../auth/requireUser';
+import { PERSON_LIST_TITLE, personRows } from '../../answers/personList';
 import { recordCounts } from '../../store/records';
 import { answerSchemas } from '../schemas';
-
-const TITLE = ['信息名称', '内容', '使用目的'];
-
-const time = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-});
+import type { ApiRoutes } from '../typed';
 
 /** What the service holds about the user, as the rows of the personal-information list. */
-export async function registerPersonListRoutes(app: FastifyInstance): Promise<void> {
+export const registerPersonListRoutes: ApiRoutes = async (app) => {
   app.get(
     '/common/person_list',
     {
-      preHandler: requireUser,
       schema: {
         tags: ['common'],
-        security: [{ jwt: [] }],
         summary: 'The personal information held about the user',
         response: answerSchemas({
           title: { type: 'array', items: { type: 'string' } },
@@ -35,23 +21,7 @@ export async function registerPersonListRoutes(app: FastifyInstance): Promise<vo
     async (request) => {
       const user = currentUser(request);
       const counts = await recordCounts(request.server.store, user.id);
-      return {
-        status: 200,
-        msg: 'ok',
-        title: TITLE,
-        data: [
-          ['手机号', maskMobile(user.mobile), '登录账号、接收验证码'],
-          ['昵称', user.nickname, '在个人中心显示'],
-          ['注册时间', time.format(user.created_at), '账号管理'],
-          ['最近登录时间', time.format(user.last_login_at), '账号安全'],
-          [
-            '背诵记录',
-            `${counts.chapters}篇课文，共${counts.recitations}次`,
-            '显示在背课文和背诵次数',
-          ],
-          ['背诵结果缓存', `${counts.caches}条`, '查看上次背诵结果'],
-        ],
-      };
+      return { status: 200, msg: 'ok', title: PERSON_LIST_TITLE, data: personRows(user, counts) };
     },
   );
-}
+};

@@ -2,22 +2,23 @@ import { ClassAudioResponse } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getChineseChapter } from '../../store/chapters';
 import { loginAs } from '../../testing/loginAs';
-import { startService, type RunningService } from '../../testing/startService';
+import { injectFetch } from '../../testing/inject';
+import { buildService, type BuiltService } from '../../testing/startService';
 
-let service: RunningService | undefined;
+let service: BuiltService | undefined;
 afterEach(async () => {
   await service?.cleanUp();
   service = undefined;
 });
 
-async function getApi(s: RunningService, path: string, token: string) {
-  const res = await fetch(new URL(path, s.apiUrl), { headers: { authorization: `JWT ${token}` } });
+async function getApi(s: BuiltService, path: string, token: string) {
+  const res = await injectFetch(s, path, { headers: { authorization: `JWT ${token}` } });
   return { http: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 describe('read-aloud audio addresses', () => {
   it('gives the title clip and one clip per paragraph, each served by the service', async () => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service);
     const { http, body } = await getApi(service, 'eval/textbook/audio/1/2', token);
     expect(http).toBe(200);
@@ -26,7 +27,7 @@ describe('read-aloud audio addresses', () => {
     expect(audio.status).toBe(200);
     expect(audio.audio_arr).toHaveLength(chapter.details.length);
     for (const path of [audio.title_and_author_url, ...audio.audio_arr]) {
-      const clip = await fetch(new URL(path, service.baseUrl));
+      const clip = await injectFetch(service, path);
       expect(clip.status, path).toBe(200);
       await clip.arrayBuffer();
     }
@@ -39,7 +40,7 @@ describe('read-aloud audio addresses', () => {
     ['eval/textbook/audio/3/2', 400],
   ];
   it.each(refused)('refuses %s', async (path, http) => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service);
     expect(await getApi(service, path, token)).toMatchObject({ http, body: { status: http } });
   });

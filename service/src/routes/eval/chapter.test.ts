@@ -5,29 +5,29 @@ import {
   SearchEntity,
 } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requestJson } from '../../testing/http';
-import { startService, type RunningService } from '../../testing/startService';
+import { injectJson } from '../../testing/http';
+import { buildService, type BuiltService } from '../../testing/startService';
 
-let service: RunningService;
+let service: BuiltService;
 beforeEach(async () => {
-  service = await startService();
+  service = await buildService();
 });
 afterEach(() => service.cleanUp());
 
 async function chinese(id: number | string, query = 'need_audio=false') {
-  const { status, body } = await requestJson(service, `/api/v1/eval/Chapter/${id}?${query}`);
+  const { status, body } = await injectJson(service, `/api/v1/eval/Chapter/${id}?${query}`);
   return { status, body, record: ClassTextResponse.fromJson(body, Number(id)) };
 }
 
 async function english(id: number | string) {
-  const { status, body } = await requestJson(service, `/api/v1/eval/English_chapter/${id}`);
+  const { status, body } = await injectJson(service, `/api/v1/eval/English_chapter/${id}`);
   return { status, body, record: EnglishClassDetailResponse.fromJson(body, Number(id)) };
 }
 
 /** Ids of a grade's catalogue, to fetch real chapters without naming them. */
 async function catalogueIds(subject: 1 | 2, grade: number, volume: number, edition: number) {
   const path = subject === 1 ? 'zh-chapters' : 'en-chapters';
-  const { body } = await requestJson<{ data: Record<string, { id: number }[]> }>(
+  const { body } = await injectJson<{ data: Record<string, { id: number }[]> }>(
     service,
     `/api/v1/chapter/${path}/?grade_id=${grade}&volume_id=${volume}&textbook_version_id=${edition}`,
   );
@@ -96,7 +96,7 @@ describe('chapter refusals', () => {
     ['a huge id', '/api/v1/eval/Chapter/99999999999999999999', 400],
     ['need_audio that is no boolean', '/api/v1/eval/Chapter/1?need_audio=maybe', 400],
   ])('%s answers %s JSON', async (_name, path, code) => {
-    const { status, type, body } = await requestJson(service, path);
+    const { status, type, body } = await injectJson(service, path);
     expect(status).toBe(code);
     expect(type).toMatch(/^application\/json/);
     expect(body).toEqual({ status: code, msg: expect.any(String) });
@@ -106,7 +106,7 @@ describe('chapter refusals', () => {
 describe('title search', () => {
   const search = async (text: string, page: number | string = 1) => {
     const query = new URLSearchParams({ text, page: String(page) });
-    const { status, body } = await requestJson(
+    const { status, body } = await injectJson(
       service,
       `/api/v1/eval/Chapter/title_search/v2?${query}`,
     );
@@ -169,7 +169,7 @@ describe('title search', () => {
     ['a page that is no number', '/api/v1/eval/Chapter/title_search/v2?text=a&page=x'],
     ['a text far too long', `/api/v1/eval/Chapter/title_search/v2?text=${'长'.repeat(500)}`],
   ])('refuses %s with 400 JSON', async (_name, path) => {
-    const { status, body } = await requestJson(service, path);
+    const { status, body } = await injectJson(service, path);
     expect(status).toBe(400);
     expect(body).toEqual({ status: 400, msg: expect.any(String) });
   });

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import { withAudioText } from '../../answers/catalogue';
+import { SEARCH_PAGE_SIZE, searchAnswer } from '../../answers/search';
 import { searchChapters } from '../../store/catalogue';
-import { sendCachedAnswer } from '../cachedAnswer';
 import { getChineseChapter, getEnglishChapter } from '../../store/chapters';
+import { sendCachedAnswer } from '../cachedAnswer';
 import {
   chapterSummarySchema,
   chineseChapterSchema,
@@ -10,14 +11,13 @@ import {
   idParams,
   statusProps,
 } from '../schemas';
-
-export const SEARCH_PAGE_SIZE = 10;
-const SEARCH_PATH = '/api/v1/eval/Chapter/title_search/v2';
+import type { ApiRoutes } from '../typed';
 
 const NO_CHAPTER = { status: 404, msg: '没有找到这篇课文' } as const;
 
-export async function registerChapterTextRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: number }; Querystring: { need_audio: boolean } }>(
+/** Chapter texts and the title search. */
+export const registerChapterTextRoutes: ApiRoutes = async (app) => {
+  app.get(
     '/eval/Chapter/:id',
     {
       schema: {
@@ -40,13 +40,11 @@ export async function registerChapterTextRoutes(app: FastifyInstance): Promise<v
       if (!req.query.need_audio) {
         return sendCachedAnswer(reply, chapter, (data) => ({ status: 200, msg: '获取成功', data }));
       }
-      const author = [chapter.dynasty, chapter.author].filter(Boolean).join('·');
-      const audio = { title: chapter.title, author, content: chapter.details };
-      return { status: 200, msg: '获取成功', data: { ...chapter, audio } };
+      return { status: 200, msg: '获取成功', data: withAudioText(chapter) };
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/eval/English_chapter/:id',
     {
       schema: {
@@ -73,7 +71,7 @@ export async function registerChapterTextRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.get<{ Querystring: { text: string; page: number } }>(
+  app.get(
     '/eval/Chapter/title_search/v2',
     {
       schema: {
@@ -110,16 +108,7 @@ export async function registerChapterTextRoutes(app: FastifyInstance): Promise<v
     async (req) => {
       const { text, page } = req.query;
       const found = await searchChapters(app.store, text, page, SEARCH_PAGE_SIZE);
-      const pages = Math.ceil(found.count / SEARCH_PAGE_SIZE);
-      const link = (p: number) =>
-        `${app.settings.publicBaseUrl}${SEARCH_PATH}?${new URLSearchParams({ text, page: String(p) })}`;
-      return {
-        status: 200,
-        count: found.count,
-        next: page < pages ? link(page + 1) : null,
-        previous: page > 1 ? link(Math.min(page - 1, Math.max(pages, 1))) : null,
-        results: found.results,
-      };
+      return searchAnswer(app.settings.publicBaseUrl, text, page, found);
     },
   );
-}
+};

@@ -1,9 +1,9 @@
 import { EnTextInfo } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginAs, postApi } from '../../testing/loginAs';
-import { startService, type RunningService } from '../../testing/startService';
+import { buildService, type BuiltService } from '../../testing/startService';
 
-let service: RunningService | undefined;
+let service: BuiltService | undefined;
 afterEach(async () => {
   await service?.cleanUp();
   service = undefined;
@@ -18,7 +18,7 @@ describe('English preparation text', () => {
   });
 
   it('lists the words to expect: the whole dialog, or only the role', async () => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service);
     const words = async (role: string) => {
       const info = EnTextInfo.fromJson(
@@ -52,7 +52,7 @@ describe('English preparation text', () => {
     [1, 'all', 404],
   ];
   it.each(refused)('refuses chapter %i with role %j', async (chapterId, role, http) => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service);
     const res = await postApi(service, 'eval/en_text_info/', body(chapterId, role), token);
     expect(res).toMatchObject({ http, body: { status: http } });

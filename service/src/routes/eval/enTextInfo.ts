@@ -1,29 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../auth/requireUser';
-import { englishWord } from '../../eval/normalize';
-import { EvalQueryError, Reference } from '../../eval/Reference';
+import { enTextInfoAnswer } from '../../answers/enTextInfo';
 import { getEnglishChapter } from '../../store/chapters';
 import { answerSchemas } from '../schemas';
+import type { ApiRoutes } from '../typed';
 
-interface EnTextInfoBody {
-  is_sys?: string;
-  chapter_id: string;
-  language?: string;
-  role?: string;
-}
-
-/**
- * The words the English speech processor should expect: those the evaluation will align with,
- * so the role's lines only when a role is chosen.
- */
-export async function registerEnTextInfoRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: EnTextInfoBody }>(
+/** The words the English speech processor should expect in a chapter. */
+export const registerEnTextInfoRoutes: ApiRoutes = async (app) => {
+  app.post(
     '/eval/en_text_info/',
     {
-      preHandler: requireUser,
       schema: {
         tags: ['eval'],
-        security: [{ jwt: [] }],
         summary: 'Preparation text for the English speech processor',
         body: {
           type: 'object',
@@ -40,24 +26,10 @@ export async function registerEnTextInfoRoutes(app: FastifyInstance): Promise<vo
     },
     async (request, reply) => {
       const chapterId = Number(request.body.chapter_id);
-      const role = request.body.role ?? 'all';
       const chapter = await getEnglishChapter(request.server.store, chapterId);
       if (chapter === undefined) return reply.code(404).send({ status: 404, msg: '课文不存在' });
-      let reference: Reference;
-      try {
-        reference = Reference.fromEnglish(chapter.data, { role });
-      } catch (e) {
-        if (e instanceof EvalQueryError) {
-          const msg = role === 'all' ? '课文没有可背诵的内容' : '课文中没有这个角色';
-          return reply.code(400).send({ status: 400, msg });
-        }
-        throw e;
-      }
-      const words = reference.tokens
-        .filter((t) => !t.optional)
-        .map((t) => englishWord(t.unit.element));
-      const text_json = JSON.stringify({ chapter_id: chapterId, role, words });
-      return { status: 200, msg: 'ok', text_json };
+      const answer = enTextInfoAnswer(chapterId, chapter.data, request.body.role ?? 'all');
+      return reply.code(answer.status).send(answer);
     },
   );
-}
+};

@@ -2,9 +2,10 @@ import { RecentReciteList, ReciteStatisticEntity } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getChineseChapter } from '../../store/chapters';
 import { loginAs, postApi } from '../../testing/loginAs';
-import { startService, type RunningService } from '../../testing/startService';
+import { injectFetch } from '../../testing/inject';
+import { buildService, type BuiltService } from '../../testing/startService';
 
-let service: RunningService | undefined;
+let service: BuiltService | undefined;
 afterEach(async () => {
   await service?.cleanUp();
   service = undefined;
@@ -25,15 +26,15 @@ function spellRecord(chapterId: number, language: number, right: number, wrong: 
   };
 }
 
-async function recent(s: RunningService, token: string): Promise<RecentReciteList> {
-  const res = await fetch(new URL('eval/record/', s.apiUrl), {
+async function recent(s: BuiltService, token: string): Promise<RecentReciteList> {
+  const res = await injectFetch(s, 'eval/record/', {
     headers: { authorization: `JWT ${token}` },
   });
   expect(res.status).toBe(200);
   return RecentReciteList.fromJson((await res.json()) as Record<string, unknown>);
 }
 
-async function detailTotal(s: RunningService, token: string, chapterId: number) {
+async function detailTotal(s: BuiltService, token: string, chapterId: number) {
   const query = { is_sys: 1, chapter_id: chapterId, details: false, error_details: true };
   const search = `is_sys=1&chapter_id=${chapterId}&details=false&error_details=true`;
   const { http, body } = await postApi(s, `eval/record_detail_total/?${search}`, query, token);
@@ -44,7 +45,7 @@ async function detailTotal(s: RunningService, token: string, chapterId: number) 
 describe('recitation records', () => {
   it('lists recited chapters newest first with their counts and text', async () => {
     let t = Date.now();
-    service = await startService({ deps: { now: () => t } });
+    service = await buildService({ deps: { now: () => t } });
     const { token } = await loginAs(service);
     expect((await recent(service, token)).data).toEqual([]);
 
@@ -84,7 +85,7 @@ describe('recitation records', () => {
   });
 
   it('answers status 200 for a chapter total only once the chapter has a record', async () => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service);
     const none = await detailTotal(service, token, POEM);
     expect(none.status).toBe(404);
@@ -107,7 +108,7 @@ describe('recitation records', () => {
     [{ is_sys: 1 }, 400],
   ];
   it.each(bad)('refuses the fill-in record %j', async (body, http) => {
-    service = await startService();
+    service = await buildService();
     const { token } = await loginAs(service);
     expect(await postApi(service, 'eval/recite_record/', body, token)).toMatchObject({
       http,

@@ -7,12 +7,13 @@ import { DATABASE_FILE } from '../../store/db';
 import { readSettings, type Settings } from '../../settings';
 import { nicknameFor } from '../../auth/loginFlow';
 import { loginAs, postApi, solveCaptcha, SmsOutbox } from '../../testing/loginAs';
-import { startService, type RunningService } from '../../testing/startService';
+import { injectFetch } from '../../testing/inject';
+import { buildService, type BuiltService } from '../../testing/startService';
 
 const MOBILE = '13912345678';
 const MINUTE = 60_000;
 
-let service: RunningService | undefined;
+let service: BuiltService | undefined;
 afterEach(async () => {
   await service?.cleanUp();
   service = undefined;
@@ -22,7 +23,7 @@ afterEach(async () => {
 async function start(settings: Partial<Settings> = {}) {
   let t = Date.now();
   const outbox = new SmsOutbox();
-  service = await startService({ settings, deps: { now: () => t, smsSender: outbox } });
+  service = await buildService({ settings, deps: { now: () => t, smsSender: outbox } });
   return {
     service,
     outbox,
@@ -32,12 +33,12 @@ async function start(settings: Partial<Settings> = {}) {
   };
 }
 
-async function askCode(s: RunningService, mobile = MOBILE) {
+async function askCode(s: BuiltService, mobile = MOBILE) {
   const verification = await solveCaptcha(s);
   return postApi(s, 'user/sms/', { mobile, verification });
 }
 
-function login(s: RunningService, checkCode: string, mobile = MOBILE) {
+function login(s: BuiltService, checkCode: string, mobile = MOBILE) {
   return postApi(s, 'user/login/', { mobile, check_code: checkCode });
 }
 
@@ -176,7 +177,7 @@ describe('SMS login', () => {
     const right = (m: string) => outbox.lastCode(m)!;
     const wrong = (m: string) => (right(m) === '0000' ? '1111' : '0000');
     const from = async (address: string, mobile: string, checkCode: string) => {
-      const res = await fetch(new URL('user/login/', s.apiUrl), {
+      const res = await injectFetch(s, 'user/login/', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
         body: JSON.stringify({ mobile, check_code: checkCode }),
@@ -223,7 +224,7 @@ describe('development SMS sender', () => {
   });
 
   it('is what the service sends codes with unless told otherwise', async () => {
-    service = await startService();
+    service = await buildService();
     const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     try {
       expect((await askCode(service)).body.status).toBe(200);
@@ -238,7 +239,7 @@ describe('development SMS sender', () => {
 });
 
 describe('account deletion', () => {
-  async function rowsOf(s: RunningService, userId: number, mobile: string) {
+  async function rowsOf(s: BuiltService, userId: number, mobile: string) {
     const db = s.app.store;
     const count = async (query: Promise<unknown[]>) => (await query).length;
     return {
@@ -283,7 +284,7 @@ describe('account deletion', () => {
       failures: 1,
     });
 
-    const res = await fetch(new URL('user/info/', s.apiUrl), {
+    const res = await injectFetch(s, 'user/info/', {
       method: 'DELETE',
       headers: { authorization: `JWT ${token}` },
     });
@@ -299,7 +300,7 @@ describe('account deletion', () => {
       failures: 0,
     });
     // The old token died with the account.
-    const again = await fetch(new URL('eval/record/', s.apiUrl), {
+    const again = await injectFetch(s, 'eval/record/', {
       headers: { authorization: `JWT ${token}` },
     });
     expect(again.status).toBe(401);
@@ -343,7 +344,7 @@ describe('account deletion', () => {
       return [MOBILE, nicknameFor(MOBILE), text].filter((t) => bytes.includes(Buffer.from(t)));
     };
     expect(traces()).toEqual([MOBILE, nicknameFor(MOBILE), text]);
-    await fetch(new URL('user/info/', s.apiUrl), {
+    await injectFetch(s, 'user/info/', {
       method: 'DELETE',
       headers: { authorization: `JWT ${token}` },
     });

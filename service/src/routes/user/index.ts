@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { logIn, requestCode, type AuthContext } from '../../auth/loginFlow';
-import { currentUser, requireUser } from '../../auth/requireUser';
 import { CAPTCHA_PAYLOAD_MAX } from '../../auth/captcha';
-import { deleteAccount } from '../../store/accounts';
 import { answerSchemas, failureSchema } from '../schemas';
+import type { ApiRoutes } from '../typed';
 
 const userAnswer = {
   type: 'object',
@@ -50,8 +49,9 @@ function authContext(request: FastifyRequest): AuthContext {
   };
 }
 
-export async function registerUserRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { mobile: string; verification: string } }>(
+/** The login: a code after the captcha, then the code for a token. */
+export const registerUserRoutes: ApiRoutes = async (app) => {
+  app.post(
     '/user/sms/',
     {
       schema: {
@@ -76,7 +76,7 @@ export async function registerUserRoutes(app: FastifyInstance): Promise<void> {
       }),
   );
 
-  app.post<{ Body: { mobile: string; check_code: string } }>(
+  app.post(
     '/user/login/',
     {
       schema: {
@@ -100,21 +100,4 @@ export async function registerUserRoutes(app: FastifyInstance): Promise<void> {
         address: request.ip,
       }),
   );
-
-  app.delete(
-    '/user/info/',
-    {
-      preHandler: requireUser,
-      schema: {
-        tags: ['user'],
-        security: [{ jwt: [] }],
-        summary: 'Delete the account and everything stored for it',
-        response: answerSchemas({}),
-      },
-    },
-    async (request) => {
-      await deleteAccount(request.server.store, currentUser(request).id);
-      return { status: 200, msg: '注销成功' };
-    },
-  );
-}
+};
