@@ -1,20 +1,19 @@
-import type { BannerData, ClassTextBasicData } from '@recite/core';
+import { Language, type BannerData, type ClassTextBasicData } from '@recite/core';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { hexColorCss } from '../../extension/hexColor';
-import { useController } from '../../navigator';
+import { useAppContext } from '../../context/AppContextView';
+import { dataDeps } from '../../context/ScreenDeps';
 import { getAssetsPath } from '../../extension/getAssetsPath';
+import { hexColorCss } from '../../extension/hexColor';
+import { itemTitle } from '../../extension/itemTitle';
+import { useController } from '../../navigator';
+import { AssetIcon } from '../../widgets/AssetIcon';
 import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
 import { TagGrid } from '../../widgets/TagGrid';
-import { Language } from '@recite/core';
-import { useAppContext } from '../../context/AppContextView';
 import { getTagColor, HomePageController, type HomeSheet } from './HomePageController';
 import './HomePage.css';
-import { AssetIcon } from '../../widgets/AssetIcon';
-import { dataDeps } from '../../context/ScreenDeps';
-import { itemTitle } from '../../extension/itemTitle';
 
 const BOOK_ICON = getAssetsPath('assets/item_book_black.svg');
 const AUTOPLAY_MS = 3000;

@@ -119,15 +119,15 @@ export class HomePageController implements Controller {
     this.sheets.clear();
   }
 
-  onLoginChange(): void {
+  private onLoginChange(): void {
     this.loggedIn = this.deps.constants.isLogin();
   }
+
+  // Operations
 
   setSubject(subject: Language): void {
     this.currentSubject = subject;
   }
-
-  // Operations
 
   /** The query of every list, count and edition request; none while no grade is set. */
   private gradeQuery(extra: Record<string, unknown>): Record<string, unknown> | undefined {
