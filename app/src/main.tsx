@@ -11,6 +11,7 @@ import { browserPreferences } from './platform/preferences';
 import { installSpeechProcessors } from './platform/speech';
 import { AppPages } from './routes/AppPages';
 import { browserRecordPlatform } from './services/RecordUtil';
+import { installDevHooks } from './ui/record/devHooks';
 import { navigatorDialogs } from './widgets/MySimpleDialog';
 import { PageWrapper } from './widgets/ToastLayer';
 import './styles.css';
@@ -67,6 +68,7 @@ export async function main(): Promise<void> {
   context.speech = installSpeechProcessors(context.voiceChannels, (text) =>
     context.overlay.showToast(text),
   );
+  installDevHooks(context.speech);
   const wrapper = initOptions(context);
   const routes = AppPages.routes(context);
   navigator.setRoutes(routes);

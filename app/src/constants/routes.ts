@@ -32,7 +32,8 @@ export interface RouteParamMap {
   '/main': Record<string, never>;
   '/setGrade': Record<string, never>;
   '/login': Record<string, never>;
-  '/webView': { url: string; title?: string };
+  /** `type`: "1" a policy page (withdrawal button), "2" the personal information list (export). */
+  '/webView': { url: string; title?: string; type?: string };
   '/mine': Record<string, never>;
   '/login_out': Record<string, never>;
   '/chines_detail': ChapterParams;

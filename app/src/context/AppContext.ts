@@ -81,6 +81,8 @@ export class AppContext {
   configuration = new ConfigurationEntity();
   startAddress: StartAddress | null = null;
   speech: SpeechProcessors | undefined;
+  /** The last system back on a main screen: the exit window spans every main screen. */
+  readonly mainBackPress: { at: number | undefined } = { at: undefined };
 
   readonly settings: Settings;
   readonly bus = new EventBus<AppEventMap>();
@@ -122,6 +124,7 @@ export class AppContext {
       configuration: observableRef,
       startAddress: false,
       speech: false,
+      mainBackPress: false,
       setUser: action,
       setGrade: action,
       setConfiguration: action,

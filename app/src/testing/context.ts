@@ -1,8 +1,8 @@
 // One world per test: a fresh context with memory preferences, a plain navigator, and the toasts
 // and dialogs it showed kept for the test to read.
-import type { RouteParamMap } from '../constants/routes';
+import type { RouteName, RouteParamMap } from '../constants/routes';
 import { AppContext, type AppContextParts, type SimpleDialogOptions } from '../context/AppContext';
-import { Navigator, type RouteDef } from '../navigator';
+import { Navigator, type RouteDef, type RouteParams } from '../navigator';
 import { MemoryStorage, WebPreferences } from '../platform/preferences';
 import { Overlay } from '../services/Overlay';
 import { MySimpleDialog } from '../widgets/MySimpleDialog';
@@ -46,4 +46,29 @@ export function testContext(
     navigator,
   });
   return { context, prefs, navigator, toasts, dialogs };
+}
+
+/**
+ * Opens `path` (route names, bottom first, `params` for the top one) on the world's navigator and
+ * registers the top page's controller as the page would: `onInit` now, `onClose` when it goes.
+ */
+export function openPage<C extends object>(
+  world: TestWorld,
+  path: readonly RouteName[],
+  create: () => C,
+  params: RouteParams = {},
+) {
+  // Names and parameters come from the test's table, not from a typed call site.
+  const navigator = world.navigator as unknown as Navigator;
+  path.forEach((name, i) => {
+    if (i === 0) void navigator.offAllNamed(name, i === path.length - 1 ? params : {});
+    else void navigator.toNamed(name, i === path.length - 1 ? params : {});
+  });
+  const controller = navigator.registry.obtain(navigator.top?.key ?? '', 'page', create);
+  return { controller, routes: () => pageStack(world.navigator) };
+}
+
+/** The stack as route names, an overlay as its kind. */
+export function pageStack(navigator: Pick<Navigator, 'entries'>): string[] {
+  return navigator.entries.map((e) => (e.kind === 'page' ? e.name : e.kind));
 }

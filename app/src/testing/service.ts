@@ -4,13 +4,14 @@ import type { AppContextParts } from '../context/AppContext';
 import { startService, type RunningService } from '../../../service/src/testing/startService';
 import {
   loginAs,
+  postApi,
   requestCode,
   solveCaptcha,
   SmsOutbox,
 } from '../../../service/src/testing/loginAs';
 import { testContext, type TestWorld } from './context';
 
-export { loginAs, requestCode, solveCaptcha, SmsOutbox, startService };
+export { loginAs, postApi, requestCode, solveCaptcha, SmsOutbox, startService };
 export type { RunningService };
 
 export interface AppUnderTest extends TestWorld {

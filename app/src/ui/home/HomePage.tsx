@@ -1,35 +1,36 @@
-import type { BannerData, ClassTextBasicData } from '@recite/core';
+import { Language, type BannerData, type ClassTextBasicData } from '@recite/core';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { Constants } from '../../context/Constants';
-import { hexColorCss } from '../../extension/hexColor';
-import { useController, useEntryScope } from '../../navigator';
+import { useAppContext } from '../../context/AppContextView';
+import { dataDeps } from '../../context/ScreenDeps';
 import { getAssetsPath } from '../../extension/getAssetsPath';
+import { hexColorCss } from '../../extension/hexColor';
+import { itemTitle } from '../../extension/itemTitle';
+import { useController } from '../../navigator';
+import { AssetIcon } from '../../widgets/AssetIcon';
 import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
 import { TagGrid } from '../../widgets/TagGrid';
-import {
-  CHINESE,
-  ENGLISH,
-  getTagColor,
-  HomePageController,
-  type HomeSheet,
-} from './HomePageController';
+import { getTagColor, HomePageController, type HomeSheet } from './HomePageController';
 import './HomePage.css';
-import { AssetIcon } from '../../widgets/AssetIcon';
-import { dataDeps } from '../../context/ScreenDeps';
-import { itemTitle } from '../../extension/itemTitle';
 
 const BOOK_ICON = getAssetsPath('assets/item_book_black.svg');
 const AUTOPLAY_MS = 3000;
+const SUBJECT_TABS: readonly [Language, string][] = [
+  [Language.chinese, '语文'],
+  [Language.english, '英语'],
+];
 
 export const HomePage = observer(function HomePage() {
-  const { navigator } = useEntryScope();
+  const context = useAppContext();
   const controller = useController(() => {
     const created: HomePageController = new HomePageController({
-      navigator,
-      ...dataDeps(),
+      navigator: context.navigator,
+      bus: context.bus,
+      constants: context.constants,
+      setGrade: (grade) => context.setGrade(grade),
+      ...dataDeps(context),
       renderSheet: (sheet) => () => <HomeSheetView sheet={sheet} controller={created} />,
     });
     return created;
@@ -39,9 +40,9 @@ export const HomePage = observer(function HomePage() {
     void controller.getBanner();
   }, [controller]);
 
-  const subject = controller.currentSubject.value;
-  const gradeName = Constants.gradeInfo.value.grade?.grade_name;
-  const logo = controller.loggedIn.value ? 'branch_logo.svg' : 'branch_logo_grey.svg';
+  const subject = controller.currentSubject;
+  const gradeName = context.constants.gradeInfo.grade?.grade_name;
+  const logo = controller.loggedIn ? 'branch_logo.svg' : 'branch_logo_grey.svg';
   return (
     <div className="home-page" data-testid="home-page">
       <img className="home-bg" src={getAssetsPath('assets/home/main_bg.svg')} alt="" />
@@ -71,17 +72,14 @@ export const HomePage = observer(function HomePage() {
         />
       )}
       <div className="home-tabs" role="tablist">
-        {[
-          [CHINESE, '语文'],
-          [ENGLISH, '英语'],
-        ].map(([s, label]) => (
+        {SUBJECT_TABS.map(([s, label]) => (
           <button
             key={s}
             type="button"
             role="tab"
             aria-selected={subject === s}
             className="home-tab"
-            onClick={() => controller.showSubject(s as number)}
+            onClick={() => controller.showSubject(s)}
           >
             {label}
           </button>
@@ -89,18 +87,18 @@ export const HomePage = observer(function HomePage() {
       </div>
       <TeachView controller={controller} />
       <div className="home-pages">
-        <div className="home-subject" hidden={subject !== CHINESE}>
+        <div className="home-subject" hidden={subject !== Language.chinese}>
           <ChinesChips controller={controller} />
           <ChapterList
-            items={controller.chinesText.value}
-            onTap={(c) => controller.openChapter(c, CHINESE)}
+            items={controller.chinesText}
+            onTap={(c) => controller.openChapter(c, Language.chinese)}
           />
         </div>
-        <div className="home-subject" hidden={subject !== ENGLISH}>
+        <div className="home-subject" hidden={subject !== Language.english}>
           <EnglishChips controller={controller} />
           <ChapterList
-            items={controller.englishText.value}
-            onTap={(c) => controller.openChapter(c, ENGLISH)}
+            items={controller.englishText}
+            onTap={(c) => controller.openChapter(c, Language.english)}
           />
         </div>
       </div>
@@ -141,7 +139,7 @@ const BannerCarousel = function BannerCarousel({
 };
 
 const TeachView = observer(function TeachView({ controller }: ControllerProps) {
-  const english = controller.currentSubject.value === ENGLISH;
+  const english = controller.currentSubject === Language.english;
   const response = english ? controller.englishResponse : controller.chinesResponse;
   const info = response.data?.base_info;
   const count = english ? controller.englishNums : controller.chinesNums;
@@ -181,14 +179,14 @@ function Cover({ src }: { src: string | undefined }) {
 }
 
 const ChinesChips = observer(function ChinesChips({ controller }: ControllerProps) {
-  const labels = controller.chinesLabe.slice(0, controller.chinesLableNums.value);
+  const labels = controller.chinesLabe.slice(0, controller.chinesLableNums);
   return (
     <div className="home-chips">
       {labels.map((label, i) => (
         <Chip
           key={label.id}
           text={label.category}
-          selected={controller.chinesIndex.value === i}
+          selected={controller.chinesIndex === i}
           onTap={() => controller.onChinesChipTap(i)}
         />
       ))}
@@ -279,7 +277,7 @@ const HomeSheetView = observer(function HomeSheetView({
 });
 
 const EditionSheet = observer(function EditionSheet({ controller }: ControllerProps) {
-  const editions = controller.versionResponse.value.data ?? [];
+  const editions = controller.versionResponse.data ?? [];
   // Read here, not in the grid's callbacks, so that a new choice redraws the sheet.
   const chosen = controller.subjectInfo;
   return (

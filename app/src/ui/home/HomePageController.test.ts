@@ -7,33 +7,31 @@ import {
   VersionResponse,
   type Model,
 } from '@recite/core';
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants, StorageKeys } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator, type RouteParams } from '../../navigator';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes } from '../../constants/routes';
+import { StorageKeys } from '../../context/Constants';
+import { dataDeps } from '../../context/ScreenDeps';
+import type { Entry, RouteParams } from '../../navigator';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { AppEvents, eventBus } from '../../services/EventBus';
-import { StorageUtil } from '../../services/StorageUtil';
 import { decodeGradeTable, gradeWithFirstVolume } from '../../widgets/gradeTable';
 import { getTagColor, HomePageController, type HomePageDeps } from './HomePageController';
 import { itemTitle } from '../../extension/itemTitle';
 
-const Blank = () => null;
 const ROUTES = [
-  '/main',
-  '/setGrade',
-  '/mine',
-  '/Search_page',
-  '/chines_detail',
-  '/english_detail',
-  '/webView',
+  Routes.main,
+  Routes.setGrade,
+  Routes.mine,
+  Routes.search,
+  Routes.chineseDetail,
+  Routes.englishDetail,
+  Routes.webView,
 ];
 
 let app: AppUnderTest;
 
 beforeEach(async () => {
-  app = await startAppUnderTest();
+  app = await startAppUnderTest({}, { routes: ROUTES });
 });
 afterEach(async () => {
   await app.close();
@@ -46,19 +44,19 @@ interface Sent {
 
 /** The real request layer, with each request's path and query noted. */
 function setup(overrides: Partial<HomePageDeps> = {}) {
-  const navigator = new Navigator(ROUTES.map((name) => ({ name, page: Blank })));
-  void navigator.offAllNamed('/main');
+  const { context, navigator } = app;
+  void navigator.offAllNamed(Routes.main);
   const sent: Sent[] = [];
   const controller = new HomePageController({
     navigator,
+    bus: context.bus,
+    constants: context.constants,
+    setGrade: (grade) => context.setGrade(grade),
+    ...dataDeps(context),
     requestModel: <T>(model: Model<T>, data?: unknown, query?: Record<string, unknown>) => {
       sent.push({ path: model.url, query });
-      return NetworkUtil.requestModel(model, data, query);
+      return context.network.requestModel(model, data, query);
     },
-    store: (key, value) => StorageUtil.store(key, value),
-    retrieve: (key) => StorageUtil.retrieve(key),
-    showLoading: () => {},
-    dismissLoading: () => {},
     renderSheet: () => () => null,
     ...overrides,
   });
@@ -67,24 +65,22 @@ function setup(overrides: Partial<HomePageDeps> = {}) {
 
 function setGrade(gradeId: number, volumeIndex = 0): void {
   const grade = decodeGradeTable().data!.find((g) => g.grade_id === gradeId)!;
-  runInAction(() => {
-    Constants.gradeInfo.value = new GradeInfoEntity(grade, grade.volumes![volumeIndex]);
-  });
+  app.context.setGrade(new GradeInfoEntity(grade, grade.volumes![volumeIndex]));
 }
 
 /** Waits until the lists, counts and editions of `onInit` have all been answered. */
 async function loaded(c: HomePageController): Promise<void> {
   await vi.waitFor(() => {
-    expect(c.chinesText.value.length).toBeGreaterThan(0);
-    expect(c.englishText.value.length).toBeGreaterThan(0);
+    expect(c.chinesText.length).toBeGreaterThan(0);
+    expect(c.englishText.length).toBeGreaterThan(0);
     expect(c.chinesNums).toBeGreaterThan(0);
     expect(c.englishNums).toBeGreaterThan(0);
-    expect(c.versionResponse.value.data?.length).toBeGreaterThan(0);
+    expect(c.versionResponse.data?.length).toBeGreaterThan(0);
   });
 }
 
 const titles = (list: readonly { title?: string }[]) => list.map((c) => c.title);
-const pages = (n: Navigator) =>
+const pages = (n: { entries: readonly Entry[] }) =>
   n.entries.map((e) => (e.kind === 'page' ? [e.name, e.params] : [e.kind])) as [
     string,
     RouteParams?,
@@ -96,21 +92,19 @@ describe('lists of the current grade', () => {
     const { controller, sent } = setup();
     controller.onInit();
     await loaded(controller);
-    expect(titles(controller.chinesText.value)).toEqual([
+    expect(titles(controller.chinesText)).toEqual([
       '夜书所见',
       '望天门山',
       '饮湖上初晴后雨',
       '望洞庭',
       '司马光',
     ]);
-    expect(titles(controller.englishText.value)).toEqual(['A New Friend', 'My Day', 'Lunch Time']);
-    expect(controller.chinesLableNums.value).toBe(3);
+    expect(titles(controller.englishText)).toEqual(['A New Friend', 'My Day', 'Lunch Time']);
+    expect(controller.chinesLableNums).toBe(3);
     expect([controller.chinesNums, controller.englishNums]).toEqual([8, 3]);
     expect(controller.chinesResponse.data?.base_info?.version_name).toBe('古诗文诵读');
     expect(controller.englishResponse.data?.base_info?.version_name).toBe('Sunrise English');
-    expect(
-      controller.versionResponse.value.data?.map((e) => [e.version_num, e.version_name]),
-    ).toEqual([
+    expect(controller.versionResponse.data?.map((e) => [e.version_num, e.version_name])).toEqual([
       [2, 'Sunrise English'],
       [5, 'Harbour English'],
     ]);
@@ -141,10 +135,7 @@ describe('lists of the current grade', () => {
     ];
     for (const [chip, expected] of cases) {
       controller.onChinesChipTap(chip);
-      expect([controller.chinesIndex.value, titles(controller.chinesText.value)]).toEqual([
-        chip,
-        expected,
-      ]);
+      expect([controller.chinesIndex, titles(controller.chinesText)]).toEqual([chip, expected]);
     }
     controller.onClose();
   });
@@ -155,7 +146,7 @@ describe('lists of the current grade', () => {
     await loaded(controller);
     expect(sent.map((s) => s.query)).toEqual(Array(5).fill(undefined));
     // The service answers for 一年级 上册.
-    expect(controller.chinesText.value[0].title).toBe('咏鹅');
+    expect(controller.chinesText[0].title).toBe('咏鹅');
     controller.onClose();
   });
 
@@ -167,9 +158,9 @@ describe('lists of the current grade', () => {
     await app.service.close();
     await controller.getChinesList();
     await controller.getBanner();
-    expect(controller.chinesText.value).toHaveLength(5);
+    expect(controller.chinesText).toHaveLength(5);
     expect(controller.chinesNums).toBe(8);
-    expect(controller.bannerInfo.value).toBeNull();
+    expect(controller.bannerInfo).toBeNull();
     expect(controller.banners).toEqual([]);
     controller.onClose();
   });
@@ -193,20 +184,17 @@ describe('chips with an empty optional list', () => {
     // Start on the third chip: a new answer shows the required list with the first chip lit.
     controller.onChinesChipTap(2);
     await controller.getChinesList();
-    expect(controller.chinesLableNums.value).toBe(2);
+    expect(controller.chinesLableNums).toBe(2);
     expect(controller.chinesLabe.slice(0, 2).map((l) => l.category)).toEqual(['必背', '选背']);
-    expect([controller.chinesIndex.value, titles(controller.chinesText.value)]).toEqual([
-      0,
-      ['甲'],
-    ]);
+    expect([controller.chinesIndex, titles(controller.chinesText)]).toEqual([0, ['甲']]);
     controller.onChinesChipTap(1);
-    expect(titles(controller.chinesText.value)).toEqual(['乙']);
+    expect(titles(controller.chinesText)).toEqual(['乙']);
   });
 
   it('a chip before any answer changes nothing', () => {
     const { controller } = setup();
     controller.onChinesChipTap(1);
-    expect(controller.chinesText.value).toEqual([]);
+    expect(controller.chinesText).toEqual([]);
   });
 });
 
@@ -258,21 +246,21 @@ describe('editions', () => {
     controller.onInit();
     await loaded(controller);
     controller.showSubject(2);
-    expect(controller.currentSubject.value).toBe(2);
+    expect(controller.currentSubject).toBe(2);
     controller.openEditionSheet();
     expect(loading).toBe(0);
     expect(navigator.top?.kind).toBe('overlay');
 
     controller.selectEdition(SubjectBaseInfo.fromJson({ version_name: '无编号' }));
-    expect(controller.englishVersionId.value).toBe(4);
+    expect(controller.englishVersionId).toBe(4);
 
-    const harbour = controller.versionResponse.value.data!.find((e) => e.version_num === 5)!;
+    const harbour = controller.versionResponse.data!.find((e) => e.version_num === 5)!;
     controller.selectEdition(harbour);
-    expect([controller.subjectInfo, controller.englishVersionId.value]).toEqual([harbour, 5]);
+    expect([controller.subjectInfo, controller.englishVersionId]).toEqual([harbour, 5]);
     controller.swichSubject();
     expect(pages(navigator)).toEqual([['/main', {}]]);
     await vi.waitFor(() =>
-      expect(titles(controller.englishText.value)).toEqual([
+      expect(titles(controller.englishText)).toEqual([
         'Our Classroom',
         'Sports Day',
         'Shopping for Food',
@@ -286,9 +274,9 @@ describe('editions', () => {
     const { controller } = setup({
       requestModel: <T>() => Promise.resolve(VersionResponse.fromJson({ status: 500 }) as T),
     });
-    const before = controller.versionResponse.value;
+    const before = controller.versionResponse;
     await controller.getSubjectInfo();
-    expect(controller.versionResponse.value).toBe(before);
+    expect(controller.versionResponse).toBe(before);
   });
 });
 
@@ -302,13 +290,15 @@ describe('grade popup', () => {
     expect(controller.popGradeInfo.grade?.grade_name).toBe('一年级');
     await controller.submit();
     expect(pages(navigator)).toEqual([['/main', {}]]);
-    const stored = JSON.parse((await StorageUtil.retrieve(StorageKeys.gradeInfo)) as string) as {
+    const stored = JSON.parse(
+      (await app.context.storage.retrieve(StorageKeys.gradeInfo)) as string,
+    ) as {
       grade: { grade_id: number };
       volume: { volume_id: number };
     };
     expect([stored.grade.grade_id, stored.volume.volume_id]).toEqual([1, 1]);
-    expect(Constants.gradeInfo.value.grade?.grade_name).toBe('一年级');
-    await vi.waitFor(() => expect(controller.chinesText.value[0].title).toBe('咏鹅'));
+    expect(app.context.constants.gradeInfo.grade?.grade_name).toBe('一年级');
+    await vi.waitFor(() => expect(controller.chinesText[0].title).toBe('咏鹅'));
     controller.onClose();
   });
 
@@ -325,7 +315,7 @@ describe('grade popup', () => {
     expect(controller.popGradeInfo.volume?.volume_name).toBe('全册');
     await controller.submit();
     await vi.waitFor(() => expect(controller.chinesNums).not.toBe(8));
-    expect(Constants.gradeInfo.value.volume?.volume_id).toBe(3);
+    expect(app.context.constants.gradeInfo.volume?.volume_id).toBe(3);
     controller.onClose();
   });
 
@@ -387,12 +377,12 @@ describe('navigation and login state', () => {
     const second = setup().controller;
     second.onInit();
     second.onClose();
-    expect(controller.loggedIn.value).toBe(false);
-    await logInApp(app.service);
-    eventBus.send(AppEvents.loginChange, true);
-    expect(controller.loggedIn.value).toBe(true);
+    expect(controller.loggedIn).toBe(false);
+    await logInApp(app);
+    app.context.bus.send(AppEvents.loginChange, true);
+    expect(controller.loggedIn).toBe(true);
     controller.onClose();
-    Constants.clearUserInfo();
-    expect(controller.loggedIn.value).toBe(true);
+    app.context.constants.clearUserInfo();
+    expect(controller.loggedIn).toBe(true);
   });
 });

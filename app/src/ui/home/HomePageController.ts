@@ -4,6 +4,7 @@ import {
   debugLog,
   GradeEntity,
   GradeInfoEntity,
+  Language,
   SubjectBaseInfo,
   SubjectHomeResponse,
   VersionResponse,
@@ -11,42 +12,32 @@ import {
   type ClassTextBasicData,
   type GradeData,
   type GradeDataVolumes,
-  type Model,
 } from '@recite/core';
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { Constants, decodeStored, StorageKeys } from '../../context/Constants';
-import type { Controller, Navigator, OverlayRender } from '../../navigator';
-import { AppEvents, eventBus, type EventCallback } from '../../services/EventBus';
-import { Rx } from '../../services/Rx';
+import { makeAutoObservable, observableRef } from 'mobx';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes } from '../../constants/routes';
+import type { AppContext } from '../../context/AppContext';
+import { decodeStored, StorageKeys } from '../../context/Constants';
+import type { dataDeps } from '../../context/ScreenDeps';
+import type { Controller, OverlayRender } from '../../navigator';
 import { decodeGradeTable, firstGradeInfo, gradeWithFirstVolume } from '../../widgets/gradeTable';
 import { TabController } from '../../widgets/TabController';
 
-export type RequestModel = <T>(
-  model: Model<T>,
-  data?: unknown,
-  queryParameters?: Record<string, unknown>,
-) => Promise<T | undefined>;
-
 export type HomeSheet = 'edition' | 'grade';
 
-export interface HomePageDeps {
-  navigator: Navigator;
-  requestModel: RequestModel;
-  store(key: string, value: string): Promise<void>;
-  retrieve(key: string): Promise<unknown>;
-  showLoading(): void;
-  dismissLoading(): void;
-  /** What the edition sheet or the grade popup draws. */
-  renderSheet(sheet: HomeSheet): OverlayRender;
-}
+export type HomePageDeps = Pick<AppContext, 'navigator' | 'bus' | 'constants'> &
+  ReturnType<typeof dataDeps> & {
+    /** Makes the popup's saved grade the app's. */
+    setGrade(grade: GradeInfoEntity): void;
+    /** What the edition sheet or the grade popup draws. */
+    renderSheet(sheet: HomeSheet): OverlayRender;
+  };
 
 export interface CategoryLabel {
   id: number;
   category: string;
 }
 
-export const CHINESE = 1;
-export const ENGLISH = 2;
 /** The Chinese edition is fixed. */
 const CHINESE_EDITION = '3';
 /** An edition that comes without an id. */
@@ -54,14 +45,13 @@ const FALLBACK_EDITION = 4;
 
 export class HomePageController implements Controller {
   // Data
-  readonly chinesIndex = new Rx(0);
-  readonly eventBus = eventBus;
+  chinesIndex = 0;
   tabController: TabController | undefined;
-  readonly currentSubject = new Rx(CHINESE);
-  chinesResponse = new SubjectHomeResponse(CHINESE);
-  englishResponse = new SubjectHomeResponse(ENGLISH);
-  readonly chinesText = new Rx<readonly ClassTextBasicData[]>([]);
-  readonly englishText = new Rx<readonly ClassTextBasicData[]>([]);
+  currentSubject: Language = Language.chinese;
+  chinesResponse = new SubjectHomeResponse(Language.chinese);
+  englishResponse = new SubjectHomeResponse(Language.english);
+  chinesText: readonly ClassTextBasicData[] = [];
+  englishText: readonly ClassTextBasicData[] = [];
   readonly chinesLabe: readonly CategoryLabel[] = [
     { id: 1, category: '必背' },
     { id: 2, category: '选背' },
@@ -70,54 +60,52 @@ export class HomePageController implements Controller {
   readonly englishLabe: readonly CategoryLabel[] = [{ id: 1, category: '必背' }];
   gradeEntity = new GradeEntity();
   popGradeInfo = new GradeInfoEntity();
-  readonly versionResponse = new Rx(new VersionResponse());
+  versionResponse = new VersionResponse();
   subjectInfo = new SubjectBaseInfo();
-  readonly englishVersionId = new Rx(2);
+  englishVersionId = 2;
   chinesNums = 0;
   englishNums = 0;
-  readonly chinesLableNums = new Rx(3);
-  readonly bannerInfo = new Rx<BannerEntity | null>(new BannerEntity());
+  chinesLableNums = 3;
+  bannerInfo: BannerEntity | null = new BannerEntity();
 
   // UI state
   /** Follows `login_change_event`, so the avatar shows the login state. */
-  readonly loggedIn = new Rx(Constants.isLogin());
+  loggedIn: boolean;
   private readonly sheets = new Map<HomeSheet, string>();
 
   constructor(private readonly deps: HomePageDeps) {
-    makeObservable<HomePageController, 'applyChines' | 'applyEnglish' | 'applyNums'>(this, {
-      tabController: observableRef,
-      chinesResponse: observableRef,
-      englishResponse: observableRef,
-      gradeEntity: observableRef,
-      popGradeInfo: observableRef,
-      subjectInfo: observableRef,
-      chinesNums: observableRef,
-      englishNums: observableRef,
-      onInit: action,
-      swichTextList: action,
-      onChinesChipTap: action,
-      selectEdition: action,
-      selectPopGrade: action,
-      selectPopVolume: action,
-      applyChines: action,
-      applyEnglish: action,
-      applyNums: action,
-    });
+    this.loggedIn = deps.constants.isLogin();
+    makeAutoObservable<HomePageController, 'deps' | 'sheets'>(
+      this,
+      {
+        deps: false,
+        sheets: false,
+        chinesLabe: false,
+        englishLabe: false,
+        tabController: observableRef,
+        chinesResponse: observableRef,
+        englishResponse: observableRef,
+        chinesText: observableRef,
+        englishText: observableRef,
+        gradeEntity: observableRef,
+        popGradeInfo: observableRef,
+        versionResponse: observableRef,
+        subjectInfo: observableRef,
+        bannerInfo: observableRef,
+      },
+      { autoBind: true },
+    );
   }
 
   // Lifecycle
 
   onInit(): void {
-    this.eventBus.on(AppEvents.loginChange, this.onLoginChange);
+    this.deps.bus.on(AppEvents.loginChange, this.onLoginChange);
     this.gradeEntity = decodeGradeTable();
     // Not the current grade: the popup always starts from the first grade.
     this.popGradeInfo = firstGradeInfo(this.gradeEntity);
     const tabs = new TabController(2);
-    tabs.addListener((index) => {
-      runInAction(() => {
-        this.currentSubject.value = index + 1;
-      });
-    });
+    tabs.addListener((index) => this.setSubject(index === 0 ? Language.chinese : Language.english));
     this.tabController = tabs;
     void this.getChinesList();
     void this.getEnglishList();
@@ -126,31 +114,33 @@ export class HomePageController implements Controller {
 
   onClose(): void {
     this.tabController?.dispose();
-    this.eventBus.off(AppEvents.loginChange, this.onLoginChange);
+    this.deps.bus.off(AppEvents.loginChange, this.onLoginChange);
     for (const key of this.sheets.values()) this.deps.navigator.close(key);
     this.sheets.clear();
   }
 
-  private readonly onLoginChange: EventCallback = () => {
-    runInAction(() => {
-      this.loggedIn.value = Constants.isLogin();
-    });
-  };
+  private onLoginChange(): void {
+    this.loggedIn = this.deps.constants.isLogin();
+  }
 
   // Operations
 
+  setSubject(subject: Language): void {
+    this.currentSubject = subject;
+  }
+
   /** The query of every list, count and edition request; none while no grade is set. */
   private gradeQuery(extra: Record<string, unknown>): Record<string, unknown> | undefined {
-    const { grade, volume } = Constants.gradeInfo.value;
+    const { grade, volume } = this.deps.constants.gradeInfo;
     if (!grade) return undefined;
     return { grade_id: grade.grade_id, volume_id: volume?.volume_id, ...extra };
   }
 
   async getChinesList(): Promise<void> {
     // The count path carries the English edition id for both subjects.
-    void this.getTeachingNums(this.englishVersionId.value, CHINESE);
+    void this.getTeachingNums(this.englishVersionId, Language.chinese);
     const answer = await this.deps.requestModel(
-      new SubjectHomeResponse(CHINESE),
+      new SubjectHomeResponse(Language.chinese),
       undefined,
       this.gradeQuery({ textbook_version_id: CHINESE_EDITION }),
     );
@@ -161,17 +151,17 @@ export class HomePageController implements Controller {
     this.chinesResponse = answer;
     const data = answer.data;
     if (!data?.required) return;
-    this.chinesText.value = data.required;
-    this.chinesLableNums.value = (data.optional?.length ?? 0) === 0 ? 2 : 3;
+    this.chinesText = data.required;
+    this.chinesLableNums = (data.optional?.length ?? 0) === 0 ? 2 : 3;
     // A new list always shows the required chapters, so the first chip is the one lit.
-    this.chinesIndex.value = 0;
+    this.chinesIndex = 0;
   }
 
   async getEnglishList(): Promise<void> {
-    const edition = this.englishVersionId.value;
-    void this.getTeachingNums(edition, ENGLISH);
+    const edition = this.englishVersionId;
+    void this.getTeachingNums(edition, Language.english);
     const answer = await this.deps.requestModel(
-      new SubjectHomeResponse(ENGLISH),
+      new SubjectHomeResponse(Language.english),
       undefined,
       this.gradeQuery({ textbook_version_id: edition }),
     );
@@ -180,10 +170,10 @@ export class HomePageController implements Controller {
 
   private applyEnglish(answer: SubjectHomeResponse): void {
     this.englishResponse = answer;
-    if (answer.data?.required) this.englishText.value = answer.data.required;
+    if (answer.data?.required) this.englishText = answer.data.required;
   }
 
-  async getTeachingNums(textbookId: number, subject: number): Promise<void> {
+  async getTeachingNums(textbookId: number, subject: Language): Promise<void> {
     const answer = await this.deps.requestModel(
       new ClassNumsResponse(textbookId),
       undefined,
@@ -193,8 +183,8 @@ export class HomePageController implements Controller {
     if (count !== undefined) this.applyNums(subject, count);
   }
 
-  private applyNums(subject: number, count: number): void {
-    if (subject === CHINESE) this.chinesNums = count;
+  private applyNums(subject: Language, count: number): void {
+    if (subject === Language.chinese) this.chinesNums = count;
     else this.englishNums = count;
   }
 
@@ -202,24 +192,28 @@ export class HomePageController implements Controller {
     const answer = await this.deps.requestModel(
       new VersionResponse(),
       undefined,
-      this.gradeQuery({ subject_id: ENGLISH }),
+      this.gradeQuery({ subject_id: Language.english }),
     );
     if (answer?.status !== 200) return;
-    runInAction(() => {
-      this.versionResponse.value = answer;
-    });
+    this.applyEditions(answer);
+  }
+
+  private applyEditions(answer: VersionResponse): void {
+    this.versionResponse = answer;
   }
 
   async getBanner(): Promise<void> {
     const answer = await this.deps.requestModel(new BannerEntity());
-    runInAction(() => {
-      this.bannerInfo.value = answer ?? null;
-    });
+    this.applyBanner(answer ?? null);
+  }
+
+  private applyBanner(answer: BannerEntity | null): void {
+    this.bannerInfo = answer;
   }
 
   /** The banners the carousel shows; none after a failed answer. */
   get banners(): readonly BannerData[] {
-    const info = this.bannerInfo.value;
+    const info = this.bannerInfo;
     return info && info.status === 200 ? (info.banners ?? []) : [];
   }
 
@@ -229,23 +223,23 @@ export class HomePageController implements Controller {
   }
 
   onChinesChipTap(index: number): void {
-    this.chinesIndex.value = index;
+    this.chinesIndex = index;
     this.swichTextList(index);
   }
 
   swichTextList(type: number): void {
     const data = this.chinesResponse.data;
     if (!data) return;
-    if (type === 0) this.chinesText.value = data.required ?? [];
+    if (type === 0) this.chinesText = data.required ?? [];
     else if (type === 1) {
       // With no optional chapters the second chip, still "选背", shows the extra ones.
-      const list = this.chinesLableNums.value === 2 ? data.additional : data.optional;
-      this.chinesText.value = list ?? [];
-    } else if (type === 2) this.chinesText.value = data.additional ?? [];
+      const list = this.chinesLableNums === 2 ? data.additional : data.optional;
+      this.chinesText = list ?? [];
+    } else if (type === 2) this.chinesText = data.additional ?? [];
   }
 
-  /** The subject tab shown: 1 Chinese, 2 English. */
-  showSubject(subject: number): void {
+  /** The subject tab shown. */
+  showSubject(subject: Language): void {
     this.tabController?.animateTo(subject - 1);
   }
 
@@ -261,7 +255,7 @@ export class HomePageController implements Controller {
 
   selectEdition(info: SubjectBaseInfo): void {
     this.subjectInfo = info;
-    this.englishVersionId.value = info.version_num ?? FALLBACK_EDITION;
+    this.englishVersionId = info.version_num ?? FALLBACK_EDITION;
   }
 
   swichSubject(): void {
@@ -300,12 +294,10 @@ export class HomePageController implements Controller {
         ? undefined
         : decodeStored(StorageKeys.gradeInfo, stored, GradeInfoEntity.fromJson);
     if (!grade) {
-      void this.deps.navigator.offAllNamed('/setGrade');
+      void this.deps.navigator.offAllNamed(Routes.setGrade);
       return;
     }
-    runInAction(() => {
-      Constants.gradeInfo.value = grade;
-    });
+    this.deps.setGrade(grade);
     void this.getChinesList();
     void this.getEnglishList();
   }
@@ -333,26 +325,26 @@ export class HomePageController implements Controller {
   // Navigation
 
   minePage(): void {
-    void this.deps.navigator.toNamed('/mine');
+    void this.deps.navigator.toNamed(Routes.mine);
   }
 
   openSearch(): void {
-    void this.deps.navigator.toNamed('/Search_page');
+    void this.deps.navigator.toNamed(Routes.search);
   }
 
-  openChapter(chapter: ClassTextBasicData, subject: number): void {
+  openChapter(chapter: ClassTextBasicData, subject: Language): void {
     const id = String(chapter.id ?? '');
-    if (subject === CHINESE) {
+    if (subject === Language.chinese) {
       const isSys = chapter.is_sys === false ? '0' : '1';
-      void this.deps.navigator.toNamed('/chines_detail', { id, is_sys: isSys });
+      void this.deps.navigator.toNamed(Routes.chineseDetail, { id, is_sys: isSys });
     } else {
-      void this.deps.navigator.toNamed('/english_detail', { id, is_sys: '1' });
+      void this.deps.navigator.toNamed(Routes.englishDetail, { id, is_sys: '1' });
     }
   }
 
   openBanner(banner: BannerData): void {
     if (banner.type !== 'web') return;
-    void this.deps.navigator.toNamed('/webView', { url: banner.point_to ?? '' });
+    void this.deps.navigator.toNamed(Routes.webView, { url: banner.point_to ?? '' });
   }
 }
 

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useController, useEntryScope } from '../../navigator';
+import { useAppContext } from '../../context/AppContextView';
+import { screenDeps } from '../../context/ScreenDeps';
+import { useController } from '../../navigator';
 import { AgreementRow } from '../../widgets/AgreementRow';
 import { ConfirmButton } from '../../widgets/ConfirmButton';
 import { NavBar } from '../../widgets/NavBar';
@@ -9,8 +11,15 @@ import './LoginOutPage.css';
 const DELETE_RED = '#FB635A';
 
 export const LoginOutPage = observer(function LoginOutPage() {
-  const { navigator } = useEntryScope();
-  const controller = useController(() => new LoginOutPageController({ navigator }));
+  const context = useAppContext();
+  const controller = useController(
+    () =>
+      new LoginOutPageController({
+        ...screenDeps(context),
+        network: context.network,
+        constants: context.constants,
+      }),
+  );
   return (
     <div className="login-out-page">
       <NavBar title="注销账号" />
@@ -27,7 +36,7 @@ export const LoginOutPage = observer(function LoginOutPage() {
         </p>
         <AgreementRow
           className="login-out-agreement"
-          checked={controller.isAgree.value}
+          checked={controller.isAgree}
           onToggle={() => controller.toggleCheck()}
           shake={controller.shake}
         >

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openScreen } from '../../testing/screen';
-import { Constants } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
+import { Routes } from '../../constants/routes';
+import { StorageKeys } from '../../context/Constants';
+import { screenDeps } from '../../context/ScreenDeps';
+import { openPage } from '../../testing/context';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { StorageUtil } from '../../services/StorageUtil';
-import { overlay } from '../../services/toastLoading';
 import { LoginOutPageController } from './LoginOutPageController';
 
 let app: AppUnderTest;
 
 beforeEach(async () => {
-  app = await startAppUnderTest();
-  await logInApp(app.service);
-  await StorageUtil.store('user_info', JSON.stringify(Constants.userInfo.value.toJson()));
+  app = await startAppUnderTest({}, { routes: [Routes.main, Routes.mine, Routes.loginOut] });
+  await logInApp(app);
+  await app.context.storage.store(
+    StorageKeys.userInfo,
+    JSON.stringify(app.context.constants.userInfo.toJson()),
+  );
 });
 
 afterEach(async () => {
@@ -22,16 +24,23 @@ afterEach(async () => {
 
 /** The deletion screen over the personal centre, its controller registered as the page does. */
 function openLoginOut() {
-  return openScreen(
-    ['/main', '/mine', '/login_out'],
-    ['/main', '/mine', '/login_out'],
-    (deps) => new LoginOutPageController(deps),
+  const { context } = app;
+  const screen = openPage(
+    app,
+    [Routes.main, Routes.mine, Routes.loginOut],
+    () =>
+      new LoginOutPageController({
+        ...screenDeps(context),
+        network: context.network,
+        constants: context.constants,
+      }),
   );
+  return { ...screen, navigator: app.navigator, toasts: app.toasts, dialogs: app.dialogs };
 }
 
 /** Ticks the box and confirms in the dialog, which closes before the answer comes. */
 function confirmDeletion(screen: ReturnType<typeof openLoginOut>) {
-  const requests = vi.spyOn(NetworkUtil.shared, 'doRequest');
+  const requests = vi.spyOn(app.context.network, 'doRequest');
   screen.controller.toggleCheck();
   screen.controller.confirmDelete();
   expect(screen.routes()).toEqual(['/main', '/mine', '/login_out', 'overlay']);
@@ -48,7 +57,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 describe('account deletion', () => {
   it('without the tick: the row shakes, no dialog, nothing sent', () => {
     const screen = openLoginOut();
-    const requests = vi.spyOn(NetworkUtil.shared, 'doRequest');
+    const requests = vi.spyOn(app.context.network, 'doRequest');
     screen.controller.confirmDelete();
     expect(screen.controller.shake.isAnimating).toBe(true);
     expect(screen.routes()).toEqual(['/main', '/mine', '/login_out']);
@@ -59,12 +68,12 @@ describe('account deletion', () => {
   });
 
   it('deletes the account, clears the user and goes back to the personal centre', async () => {
-    const token = Constants.userInfo.value.data?.token;
+    const token = app.context.constants.userInfo.data?.token;
     const screen = openLoginOut();
     confirmDeletion(screen);
     await vi.waitFor(() => expect(screen.toasts).toEqual(['注销成功']));
-    expect(Constants.isLogin()).toBe(false);
-    expect(await StorageUtil.retrieve('user_info')).toBe('');
+    expect(app.context.constants.isLogin()).toBe(false);
+    expect(await app.context.storage.retrieve(StorageKeys.userInfo)).toBe('');
     expect(screen.routes()).toEqual(['/main', '/mine']);
     // The service no longer knows the token.
     const res = await fetch(new URL('user/info/', app.service.apiUrl), {
@@ -75,15 +84,16 @@ describe('account deletion', () => {
   });
 
   it('a failed deletion leaves the user logged in and the screen open', async () => {
-    const user = Constants.userInfo.value;
+    const user = app.context.constants.userInfo;
     await app.service.close();
     const screen = openLoginOut();
     confirmDeletion(screen);
-    await vi.waitFor(() => expect(overlay.toast?.text).toBe('请求失败,服务器网络异常'));
+    await vi.waitFor(() => expect(screen.toasts).toEqual(['请求失败,服务器网络异常']));
     await settle();
-    expect(screen.toasts).toEqual([]);
-    expect(Constants.userInfo.value).toBe(user);
-    expect(await StorageUtil.retrieve('user_info')).not.toBe('');
+    // The request layer's toast alone: no "注销成功".
+    expect(screen.toasts).toEqual(['请求失败,服务器网络异常']);
+    expect(app.context.constants.userInfo).toBe(user);
+    expect(await app.context.storage.retrieve(StorageKeys.userInfo)).not.toBe('');
     expect(screen.routes()).toEqual(['/main', '/mine', '/login_out']);
     screen.navigator.back();
   });

@@ -1,32 +1,32 @@
 import { Header, Method, SimpleEntity } from '@recite/core';
-import { action, makeObservable } from 'mobx';
-import { Constants } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
+import { makeAutoObservable } from 'mobx';
+import type { AppContext } from '../../context/AppContext';
+import type { ScreenDeps } from '../../context/ScreenDeps';
 import type { Controller } from '../../navigator';
-import { AnimationController } from '../../widgets/AnimationController';
-import type { Ticker } from '../../widgets/AnimationController';
-import { Rx } from '../../services/Rx';
-import { screenDeps, type ScreenDeps } from '../../context/ScreenDeps';
+import { AnimationController, type Ticker } from '../../widgets/AnimationController';
 
 /** What the deletion screen reaches outside itself; tests pass real or controlled ones. */
-export interface LoginOutPageDeps extends ScreenDeps {
-  /** Frames of the shake; the screen's own frames when absent. */
-  ticker?: Ticker;
-}
+export type LoginOutPageDeps = ScreenDeps &
+  Pick<AppContext, 'network' | 'constants'> & {
+    /** Frames of the shake; the screen's own frames when absent. */
+    ticker?: Ticker;
+  };
 
 /** Account deletion: a warning, a consent tick, a last question, then the request. */
 export class LoginOutPageController implements Controller {
   // UI state
-  readonly isAgree = new Rx(false);
+  isAgree = false;
   readonly shake: AnimationController;
 
-  private readonly deps: LoginOutPageDeps;
   private closed = false;
 
-  constructor(deps: Partial<LoginOutPageDeps> = {}) {
-    this.deps = { ...screenDeps(deps.navigator), ...deps };
-    this.shake = new AnimationController(500, this.deps.ticker);
-    makeObservable(this, { toggleCheck: action });
+  constructor(private readonly deps: LoginOutPageDeps) {
+    this.shake = new AnimationController(500, deps.ticker);
+    makeAutoObservable<LoginOutPageController, 'deps' | 'closed'>(this, {
+      deps: false,
+      shake: false,
+      closed: false,
+    });
   }
 
   // Lifecycle
@@ -39,11 +39,11 @@ export class LoginOutPageController implements Controller {
   // Operations
 
   toggleCheck(): void {
-    this.isAgree.value = !this.isAgree.value;
+    this.isAgree = !this.isAgree;
   }
 
   verifyCheck(): boolean {
-    if (this.isAgree.value) return true;
+    if (this.isAgree) return true;
     this.shake.forward(0);
     return false;
   }
@@ -65,10 +65,10 @@ export class LoginOutPageController implements Controller {
 
   async loginOutUser(): Promise<void> {
     const model = new SimpleEntity('user/info/', Method.DELETE, Header.loginHeader);
-    const answer = await NetworkUtil.requestModel(model);
+    const answer = await this.deps.network.requestModel(model);
     if (answer?.status !== 200) return;
     this.deps.showToast('注销成功');
-    Constants.clearUserInfo();
+    this.deps.constants.clearUserInfo();
     // Left already: going back now would close the screen below.
     if (!this.closed) this.deps.navigator.back();
   }

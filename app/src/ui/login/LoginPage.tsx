@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEntryScope, useController } from '../../navigator';
+import { useAppContext } from '../../context/AppContextView';
+import { useController } from '../../navigator';
 import { AgreementRow } from '../../widgets/AgreementRow';
 import { ConfirmButton } from '../../widgets/ConfirmButton';
 import { NavBar } from '../../widgets/NavBar';
@@ -17,9 +18,21 @@ function blurFocused(): void {
 }
 
 export const LoginPage = observer(function LoginPage() {
-  const { navigator } = useEntryScope();
+  const context = useAppContext();
   const controller = useController(
-    () => new LoginPageController({ navigator, hideKeyboard: blurFocused }),
+    () =>
+      new LoginPageController({
+        navigator: context.navigator,
+        network: context.network,
+        storage: context.storage,
+        bus: context.bus,
+        constants: context.constants,
+        showToast: (text) => context.overlay.showToast(text),
+        showLoading: () => context.overlay.showLoading(),
+        dismissLoading: () => context.overlay.dismissLoading(),
+        setUser: (user) => context.setUser(user),
+        hideKeyboard: blurFocused,
+      }),
   );
   const active = controller.isCodeButtonActive;
   return (
@@ -39,7 +52,7 @@ export const LoginPage = observer(function LoginPage() {
           autoComplete="off"
           placeholder="请输入手机号"
           aria-label="手机号"
-          value={controller.phoneText.value}
+          value={controller.phoneText}
           onChange={(e) => controller.setPhoneText(e.target.value)}
         />
         <div className="login-field login-code-row">
@@ -55,7 +68,7 @@ export const LoginPage = observer(function LoginPage() {
             spellCheck={false}
             placeholder="请输入验证码"
             aria-label="验证码"
-            value={controller.codeText.value}
+            value={controller.codeText}
             onChange={(e) => controller.setCodeText(e.target.value)}
           />
           <button
@@ -64,7 +77,7 @@ export const LoginPage = observer(function LoginPage() {
             data-testid="login-code-button"
             onClick={() => controller.getVerifyCode()}
           >
-            {controller.codeButtonText.value}
+            {controller.codeButtonText}
           </button>
         </div>
         <div className="login-submit">
@@ -79,7 +92,7 @@ export const LoginPage = observer(function LoginPage() {
       </main>
       <footer className="login-footer">
         <AgreementRow
-          checked={controller.isAgree.value}
+          checked={controller.isAgree}
           onToggle={() => controller.toggleCheck()}
           shake={controller.shake}
         >
@@ -90,7 +103,7 @@ export const LoginPage = observer(function LoginPage() {
                 key={n}
                 type="button"
                 className="login-policy-link"
-                onClick={() => LoginPageController.tapPolicy(n, navigator)}
+                onClick={() => LoginPageController.tapPolicy(n, context)}
               >
                 {label}
               </button>

@@ -1,8 +1,9 @@
 import { UserEntity } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator } from '../../navigator/Navigator';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes } from '../../constants/routes';
+import { StorageKeys } from '../../context/Constants';
+import { openPage } from '../../testing/context';
 import {
   requestCode,
   SmsOutbox,
@@ -10,18 +11,15 @@ import {
   startAppUnderTest,
   type AppUnderTest,
 } from '../../testing/service';
-import { AppEvents, eventBus } from '../../services/EventBus';
-import { StorageUtil } from '../../services/StorageUtil';
 import { CODE_BUTTON_TEXT, LoginPageController, type RepeatTimer } from './LoginPageController';
 import { manualTicker } from '../../testing/screen';
 
 const MOBILE = '13800138000';
-const blank = () => null;
 
 let app: AppUnderTest;
 
 beforeEach(async () => {
-  app = await startAppUnderTest();
+  app = await startAppUnderTest({}, { routes: [Routes.main, Routes.login, Routes.webView] });
 });
 
 afterEach(async () => {
@@ -40,33 +38,34 @@ function manualTimer() {
 
 /** The login screen over the main screen, its controller registered as the page would do. */
 function openLogin() {
-  const navigator = new Navigator(
-    ['/main', '/login', '/webView'].map((name) => ({ name, page: blank })),
-  );
-  void navigator.offAllNamed('/main');
-  void navigator.toNamed('/login');
-  const loginKey = navigator.top?.key ?? '';
+  const { context, navigator } = app;
   const toasts: string[] = [];
   const timer = manualTimer();
   const frames = manualTicker();
-  const controller = navigator.registry.obtain(
-    loginKey,
-    'page',
+  const { controller, routes } = openPage(
+    app,
+    [Routes.main, Routes.login],
     () =>
       new LoginPageController({
         navigator,
+        network: context.network,
+        storage: context.storage,
+        bus: context.bus,
+        constants: context.constants,
         showToast: (text) => toasts.push(text),
+        showLoading: () => {},
+        dismissLoading: () => {},
+        setUser: (user) => context.setUser(user),
         every: timer.every,
         ticker: frames.ticker,
       }),
   );
-  const routes = () => navigator.entries.map((e) => (e.kind === 'page' ? e.name : e.kind));
   return { navigator, controller, toasts, timer, frames, routes };
 }
 
 /** Counts what reaches the wire, passing every request through. */
 function watchRequests() {
-  return vi.spyOn(NetworkUtil.shared, 'doRequest');
+  return vi.spyOn(app.context.network, 'doRequest');
 }
 
 afterEach(() => {
@@ -83,18 +82,18 @@ describe('SMS code', () => {
     expect(navigator.currentPage?.params).toEqual({ url: '/assets/index.html', title: '验证' });
     // The captcha page closes itself and hands its result over the bus.
     navigator.back();
-    eventBus.send(AppEvents.verify, await solveCaptcha(app.service));
+    app.context.bus.send(AppEvents.verify, await solveCaptcha(app.service));
     await vi.waitFor(() => expect(toasts).toEqual(['验证码发送成功']));
     expect(outbox.lastCode(MOBILE)).toMatch(/^\d{4}$/);
 
-    const texts = [controller.codeButtonText.value];
+    const texts = [controller.codeButtonText];
     for (let i = 0; i < 61; i++) {
       // Taps during the countdown open nothing and start nothing.
       controller.getVerifyCode();
       expect(routes()).toEqual(['/main', '/login']);
       expect(timer.count()).toBe(1);
       timer.tick();
-      texts.push(controller.codeButtonText.value);
+      texts.push(controller.codeButtonText);
     }
     expect(texts[0]).toBe(CODE_BUTTON_TEXT);
     expect(texts.slice(1, 61)).toEqual(
@@ -105,20 +104,20 @@ describe('SMS code', () => {
     expect(controller.isCodeButtonActive).toBe(true);
 
     const heard: unknown[] = [];
-    const listener = (payload?: unknown) => heard.push(payload);
-    eventBus.on(AppEvents.loginChange, listener);
+    const listener = (payload: boolean) => heard.push(payload);
+    app.context.bus.on(AppEvents.loginChange, listener);
     try {
       controller.toggleCheck();
       controller.setCodeText(outbox.lastCode(MOBILE) ?? '');
       await controller.login();
     } finally {
-      eventBus.off(AppEvents.loginChange, listener);
+      app.context.bus.off(AppEvents.loginChange, listener);
     }
     expect(toasts.at(-1)).toBe('登录成功');
     expect(heard).toEqual([true]);
-    const token = Constants.userInfo.value.data?.token;
+    const token = app.context.constants.userInfo.data?.token;
     expect(token).toBeTruthy();
-    const stored = await StorageUtil.retrieve('user_info');
+    const stored = await app.context.storage.retrieve(StorageKeys.userInfo);
     expect(UserEntity.fromJson(JSON.parse(stored as string)).data?.token).toBe(token);
     expect(routes()).toEqual(['/main', '/main']);
   });
@@ -128,7 +127,7 @@ describe('SMS code', () => {
     controller.setPhoneText(MOBILE);
     controller.getVerifyCode();
     navigator.back();
-    eventBus.send(AppEvents.verify, await solveCaptcha(app.service));
+    app.context.bus.send(AppEvents.verify, await solveCaptcha(app.service));
     await vi.waitFor(() => expect(toasts).toEqual(['验证码发送成功']));
     timer.tick();
     timer.tick();
@@ -138,7 +137,7 @@ describe('SMS code', () => {
     expect(timer.count()).toBe(0);
     // Closed screens hear no more captcha results.
     const requests = watchRequests();
-    eventBus.send(AppEvents.verify, 'anything');
+    app.context.bus.send(AppEvents.verify, 'anything');
     expect(requests).not.toHaveBeenCalled();
   });
 
@@ -146,7 +145,7 @@ describe('SMS code', () => {
     const { controller, toasts, timer } = openLogin();
     controller.setPhoneText(MOBILE);
     controller.getVerifyCode();
-    eventBus.send(AppEvents.verify, 'not a solved captcha');
+    app.context.bus.send(AppEvents.verify, 'not a solved captcha');
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts[0]).toMatch(/^验证码发送失败 \S/);
     expect(timer.count()).toBe(0);
@@ -170,7 +169,7 @@ describe('SMS code', () => {
   ])('phone field: %s', (_, typed, kept) => {
     const { controller } = openLogin();
     controller.setPhoneText(typed);
-    expect(controller.phoneText.value).toBe(kept);
+    expect(controller.phoneText).toBe(kept);
     controller.onClose();
   });
 });
@@ -227,8 +226,8 @@ describe('login', () => {
     await controller.login();
     expect(requests).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([msg]);
-    expect(Constants.isLogin()).toBe(false);
-    expect(await StorageUtil.retrieve('user_info')).toBeUndefined();
+    expect(app.context.constants.isLogin()).toBe(false);
+    expect(await app.context.storage.retrieve(StorageKeys.userInfo)).toBeUndefined();
     expect(routes()).toEqual(['/main', '/login']);
     controller.onClose();
   });

@@ -1,33 +1,34 @@
 import { debugLog, Header, Method, SimpleEntity, UserEntity } from '@recite/core';
-import { action, makeObservable, runInAction } from 'mobx';
-import { Constants, StorageKeys } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
-import { appNavigator } from '../../navigator';
-import type { Controller, Navigator } from '../../navigator';
-import { offToMain } from '../../navigation/offToMain';
-import { AnimationController } from '../../widgets/AnimationController';
-import type { Ticker } from '../../widgets/AnimationController';
-import { AppEvents, eventBus } from '../../services/EventBus';
+import { makeAutoObservable } from 'mobx';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes } from '../../constants/routes';
+import type { AppContext } from '../../context/AppContext';
+import { StorageKeys } from '../../context/Constants';
 import { getAssetsPath } from '../../extension/getAssetsPath';
-import { Rx } from '../../services/Rx';
-import { StorageUtil } from '../../services/StorageUtil';
-import { dismissLoading, showLoading, showToast } from '../../services/toastLoading';
+import { offToMain } from '../../navigation/offToMain';
 import { tapPolicy } from '../../navigation/WebHelpUtil';
+import type { Controller } from '../../navigator';
+import { AnimationController, type Ticker } from '../../widgets/AnimationController';
 
 /** Runs `tick` every `periodMs` until the returned function is called. */
 export type RepeatTimer = (periodMs: number, tick: () => void) => () => void;
 
 /** What the login screen reaches outside itself; tests pass real or controlled ones. */
-export interface LoginPageDeps {
-  navigator: Navigator;
+export type LoginPageDeps = Pick<
+  AppContext,
+  'navigator' | 'network' | 'storage' | 'bus' | 'constants'
+> & {
   showToast(text: string): void;
   showLoading(): void;
   dismissLoading(): void;
-  hideKeyboard(): void;
-  every: RepeatTimer;
+  /** Makes the logged-in user the app's. */
+  setUser(user: UserEntity): void;
+  hideKeyboard?(): void;
+  /** The one-second timer; `setInterval` when absent. */
+  every?: RepeatTimer;
   /** Frames of the shake; the screen's own frames when absent. */
   ticker?: Ticker;
-}
+};
 
 const everySecond: RepeatTimer = (periodMs, tick) => {
   const id = setInterval(tick, periodMs);
@@ -47,50 +48,46 @@ export class LoginPageController implements Controller {
   countdown = COUNTDOWN_FROM;
 
   // UI state
-  readonly isAgree = new Rx(false);
-  readonly codeButtonText = new Rx(CODE_BUTTON_TEXT);
+  isAgree = false;
+  codeButtonText = CODE_BUTTON_TEXT;
   /** The phone and code fields' texts. */
-  readonly phoneText = new Rx('');
-  readonly codeText = new Rx('');
+  phoneText = '';
+  codeText = '';
   readonly shake: AnimationController;
 
-  private readonly deps: LoginPageDeps;
   private cancelCountdown: (() => void) | undefined;
   private closed = false;
 
-  constructor(deps: Partial<LoginPageDeps> = {}) {
-    this.deps = {
-      navigator: appNavigator,
-      showToast: (text) => showToast(text),
-      showLoading,
-      dismissLoading,
-      hideKeyboard: () => {},
-      every: everySecond,
-      ...deps,
-    };
-    this.shake = new AnimationController(500, this.deps.ticker);
-    makeObservable(this, {
-      toggleCheck: action,
-      setPhoneText: action,
-      setCodeText: action,
-    });
+  constructor(private readonly deps: LoginPageDeps) {
+    this.shake = new AnimationController(500, deps.ticker);
+    makeAutoObservable<LoginPageController, 'deps' | 'cancelCountdown' | 'closed'>(
+      this,
+      {
+        deps: false,
+        shake: false,
+        cancelCountdown: false,
+        closed: false,
+        isCountingDown: false,
+      },
+      { autoBind: true },
+    );
   }
 
   /** The user agreement, the privacy policy or the children's privacy policy (1, 2, 3). */
-  static tapPolicy(n: number, navigator?: Navigator): void {
-    tapPolicy(n, navigator);
+  static tapPolicy(n: number, context: Pick<AppContext, 'navigator' | 'constants'>): void {
+    tapPolicy(n, context);
   }
 
   // Lifecycle
 
   onInit(): void {
-    eventBus.on(AppEvents.verify, this.onVerify);
+    this.deps.bus.on(AppEvents.verify, this.onVerify);
   }
 
   onClose(): void {
     this.closed = true;
     this.shake.dispose();
-    eventBus.off(AppEvents.verify, this.onVerify);
+    this.deps.bus.off(AppEvents.verify, this.onVerify);
     // The countdown must not outlive its screen.
     this.stopCountdown();
   }
@@ -103,28 +100,28 @@ export class LoginPageController implements Controller {
   }
 
   get isCodeButtonActive(): boolean {
-    return this.codeButtonText.value === CODE_BUTTON_TEXT;
+    return this.codeButtonText === CODE_BUTTON_TEXT;
   }
 
   /** Digits only, at most 11, whatever was typed or pasted. */
   setPhoneText(text: string): void {
-    this.phoneText.value = text.replace(/\D+/g, '').slice(0, MOBILE_LENGTH);
+    this.phoneText = text.replace(/\D+/g, '').slice(0, MOBILE_LENGTH);
   }
 
   setCodeText(text: string): void {
-    this.codeText.value = text.slice(0, CODE_FIELD_MAX);
+    this.codeText = text.slice(0, CODE_FIELD_MAX);
   }
 
   hideKeyboard(): void {
-    this.deps.hideKeyboard();
+    this.deps.hideKeyboard?.();
   }
 
   toggleCheck(): void {
-    this.isAgree.value = !this.isAgree.value;
+    this.isAgree = !this.isAgree;
   }
 
   verifyCheck(): boolean {
-    if (this.isAgree.value) return true;
+    if (this.isAgree) return true;
     // Restarted each time, so every refused tap shakes the row.
     this.shake.forward(0);
     this.deps.showToast('请先同意用户协议');
@@ -134,9 +131,9 @@ export class LoginPageController implements Controller {
   getVerifyCode(): void {
     if (this.isCountingDown) return;
     this.hideKeyboard();
-    this.mobile = this.phoneText.value;
+    this.mobile = this.phoneText;
     if (this.mobile.length === MOBILE_LENGTH) {
-      void this.deps.navigator.toNamed('/webView', {
+      void this.deps.navigator.toNamed(Routes.webView, {
         url: getAssetsPath('assets/index.html'),
         title: '验证',
       });
@@ -146,17 +143,17 @@ export class LoginPageController implements Controller {
   }
 
   /** The captcha page's result, passed on unread. */
-  readonly onVerify = (payload?: unknown): void => {
+  onVerify(payload?: unknown): void {
     if (typeof payload !== 'string') {
       debugLog(`验证结果不是文本，已忽略：${typeof payload}`);
       return;
     }
     void this.sendSms(payload);
-  };
+  }
 
   async sendSms(verification: string): Promise<void> {
     const model = new SimpleEntity('user/sms/', Method.POST, Header.unLoginHeader);
-    const answer = await NetworkUtil.requestModel(model, {
+    const answer = await this.deps.network.requestModel(model, {
       mobile: this.mobile,
       verification,
     });
@@ -175,22 +172,22 @@ export class LoginPageController implements Controller {
   countDown(): void {
     // One timer per countdown, however many codes were sent.
     this.stopCountdown();
-    this.cancelCountdown = this.deps.every(1000, () => {
-      runInAction(() => {
-        this.codeButtonText.value = `${CODE_BUTTON_TEXT}（${this.countdown}s）`;
-        if (this.countdown < 1) {
-          this.codeButtonText.value = CODE_BUTTON_TEXT;
-          this.stopCountdown();
-        }
-      });
-      this.countdown -= 1;
-    });
+    this.cancelCountdown = (this.deps.every ?? everySecond)(1000, this.countdownTick);
+  }
+
+  private countdownTick(): void {
+    this.codeButtonText = `${CODE_BUTTON_TEXT}（${this.countdown}s）`;
+    if (this.countdown < 1) {
+      this.codeButtonText = CODE_BUTTON_TEXT;
+      this.stopCountdown();
+    }
+    this.countdown -= 1;
   }
 
   async login(): Promise<void> {
     if (!this.verifyCheck()) return;
-    this.mobile = this.phoneText.value;
-    const checkCode = this.codeText.value;
+    this.mobile = this.phoneText;
+    const checkCode = this.codeText;
     if (checkCode.length !== CODE_LENGTH) {
       this.deps.showToast('验证码错误');
       return;
@@ -198,7 +195,7 @@ export class LoginPageController implements Controller {
     this.deps.showLoading();
     let answer: UserEntity | undefined;
     try {
-      answer = await NetworkUtil.requestModel(new UserEntity(), {
+      answer = await this.deps.network.requestModel(new UserEntity(), {
         mobile: this.mobile,
         check_code: checkCode,
       });
@@ -209,11 +206,9 @@ export class LoginPageController implements Controller {
     if (answer?.status === 200) {
       this.deps.showToast('登录成功');
       const user = answer;
-      runInAction(() => {
-        Constants.userInfo.value = user;
-      });
-      void StorageUtil.store(StorageKeys.userInfo, JSON.stringify(user.toJson()));
-      eventBus.send(AppEvents.loginChange, true);
+      this.deps.setUser(user);
+      void this.deps.storage.store(StorageKeys.userInfo, JSON.stringify(user.toJson()));
+      this.deps.bus.send(AppEvents.loginChange, true);
       offToMain(this.deps.navigator);
     } else if (answer?.msg) {
       // Without an answer the request layer's own toast stays; an empty one would hide it.

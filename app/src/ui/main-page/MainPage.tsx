@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { Constants } from '../../context/Constants';
-import { appNavigator, useBackHook, useController } from '../../navigator';
-import { AppEvents, eventBus } from '../../services/EventBus';
-import { showToast } from '../../services/toastLoading';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes } from '../../constants/routes';
+import { useAppContext } from '../../context/AppContextView';
+import { useBackHook, useController } from '../../navigator';
 import { HomePage } from '../home/HomePage';
 import { RecitePage } from '../recite/RecitePage';
 import { MainPageController } from './MainPageController';
-import type { MainPageDeps } from './MainPageController';
 import { AssetIcon } from '../../widgets/AssetIcon';
 
 const TABS = [
@@ -14,18 +13,21 @@ const TABS = [
   { label: '在背', icon: 'recite' },
 ] as const;
 
-const deps: MainPageDeps = {
-  now: () => performance.now(),
-  isLogin: () => Constants.isLogin(),
-  openLogin: () => void appNavigator.toNamed('/login'),
-  sendReReciteChanged: (showing) => eventBus.send(AppEvents.reReciteChanged, showing),
-  showToast: (text, durationMs) => showToast(text, durationMs),
-};
-
 export const MainPage = observer(function MainPage() {
-  const controller = useController(() => new MainPageController(deps));
+  const context = useAppContext();
+  const controller = useController(
+    () =>
+      new MainPageController({
+        mainBackPress: context.mainBackPress,
+        now: () => performance.now(),
+        isLogin: () => context.isLogin,
+        openLogin: () => void context.navigator.toNamed(Routes.login),
+        sendReReciteChanged: (showing) => context.bus.send(AppEvents.reReciteChanged, showing),
+        showToast: (text, durationMs) => context.overlay.showToast(text, durationMs),
+      }),
+  );
   useBackHook(() => controller.onBackPressed());
-  const selected = controller.selectedIndex.value;
+  const selected = controller.selectedIndex;
   return (
     <div className="main-page">
       {/* Both tab pages stay mounted; only the selected one shows. */}

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { testContext } from '../../testing/context';
 import { MainPageController } from './MainPageController';
 
-function setup(loggedIn = false) {
+/** Main screens of one app share where the last back press was. */
+function setup(loggedIn = false, mainBackPress = { at: undefined as number | undefined }) {
   const seen = { clock: 0, logins: 0, events: [] as boolean[], toasts: [] as [string, number][] };
   const controller = new MainPageController({
+    mainBackPress,
     now: () => seen.clock,
     isLogin: () => loggedIn,
     openLogin: () => seen.logins++,
@@ -13,15 +16,11 @@ function setup(loggedIn = false) {
   return { controller, seen };
 }
 
-beforeEach(() => {
-  MainPageController.lastBackPressAt = undefined;
-});
-
 describe('tabs', () => {
   it('sends the login screen instead of showing "在背" while logged out', () => {
     const { controller, seen } = setup(false);
     controller.onTabTap(1);
-    expect(controller.selectedIndex.value).toBe(0);
+    expect(controller.selectedIndex).toBe(0);
     expect(seen.logins).toBe(1);
     expect(seen.events).toEqual([]);
   });
@@ -32,7 +31,7 @@ describe('tabs', () => {
     controller.onTabTap(1);
     controller.onTabTap(1);
     controller.onTabTap(0);
-    expect(controller.selectedIndex.value).toBe(0);
+    expect(controller.selectedIndex).toBe(0);
     expect(seen.events).toEqual([true, false]);
     expect(seen.logins).toBe(0);
   });
@@ -54,9 +53,10 @@ describe('double back press', () => {
   });
 
   it('keeps the last press for the whole process, across main screens', () => {
-    const first = setup();
+    const { context } = testContext();
+    const first = setup(false, context.mainBackPress);
     first.controller.onBackPressed();
-    const second = setup();
+    const second = setup(false, context.mainBackPress);
     second.seen.clock = 1000;
     expect(second.controller.onBackPressed()).toBe(true);
   });

@@ -1,8 +1,8 @@
-import { action, makeObservable } from 'mobx';
-import { Rx } from '../../services/Rx';
+import { makeAutoObservable } from 'mobx';
+import type { AppContext } from '../../context/AppContext';
 
 /** What the main screen reaches outside itself; tests pass controlled ones. */
-export interface MainPageDeps {
+export type MainPageDeps = Pick<AppContext, 'mainBackPress'> & {
   /** Milliseconds on a clock that never goes back. */
   now(): number;
   isLogin(): boolean;
@@ -10,41 +10,38 @@ export interface MainPageDeps {
   /** `rerecite_changed_event` with whether the recent recitations tab is now shown. */
   sendReReciteChanged(showing: boolean): void;
   showToast(text: string, durationMs: number): void;
-}
+};
 
 export const EXIT_WINDOW_MS = 2000;
 
 export class MainPageController {
-  /** Shared by every main screen for the whole process. */
-  static lastBackPressAt: number | undefined;
-
   // UI state
-  readonly selectedIndex = new Rx(0);
+  selectedIndex = 0;
 
   constructor(private readonly deps: MainPageDeps) {
-    makeObservable(this, { onTabTap: action });
+    makeAutoObservable<MainPageController, 'deps'>(this, { deps: false });
   }
 
   // Operations
 
   onTabTap(index: number): void {
-    if (index === this.selectedIndex.value) return;
+    if (index === this.selectedIndex) return;
     if (index === 1 && !this.deps.isLogin()) {
       this.deps.openLogin();
-      this.selectedIndex.value = 0;
+      this.selectedIndex = 0;
       return;
     }
-    this.selectedIndex.value = index;
+    this.selectedIndex = index;
     this.deps.sendReReciteChanged(index === 1);
   }
 
   /** A system back on the main screen: true lets it close the screen. */
   onBackPressed(): boolean {
     const now = this.deps.now();
-    const last = MainPageController.lastBackPressAt;
+    const last = this.deps.mainBackPress.at;
     if (last !== undefined && now - last >= 0 && now - last < EXIT_WINDOW_MS) return true;
     this.deps.showToast('再按一次退出', EXIT_WINDOW_MS);
-    MainPageController.lastBackPressAt = now;
+    this.deps.mainBackPress.at = now;
     return false;
   }
 }

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useController, useEntryScope } from '../../navigator';
+import { useAppContext } from '../../context/AppContextView';
+import { screenDeps } from '../../context/ScreenDeps';
+import { useController } from '../../navigator';
 import { MinePageController } from './MinePageController';
 import './MinePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
@@ -21,10 +23,16 @@ const ROWS: readonly Row[] = [
 ];
 
 export const MinePage = observer(function MinePage() {
-  const { navigator } = useEntryScope();
-  const controller = useController(() => new MinePageController({ navigator }));
-  // Read so that a login change redraws the user block.
-  void controller.version.value;
+  const context = useAppContext();
+  const { navigator } = context;
+  const controller = useController(
+    () =>
+      new MinePageController({
+        ...screenDeps(context),
+        bus: context.bus,
+        constants: context.constants,
+      }),
+  );
   const loggedIn = controller.isLogin;
   return (
     <div className="mine-page">

@@ -1,52 +1,59 @@
 import { setLogSink } from '@recite/core';
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openScreen } from '../../testing/screen';
-import { Constants } from '../../context/Constants';
-import { Navigator } from '../../navigator/Navigator';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes } from '../../constants/routes';
+import { StorageKeys } from '../../context/Constants';
+import { screenDeps } from '../../context/ScreenDeps';
+import { openPage } from '../../testing/context';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { AppEvents, eventBus } from '../../services/EventBus';
-import { StorageUtil } from '../../services/StorageUtil';
 import { MinePageController } from './MinePageController';
 
 let app: AppUnderTest;
-const opened: Navigator[] = [];
 
 beforeEach(async () => {
-  app = await startAppUnderTest();
+  app = await startAppUnderTest(
+    {},
+    { routes: [Routes.main, Routes.mine, Routes.login, Routes.loginOut, Routes.webView] },
+  );
 });
 
 afterEach(async () => {
   // Every screen a test left open closes, its subscriptions with it.
-  for (const navigator of opened.splice(0)) {
-    for (const entry of navigator.entries.slice().reverse()) navigator.close(entry.key);
-  }
+  const { navigator } = app;
+  for (const entry of navigator.entries.slice().reverse()) navigator.close(entry.key);
   await app.close();
 });
 
+function mineController() {
+  const { context } = app;
+  return new MinePageController({
+    ...screenDeps(context),
+    bus: context.bus,
+    constants: context.constants,
+  });
+}
+
 /** The personal centre over the main screen, its controller registered as the page would do. */
 function openMine() {
-  const screen = openScreen(
-    ['/main', '/mine', '/login', '/login_out', '/webView'],
-    ['/main', '/mine'],
-    (deps) => new MinePageController(deps),
-  );
-  opened.push(screen.navigator);
-  return screen;
+  const screen = openPage(app, [Routes.main, Routes.mine], mineController);
+  return { ...screen, navigator: app.navigator, toasts: app.toasts, dialogs: app.dialogs };
 }
+
+const urls = () => app.context.constants.staticURLMap;
 
 describe('rows', () => {
   it.each([
-    ['goUserPolicy', { url: Constants.staticURLMap.USER_PRIVACY, title: '用户协议', type: '1' }],
-    ['goPolicy', { url: Constants.staticURLMap.PRIVACY, title: '隐私协议', type: '1' }],
-    ['goPersonalInfo', { url: '/assets/personalInfo.html', title: '个人信息清单', type: '2' }],
-    ['goThirdShareList', { url: Constants.staticURLMap.THIRD_SDK, title: '第三方SDK信息' }],
+    ['goUserPolicy', () => ({ url: urls().USER_PRIVACY, title: '用户协议', type: '1' })],
+    ['goPolicy', () => ({ url: urls().PRIVACY, title: '隐私协议', type: '1' })],
     [
-      'goChildPolicy',
-      { url: Constants.staticURLMap.CHILDREN_PRIVACY, title: '儿童隐私协议', type: '1' },
+      'goPersonalInfo',
+      () => ({ url: '/assets/personalInfo.html', title: '个人信息清单', type: '2' }),
     ],
-  ] as const)('%s opens the web view with its parameters', (operation, params) => {
+    ['goThirdShareList', () => ({ url: urls().THIRD_SDK, title: '第三方SDK信息' })],
+    ['goChildPolicy', () => ({ url: urls().CHILDREN_PRIVACY, title: '儿童隐私协议', type: '1' })],
+  ] as const)('%s opens the web view with its parameters', (operation, expected) => {
     const { navigator, controller } = openMine();
+    const params = expected();
     controller[operation]();
     expect(navigator.currentRoute).toBe('/webView');
     expect(navigator.currentPage?.params).toEqual(params);
@@ -68,7 +75,7 @@ describe('logged out', () => {
 
 describe('logged in', () => {
   it('shows the nickname; the avatar does nothing, "注销账户" opens the deletion screen', async () => {
-    const user = await logInApp(app.service);
+    const user = await logInApp(app);
     const { controller, routes } = openMine();
     expect(controller.isLogin).toBe(true);
     expect(controller.nickname).toBe(user.data?.user_info?.nickname);
@@ -79,8 +86,11 @@ describe('logged in', () => {
   });
 
   it('sign-out asks first, then clears the user and leaves the personal centre', async () => {
-    await logInApp(app.service);
-    await StorageUtil.store('user_info', JSON.stringify(Constants.userInfo.value.toJson()));
+    await logInApp(app);
+    await app.context.storage.store(
+      StorageKeys.userInfo,
+      JSON.stringify(app.context.constants.userInfo.toJson()),
+    );
     const { controller, dialogs, routes } = openMine();
     controller.askSignOut();
     expect(routes()).toEqual(['/main', '/mine', 'overlay']);
@@ -88,8 +98,8 @@ describe('logged in', () => {
     expect(dialogs[0].text).toBeUndefined();
     dialogs[0].onConfirm();
     expect(routes()).toEqual(['/main']);
-    expect(Constants.isLogin()).toBe(false);
-    expect(await StorageUtil.retrieve('user_info')).toBe('');
+    expect(app.context.constants.isLogin()).toBe(false);
+    expect(await app.context.storage.retrieve(StorageKeys.userInfo)).toBe('');
   });
 });
 
@@ -98,15 +108,17 @@ describe('login changes', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     try {
-      const user = await logInApp(app.service);
+      const user = await logInApp(app);
       const { controller } = openMine();
-      const before = controller.version.value;
-      Constants.clearUserInfo();
-      runInAction(() => {
-        Constants.userInfo.value = user;
-      });
-      eventBus.send(AppEvents.loginChange, true);
-      expect(controller.version.value).toBe(before + 2);
+      const { context } = app;
+      context.constants.clearUserInfo();
+      expect([controller.isLogin, controller.nickname]).toEqual([false, undefined]);
+      context.setUser(user);
+      context.bus.send(AppEvents.loginChange, true);
+      expect([controller.isLogin, controller.nickname]).toEqual([
+        true,
+        user.data?.user_info?.nickname,
+      ]);
       const logged = lines.filter((l) => l.startsWith('用户信息改变 '));
       expect(logged).toHaveLength(2);
       expect(logged[1]).toContain(user.data?.user_info?.nickname ?? '?');
@@ -118,24 +130,26 @@ describe('login changes', () => {
   });
 
   it('still reach other subscribers after the personal centre closed', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
     // A second controller stands for the home catalogue, which lives on under the centre.
-    const home = new MinePageController({ navigator: new Navigator() });
+    const home = mineController();
     home.onInit();
     try {
-      const { navigator, controller } = openMine();
+      const { navigator } = openMine();
       navigator.back();
-      expect(navigator.currentRoute).toBe('/main');
-      const closedAt = controller.version.value;
-      const homeAt = home.version.value;
+      expect(navigator.currentRoute).toBe(Routes.main);
 
-      await logInApp(app.service);
-      eventBus.send(AppEvents.loginChange, true);
-      Constants.clearUserInfo();
+      await logInApp(app);
+      app.context.bus.send(AppEvents.loginChange, true);
+      app.context.constants.clearUserInfo();
 
-      expect(home.version.value).toBe(homeAt + 2);
-      expect(controller.version.value).toBe(closedAt);
+      // Two changes, each heard once: by the one subscriber left.
+      const logged = lines.filter((l) => l.startsWith('用户信息改变 '));
+      expect(logged).toHaveLength(2);
     } finally {
       home.onClose();
+      setLogSink(previous);
     }
   });
 });

@@ -1,14 +1,14 @@
 import { debugLog, isJsonMap, type UserEntity } from '@recite/core';
-import { action, makeObservable } from 'mobx';
-import { Constants } from '../../context/Constants';
-import type { Controller, RouteParams } from '../../navigator';
-import { AppEvents, eventBus } from '../../services/EventBus';
+import { makeAutoObservable } from 'mobx';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes, type RouteParamMap } from '../../constants/routes';
+import type { AppContext } from '../../context/AppContext';
+import type { ScreenDeps } from '../../context/ScreenDeps';
 import { getAssetsPath } from '../../extension/getAssetsPath';
-import { Rx } from '../../services/Rx';
-import { screenDeps, type ScreenDeps } from '../../context/ScreenDeps';
+import type { Controller } from '../../navigator';
 
 /** What the personal centre reaches outside itself; tests pass real or controlled ones. */
-export type MinePageDeps = ScreenDeps;
+export type MinePageDeps = ScreenDeps & Pick<AppContext, 'bus' | 'constants'>;
 
 /** The user record as the log may show it: everything but the token. */
 export function userForLog(user: UserEntity): string {
@@ -22,44 +22,37 @@ export function userForLog(user: UserEntity): string {
 
 /** The personal centre: who is logged in, the policy pages, sign-out and account deletion. */
 export class MinePageController implements Controller {
-  // UI state
-  /** Bumped to redraw the user block when the login changes. */
-  readonly version = new Rx(0);
-
-  private readonly deps: MinePageDeps;
-
-  constructor(deps: Partial<MinePageDeps> = {}) {
-    this.deps = { ...screenDeps(deps.navigator), ...deps };
-    makeObservable<MinePageController, 'onLoginChange'>(this, { onLoginChange: action });
+  constructor(private readonly deps: MinePageDeps) {
+    makeAutoObservable<MinePageController, 'deps'>(this, { deps: false }, { autoBind: true });
   }
 
   // Lifecycle
 
   onInit(): void {
-    eventBus.on(AppEvents.loginChange, this.onLoginChange);
+    this.deps.bus.on(AppEvents.loginChange, this.onLoginChange);
   }
 
   onClose(): void {
     // Only this screen's subscription: the home catalogue and the recent list keep theirs.
-    eventBus.off(AppEvents.loginChange, this.onLoginChange);
+    this.deps.bus.off(AppEvents.loginChange, this.onLoginChange);
   }
 
   // Operations
 
   get isLogin(): boolean {
-    return Constants.isLogin();
+    return this.deps.constants.isLogin();
   }
 
   get nickname(): string | undefined {
-    return Constants.userInfo.value.data?.user_info?.nickname || undefined;
+    return this.deps.constants.userInfo.data?.user_info?.nickname || undefined;
   }
 
   login(): void {
-    if (!Constants.isLogin()) void this.deps.navigator.toNamed('/login');
+    if (!this.isLogin) void this.deps.navigator.toNamed(Routes.login);
   }
 
   loginOut(): void {
-    if (Constants.isLogin()) void this.deps.navigator.toNamed('/login_out');
+    if (this.isLogin) void this.deps.navigator.toNamed(Routes.loginOut);
     else this.deps.showToast('没有登录');
   }
 
@@ -77,16 +70,17 @@ export class MinePageController implements Controller {
 
   /** Signs out and closes the dialog. */
   signOut(): void {
-    Constants.clearUserInfo();
+    this.deps.constants.clearUserInfo();
     this.deps.navigator.back();
   }
 
   goUserPolicy(): void {
-    this.openWeb({ url: Constants.staticURLMap.USER_PRIVACY, title: '用户协议', type: '1' });
+    const { staticURLMap } = this.deps.constants;
+    this.openWeb({ url: staticURLMap.USER_PRIVACY, title: '用户协议', type: '1' });
   }
 
   goPolicy(): void {
-    this.openWeb({ url: Constants.staticURLMap.PRIVACY, title: '隐私协议', type: '1' });
+    this.openWeb({ url: this.deps.constants.staticURLMap.PRIVACY, title: '隐私协议', type: '1' });
   }
 
   goPersonalInfo(): void {
@@ -98,24 +92,23 @@ export class MinePageController implements Controller {
   }
 
   goThirdShareList(): void {
-    this.openWeb({ url: Constants.staticURLMap.THIRD_SDK, title: '第三方SDK信息' });
+    this.openWeb({ url: this.deps.constants.staticURLMap.THIRD_SDK, title: '第三方SDK信息' });
   }
 
   goChildPolicy(): void {
     this.openWeb({
-      url: Constants.staticURLMap.CHILDREN_PRIVACY,
+      url: this.deps.constants.staticURLMap.CHILDREN_PRIVACY,
       title: '儿童隐私协议',
       type: '1',
     });
   }
 
-  private readonly onLoginChange = (): void => {
+  private onLoginChange(): void {
     // The token stays out of the log.
-    debugLog(`用户信息改变 ${userForLog(Constants.userInfo.value)}`);
-    this.version.value += 1;
-  };
+    debugLog(`用户信息改变 ${userForLog(this.deps.constants.userInfo)}`);
+  }
 
-  private openWeb(params: RouteParams): void {
-    void this.deps.navigator.toNamed('/webView', params);
+  private openWeb(params: RouteParamMap[typeof Routes.webView]): void {
+    void this.deps.navigator.toNamed(Routes.webView, params);
   }
 }

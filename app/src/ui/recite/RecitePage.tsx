@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Constants } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
-import { useController, useEntryScope } from '../../navigator';
+import { useAppContext } from '../../context/AppContextView';
+import { useController } from '../../navigator';
 import { ConfirmButton } from '../../widgets/ConfirmButton';
 import { RecitePageController, reciteCountText } from './RecitePageController';
 import './RecitePage.css';
@@ -9,16 +8,17 @@ import { AssetIcon } from '../../widgets/AssetIcon';
 import { itemTitle } from '../../extension/itemTitle';
 
 export const RecitePage = observer(function RecitePage() {
-  const { navigator } = useEntryScope();
+  const context = useAppContext();
   const controller = useController(
     () =>
       new RecitePageController({
-        navigator,
-        requestModel: (model) => NetworkUtil.requestModel(model),
-        isLogin: () => Constants.isLogin(),
+        navigator: context.navigator,
+        bus: context.bus,
+        requestModel: (model) => context.network.requestModel(model),
+        isLogin: () => context.isLogin,
       }),
   );
-  const records = controller.recentList.value.data ?? [];
+  const records = controller.recentList.data ?? [];
   return (
     <div className="recite-page" data-testid="recite-page">
       <header className="recite-header">在背</header>

@@ -1,39 +1,37 @@
-import { ReciteStatisticRecord, UserEntity } from '@recite/core';
-import { runInAction } from 'mobx';
+import { Language, ReciteStatisticRecord, ReciteType, UserEntity } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator, type RouteParams } from '../../navigator';
-import { loginAs, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { postApi } from '../../../../service/src/testing/loginAs';
-import { AppEvents, eventBus } from '../../services/EventBus';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes } from '../../constants/routes';
+import type { RouteParams } from '../../navigator';
+import { loginAs, postApi, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { RecitePageController, reciteCountText } from './RecitePageController';
 import { itemTitle } from '../../extension/itemTitle';
 
-const Blank = () => null;
 const MOBILE = '13800138123';
 
 let app: AppUnderTest;
 beforeEach(async () => {
-  app = await startAppUnderTest();
+  app = await startAppUnderTest(
+    {},
+    { routes: [Routes.main, Routes.chineseDetail, Routes.englishDetail] },
+  );
 });
 afterEach(async () => {
   await app.close();
 });
 
 function setup() {
-  const navigator = new Navigator(
-    ['/main', '/chines_detail', '/english_detail'].map((name) => ({ name, page: Blank })),
-  );
-  void navigator.offAllNamed('/main');
+  const { context, navigator } = app;
+  void navigator.offAllNamed(Routes.main);
   let requests = 0;
   const controller = new RecitePageController({
     navigator,
+    bus: context.bus,
     requestModel: (model) => {
       requests++;
-      return NetworkUtil.requestModel(model);
+      return context.network.requestModel(model);
     },
-    isLogin: () => Constants.isLogin(),
+    isLogin: () => context.isLogin,
   });
   return { controller, navigator, requests: () => requests };
 }
@@ -44,13 +42,11 @@ let token = '';
 async function logIn(): Promise<void> {
   const login = await loginAs(app.service, MOBILE);
   token = login.token;
-  runInAction(() => {
-    Constants.userInfo.value = UserEntity.fromJson(login.answer);
-  });
+  app.context.setUser(UserEntity.fromJson(login.answer));
 }
 
 /** A finished recitation as the recitation screen posts it. */
-async function recite(chapterId: number, language: number): Promise<void> {
+async function recite(chapterId: number, language: Language): Promise<void> {
   const body = {
     is_sys: 1,
     chapter_id: chapterId,
@@ -58,21 +54,21 @@ async function recite(chapterId: number, language: number): Promise<void> {
     language,
     right_amount: 5,
     wrong_amount: 1,
-    recite_type: 2,
+    recite_type: ReciteType.fillIn,
   };
   const { http } = await postApi(app.service, 'eval/recite_record/', body, token);
   expect(http).toBe(200);
 }
 
 const shown = (c: RecitePageController) =>
-  (c.recentList.value.data ?? []).map((r) => [itemTitle(r), reciteCountText(r)]);
+  (c.recentList.data ?? []).map((r) => [itemTitle(r), reciteCountText(r)]);
 
 describe('recent recitations', () => {
   it('lists what the pupil recited with the counts, newest first', async () => {
     await logIn();
-    await recite(10, 1);
-    await recite(10, 1);
-    await recite(10001, 2);
+    await recite(10, Language.chinese);
+    await recite(10, Language.chinese);
+    await recite(10001, Language.english);
     const { controller } = setup();
     controller.onInit();
     await vi.waitFor(() =>
@@ -88,7 +84,7 @@ describe('recent recitations', () => {
     const { controller, requests } = setup();
     controller.onInit();
     await controller.getRecentRecite();
-    expect([controller.recentList.value.data, requests()]).toEqual([undefined, 0]);
+    expect([controller.recentList.data, requests()]).toEqual([undefined, 0]);
     controller.onClose();
   });
 
@@ -96,15 +92,15 @@ describe('recent recitations', () => {
     await logIn();
     const { controller, requests } = setup();
     controller.onInit();
-    await vi.waitFor(() => expect(controller.recentList.value.data).toEqual([]));
+    await vi.waitFor(() => expect(controller.recentList.data).toEqual([]));
     expect(requests()).toBe(1);
-    eventBus.send(AppEvents.reReciteChanged, false);
+    app.context.bus.send(AppEvents.reReciteChanged, false);
     expect(requests()).toBe(1);
-    await recite(10, 1);
-    eventBus.send(AppEvents.reReciteChanged, true);
+    await recite(10, Language.chinese);
+    app.context.bus.send(AppEvents.reReciteChanged, true);
     await vi.waitFor(() => expect(shown(controller)).toEqual([['静夜思', '背诵1次']]));
-    Constants.clearUserInfo();
-    await vi.waitFor(() => expect(controller.recentList.value.data).toBeUndefined());
+    app.context.constants.clearUserInfo();
+    await vi.waitFor(() => expect(controller.recentList.data).toBeUndefined());
     expect(requests()).toBe(2);
     controller.onClose();
   });
@@ -116,19 +112,19 @@ describe('recent recitations', () => {
     const other = setup().controller;
     other.onInit();
     other.onClose();
-    await vi.waitFor(() => expect(controller.recentList.value.data).toEqual([]));
+    await vi.waitFor(() => expect(controller.recentList.data).toEqual([]));
     const before = requests();
-    eventBus.send(AppEvents.reReciteChanged, true);
-    eventBus.send(AppEvents.loginChange, true);
+    app.context.bus.send(AppEvents.reReciteChanged, true);
+    app.context.bus.send(AppEvents.loginChange, true);
     expect(requests()).toBe(before + 2);
     controller.onClose();
-    eventBus.send(AppEvents.reReciteChanged, true);
+    app.context.bus.send(AppEvents.reReciteChanged, true);
     expect(requests()).toBe(before + 2);
   });
 
   it('keeps the list when the service fails', async () => {
     await logIn();
-    await recite(10, 1);
+    await recite(10, Language.chinese);
     const { controller } = setup();
     controller.onInit();
     await vi.waitFor(() => expect(shown(controller)).toHaveLength(1));

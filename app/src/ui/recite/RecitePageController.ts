@@ -1,42 +1,47 @@
-import { RecentReciteList, type ReciteStatisticRecord } from '@recite/core';
-import { runInAction } from 'mobx';
-import type { Controller, Navigator } from '../../navigator';
-import { AppEvents, eventBus, type EventCallback } from '../../services/EventBus';
-import { Rx } from '../../services/Rx';
+import { Language, RecentReciteList, type ReciteStatisticRecord } from '@recite/core';
+import { makeAutoObservable, observableRef } from 'mobx';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes } from '../../constants/routes';
+import type { AppContext } from '../../context/AppContext';
+import type { Controller } from '../../navigator';
 
-export interface RecitePageDeps {
-  navigator: Navigator;
+export type RecitePageDeps = Pick<AppContext, 'navigator' | 'bus'> & {
   requestModel(model: RecentReciteList): Promise<RecentReciteList | undefined>;
   isLogin(): boolean;
-}
+};
 
 export class RecitePageController implements Controller {
   // Data
-  readonly recentList = new Rx(new RecentReciteList());
-  readonly eventBus = eventBus;
+  recentList = new RecentReciteList();
 
-  constructor(private readonly deps: RecitePageDeps) {}
+  constructor(private readonly deps: RecitePageDeps) {
+    makeAutoObservable<RecitePageController, 'deps'>(
+      this,
+      { deps: false, recentList: observableRef },
+      { autoBind: true },
+    );
+  }
 
   // Lifecycle
 
   onInit(): void {
     void this.getRecentRecite();
-    this.eventBus.on(AppEvents.loginChange, this.onLoginChange);
-    this.eventBus.on(AppEvents.reReciteChanged, this.onReReciteChanged);
+    this.deps.bus.on(AppEvents.loginChange, this.onLoginChange);
+    this.deps.bus.on(AppEvents.reReciteChanged, this.onReReciteChanged);
   }
 
   onClose(): void {
-    this.eventBus.off(AppEvents.loginChange, this.onLoginChange);
-    this.eventBus.off(AppEvents.reReciteChanged, this.onReReciteChanged);
+    this.deps.bus.off(AppEvents.loginChange, this.onLoginChange);
+    this.deps.bus.off(AppEvents.reReciteChanged, this.onReReciteChanged);
   }
 
-  private readonly onLoginChange: EventCallback = () => {
+  private onLoginChange(): void {
     void this.getRecentRecite();
-  };
+  }
 
-  private readonly onReReciteChanged: EventCallback = (showing) => {
-    if (showing === true) void this.getRecentRecite();
-  };
+  private onReReciteChanged(showing: boolean): void {
+    if (showing) void this.getRecentRecite();
+  }
 
   // Operations
 
@@ -51,14 +56,13 @@ export class RecitePageController implements Controller {
   }
 
   openRecord(record: ReciteStatisticRecord): void {
-    const route = record.language === 1 ? '/chines_detail' : '/english_detail';
+    const route =
+      record.language === Language.chinese ? Routes.chineseDetail : Routes.englishDetail;
     void this.deps.navigator.toNamed(route, { id: String(record.id ?? ''), is_sys: '1' });
   }
 
   private show(list: RecentReciteList): void {
-    runInAction(() => {
-      this.recentList.value = list;
-    });
+    this.recentList = list;
   }
 }
 

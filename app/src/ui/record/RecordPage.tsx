@@ -1,22 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Constants } from '../../context/Constants';
+import { useAppContext } from '../../context/AppContextView';
+import { HiSocket, socketHeaders } from '../../network/HiSocket';
 import { useController, useRouteParams } from '../../navigator';
 import { KeyboardProcessorBar } from '../../platform/speech/KeyboardProcessorBar';
-import { speechProcessors } from '../../platform/speech';
-import { EventBus } from '../../services/EventBus';
-import { HiSocket, socketHeaders } from '../../network/HiSocket';
-import { RecordUtil } from '../../services/RecordUtil';
 import { NavBar } from '../../widgets/NavBar';
-import { RecordPageController, type RecordPageDeps } from './RecordPageController';
-import './devHooks';
-
-const deps: RecordPageDeps = {
-  recordUtil: RecordUtil.shared,
-  eventBus: EventBus.shared,
-  createSocket: (language) =>
-    new HiSocket(socketHeaders(Constants.userInfo.value.data?.token), language),
-  now: () => Date.now(),
-};
+import { RecordPageController } from './RecordPageController';
 
 function chapterParam(value: string | undefined): number | undefined {
   return value !== undefined && /^[1-9]\d{0,9}$/.test(value) ? Number(value) : undefined;
@@ -24,8 +12,21 @@ function chapterParam(value: string | undefined): number | undefined {
 
 /** Developer page: no screen opens it. */
 export const RecordPage = observer(function RecordPage() {
+  const context = useAppContext();
   const params = useRouteParams();
-  const c = useController(() => new RecordPageController(deps, chapterParam(params.chapter_id)));
+  const c = useController(
+    () =>
+      new RecordPageController(
+        {
+          recorder: context.recorder,
+          bus: context.bus,
+          clock: context.clock,
+          createSocket: (language) =>
+            new HiSocket(socketHeaders(context.user.data?.token), language),
+        },
+        chapterParam(params.chapter_id),
+      ),
+  );
   const button = { fontSize: 16, padding: '8px 16px', marginRight: 8 };
   return (
     <div
@@ -69,7 +70,7 @@ export const RecordPage = observer(function RecordPage() {
           ))}
         </ol>
       </div>
-      <KeyboardProcessorBar processor={speechProcessors?.keyboard} />
+      <KeyboardProcessorBar processor={context.speech?.keyboard} />
     </div>
   );
 });

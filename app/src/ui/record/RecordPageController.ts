@@ -1,16 +1,13 @@
-import { debugLog, SendReciteWebsocketEntity } from '@recite/core';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppEvents, type EventBus } from '../../services/EventBus';
+import { debugLog, Language, SendReciteWebsocketEntity } from '@recite/core';
+import { makeAutoObservable, observableRef } from 'mobx';
+import { AppEvents } from '../../constants/appEvents';
+import type { AppContext } from '../../context/AppContext';
 import { chineseQuery, type ISocket } from '../../network/HiSocket';
-import type { RecordUtil } from '../../services/RecordUtil';
 
-export interface RecordPageDeps {
-  recordUtil: RecordUtil;
-  eventBus: EventBus;
+export type RecordPageDeps = Pick<AppContext, 'recorder' | 'bus' | 'clock'> & {
   /** A socket with the login token, for the evaluation of `chapterId`. */
-  createSocket(language: number): ISocket;
-  now(): number;
-}
+  createSocket(language: Language): ISocket;
+};
 
 /** The file the developer page records into: `1-0.pcm`. */
 export const RECORD_PAGE_FILE_ID = '0';
@@ -36,51 +33,52 @@ export class RecordPageController {
     private readonly deps: RecordPageDeps,
     readonly chapterId: number | undefined,
   ) {
-    makeObservable(this, {
-      replies: observableRef,
-      answers: observableRef,
-      error: observable,
-      recording: observable,
-      playing: observable,
-      durationMs: observable,
-    });
+    makeAutoObservable<RecordPageController, 'deps'>(
+      this,
+      {
+        deps: false,
+        chapterId: false,
+        socket: false,
+        replies: observableRef,
+        answers: observableRef,
+      },
+      { autoBind: true },
+    );
   }
 
   // Lifecycle
 
   onInit(): void {
-    const util = this.deps.recordUtil;
-    util.language = 1;
-    util.fileId = RECORD_PAGE_FILE_ID;
-    this.deps.eventBus.on(AppEvents.voice, this.onVoice);
-    util.onInit().catch((e: unknown) => this.fail(e));
+    const recorder = this.deps.recorder;
+    recorder.language = Language.chinese;
+    recorder.fileId = RECORD_PAGE_FILE_ID;
+    this.deps.bus.on(AppEvents.voice, this.onVoice);
+    recorder.onInit().catch((e: unknown) => this.fail(e));
   }
 
   onClose(): void {
-    this.deps.eventBus.off(AppEvents.voice, this.onVoice);
+    this.deps.bus.off(AppEvents.voice, this.onVoice);
     this.closeSocket();
-    void this.deps.recordUtil.onClose();
+    void this.deps.recorder.onClose();
   }
 
   // Operations
 
   async start(): Promise<void> {
     if (this.recording) return;
-    this.deps.recordUtil.stopPlayer();
-    runInAction(() => {
-      this.replies = [];
-      this.answers = [];
-      this.recording = true;
-      this.playing = false;
-    });
+    this.deps.recorder.stopPlayer();
+    this.replies = [];
+    this.answers = [];
+    this.recording = true;
+    this.playing = false;
     if (this.chapterId !== undefined) {
       this.socket = this.deps
-        .createSocket(1)
+        .createSocket(Language.chinese)
         .open(chineseQuery(this.chapterId, 'all', 0))
-        .listen((text) => runInAction(() => (this.answers = [...this.answers, text])));
+        .listen(this.addAnswer);
     }
     try {
-      await this.deps.recordUtil.record();
+      await this.deps.recorder.record();
     } catch (e) {
       this.fail(e);
     }
@@ -89,44 +87,49 @@ export class RecordPageController {
   async stop(): Promise<void> {
     if (!this.recording) return;
     try {
-      await this.deps.recordUtil.stopRecorder();
+      await this.deps.recorder.stopRecorder();
     } catch (e) {
       this.fail(e);
     }
     this.socket?.send(SendReciteWebsocketEntity.end().toString());
-    runInAction(() => {
-      this.recording = false;
-    });
+    this.setRecording(false);
   }
 
   async play(): Promise<void> {
-    const util = this.deps.recordUtil;
-    if (this.recording || !(await util.musicIsExist(RECORD_PAGE_FILE_ID))) return;
-    const duration = await util.play(RECORD_PAGE_FILE_ID, () =>
-      runInAction(() => {
-        this.playing = false;
-      }),
-    );
-    runInAction(() => {
-      this.durationMs = duration;
-      this.playing = duration !== undefined;
-    });
+    const recorder = this.deps.recorder;
+    if (this.recording || !(await recorder.musicIsExist(RECORD_PAGE_FILE_ID))) return;
+    const duration = await recorder.play(RECORD_PAGE_FILE_ID, () => this.setPlaying(false));
+    this.showPlayback(duration);
   }
 
   stopPlaying(): void {
-    this.deps.recordUtil.stopPlayer();
-    runInAction(() => {
-      this.playing = false;
-    });
+    this.deps.recorder.stopPlayer();
+    this.playing = false;
   }
 
-  private readonly onVoice = (payload?: unknown): void => {
-    if (typeof payload !== 'string') return;
-    runInAction(() => {
-      this.replies = [...this.replies, payload];
-    });
-    this.socket?.send(SendReciteWebsocketEntity.transcript(payload, this.deps.now()).toString());
-  };
+  private onVoice(payload: string): void {
+    this.replies = [...this.replies, payload];
+    this.socket?.send(
+      SendReciteWebsocketEntity.transcript(payload, this.deps.clock.now()).toString(),
+    );
+  }
+
+  private addAnswer(text: string): void {
+    this.answers = [...this.answers, text];
+  }
+
+  private setRecording(recording: boolean): void {
+    this.recording = recording;
+  }
+
+  private setPlaying(playing: boolean): void {
+    this.playing = playing;
+  }
+
+  private showPlayback(duration: number | undefined): void {
+    this.durationMs = duration;
+    this.playing = duration !== undefined;
+  }
 
   private closeSocket(): void {
     this.socket?.close();
@@ -136,8 +139,6 @@ export class RecordPageController {
   private fail(e: unknown): void {
     const text = e instanceof Error ? e.message : String(e);
     debugLog(text);
-    runInAction(() => {
-      this.error = text;
-    });
+    this.error = text;
   }
 }

@@ -1,4 +1,4 @@
-import { speechProcessors } from '../../platform/speech';
+import type { SpeechProcessors } from '../../platform/speech';
 
 /** What a test or a demo script reaches once the visit chose its speech processor by address. */
 export interface LumiskDev {
@@ -6,8 +6,10 @@ export interface LumiskDev {
   stats(): { chunks: number; bytes: number };
 }
 
-if (speechProcessors?.chosenByAddress) {
-  const scripted = speechProcessors.scripted;
+/** Gives the page's scripts `lumiskDev` when the address chose the processor; nothing otherwise. */
+export function installDevHooks(speech: SpeechProcessors | undefined): void {
+  if (!speech?.chosenByAddress) return;
+  const scripted = speech.scripted;
   const dev: LumiskDev = {
     script: (texts) => scripted.setScript(texts),
     stats: () => ({ chunks: scripted.chunks, bytes: scripted.bytes }),

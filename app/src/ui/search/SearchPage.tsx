@@ -1,8 +1,7 @@
 import type { SearchResult } from '@recite/core';
 import { observer } from 'mobx-react-lite';
-import { Constants } from '../../context/Constants';
-import { useController, useEntryScope } from '../../navigator';
-import { showToast } from '../../services/toastLoading';
+import { useAppContext } from '../../context/AppContextView';
+import { useController } from '../../navigator';
 import { keywordRuns, keywordStyle, resultTitle, type KeywordKind } from './keywordText';
 import { PullList } from './PullList';
 import { SearchPageController } from './SearchPageController';
@@ -12,17 +11,17 @@ import { dataDeps } from '../../context/ScreenDeps';
 import { IconButton } from '../../widgets/IconButton';
 
 export const SearchPage = observer(function SearchPage() {
-  const { navigator } = useEntryScope();
+  const context = useAppContext();
   const controller = useController(
     () =>
       new SearchPageController({
-        navigator,
-        ...dataDeps(),
-        showToast: (text) => showToast(text),
-        isLogin: () => Constants.isLogin(),
+        navigator: context.navigator,
+        ...dataDeps(context),
+        showToast: (text) => context.overlay.showToast(text),
+        isLogin: () => context.isLogin,
       }),
   );
-  const text = controller.textController.text.value;
+  const text = controller.textController.text;
   return (
     <div className="search-page">
       <form
@@ -57,7 +56,7 @@ export const SearchPage = observer(function SearchPage() {
           取消
         </button>
       </form>
-      {controller.showHistory.value ? (
+      {controller.showHistory ? (
         <HistoryView controller={controller} />
       ) : (
         <PullList
@@ -65,11 +64,11 @@ export const SearchPage = observer(function SearchPage() {
           onLoadMore={() => controller.onLoadMore()}
         >
           <ul className="search-results">
-            {controller.searchList.value.map((result, i) => (
+            {controller.searchList.map((result, i) => (
               <li key={i}>
                 <ResultItem
                   result={result}
-                  keyword={controller.highlight.value}
+                  keyword={controller.highlight}
                   onTap={() => controller.openResult(result)}
                 />
               </li>

@@ -1,50 +1,47 @@
 import { SearchEntity } from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constants, StorageKeys } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
-import { Navigator, type RouteParams } from '../../navigator';
+import { Routes } from '../../constants/routes';
+import { StorageKeys } from '../../context/Constants';
+import type { Entry, RouteParams } from '../../navigator';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { StorageUtil } from '../../services/StorageUtil';
 import { keywordRuns, resultTitle } from './keywordText';
 import { NO_CONTENT, SearchPageController, type SearchPageDeps } from './SearchPageController';
 
-const Blank = () => null;
-
 let app: AppUnderTest;
 beforeEach(async () => {
-  app = await startAppUnderTest();
+  app = await startAppUnderTest(
+    {},
+    { routes: [Routes.main, Routes.search, Routes.chineseDetail, Routes.login] },
+  );
 });
 afterEach(async () => {
   await app.close();
 });
 
 function setup(overrides: Partial<SearchPageDeps> = {}) {
-  const navigator = new Navigator(
-    ['/main', '/Search_page', '/chines_detail', '/login'].map((name) => ({ name, page: Blank })),
-  );
-  void navigator.offAllNamed('/main');
-  void navigator.toNamed('/Search_page');
+  const { context, navigator } = app;
+  void navigator.offAllNamed(Routes.main);
+  void navigator.toNamed(Routes.search);
   const seen = { toasts: [] as string[], loading: 0, queries: [] as unknown[] };
   const controller = new SearchPageController({
     navigator,
     requestModel: (model, data, query) => {
       seen.queries.push(query);
-      return NetworkUtil.requestModel(model, data, query);
+      return context.network.requestModel(model, data, query);
     },
-    store: (key, value) => StorageUtil.store(key, value),
-    retrieve: (key) => StorageUtil.retrieve(key),
+    store: (key, value) => context.storage.store(key, value),
+    retrieve: (key) => context.storage.retrieve(key),
     showLoading: () => seen.loading++,
     dismissLoading: () => seen.loading--,
     showToast: (text) => seen.toasts.push(text),
-    isLogin: () => Constants.isLogin(),
+    isLogin: () => context.isLogin,
     ...overrides,
   });
   return { controller, navigator, seen };
 }
 
-const names = (c: SearchPageController) =>
-  c.searchList.value.map((r) => r.object?.title ?? '没有结果');
-const pages = (n: Navigator) =>
+const names = (c: SearchPageController) => c.searchList.map((r) => r.object?.title ?? '没有结果');
+const pages = (n: { entries: readonly Entry[] }) =>
   n.entries.map((e) => (e.kind === 'page' ? [e.name, e.params] : [e.kind])) as [
     string,
     RouteParams?,
@@ -54,30 +51,30 @@ describe('search', () => {
   it('finds 静夜思 for 静夜, shows results, and highlights every 静 and 夜', async () => {
     const { controller, seen } = setup();
     await controller.submit('静夜');
-    expect(controller.showHistory.value).toBe(false);
+    expect(controller.showHistory).toBe(false);
     expect(names(controller)).toEqual(['静夜思']);
     expect(seen.queries).toEqual([{ text: '静夜', page: '1' }]);
     expect([seen.loading, seen.toasts]).toEqual([0, []]);
-    const chapter = controller.searchList.value[0].object!;
-    const runs = keywordRuns(resultTitle(chapter), controller.highlight.value);
+    const chapter = controller.searchList[0].object!;
+    const runs = keywordRuns(resultTitle(chapter), controller.highlight);
     expect(runs.filter((r) => r.keyword).map((r) => r.text)).toEqual(['静夜']);
   });
 
   it('pages through 月 ten at a time; a load past the end appends nothing', async () => {
     const { controller, seen } = setup();
     await controller.submit('月');
-    expect(controller.searchList.value).toHaveLength(10);
+    expect(controller.searchList).toHaveLength(10);
     await controller.onLoadMore();
     await controller.onLoadMore();
     await controller.onLoadMore();
     expect(controller.page).toBe(4);
-    expect(controller.searchList.value).toHaveLength(39);
-    const ids = controller.searchList.value.map((r) => r.object?.id);
+    expect(controller.searchList).toHaveLength(39);
+    const ids = controller.searchList.map((r) => r.object?.id);
     expect(new Set(ids).size).toBe(39);
     await controller.onLoadMore();
-    expect([controller.page, controller.searchList.value.length]).toEqual([5, 39]);
+    expect([controller.page, controller.searchList.length]).toEqual([5, 39]);
     await controller.onRefresh();
-    expect([controller.page, controller.searchList.value.length]).toEqual([1, 10]);
+    expect([controller.page, controller.searchList.length]).toEqual([1, 10]);
     expect(seen.queries.slice(1)).toEqual([
       { text: '月', page: 2 },
       { text: '月', page: 3 },
@@ -91,7 +88,7 @@ describe('search', () => {
     const { controller, seen } = setup();
     await controller.submit('没有这样的字句');
     expect(seen.toasts).toEqual([NO_CONTENT]);
-    expect([controller.showHistory.value, controller.searchList.value]).toEqual([true, []]);
+    expect([controller.showHistory, controller.searchList]).toEqual([true, []]);
     expect(seen.loading).toBe(0);
   });
 
@@ -100,7 +97,7 @@ describe('search', () => {
     await controller.submit('静夜');
     await controller.submit('没有这样的字句');
     expect(seen.toasts).toEqual([NO_CONTENT]);
-    expect([controller.showHistory.value, controller.searchList.value]).toEqual([false, []]);
+    expect([controller.showHistory, controller.searchList]).toEqual([false, []]);
   });
 
   it('an empty text is kept in the history but not searched', async () => {
@@ -115,12 +112,12 @@ describe('search', () => {
     await controller.submit('月');
     await app.service.close();
     await controller.onLoadMore();
-    expect([controller.page, controller.searchList.value.length]).toEqual([2, 10]);
+    expect([controller.page, controller.searchList.length]).toEqual([2, 10]);
     await controller.search('春');
     expect(seen.toasts).toEqual([NO_CONTENT]);
-    expect(controller.searchList.value).toEqual([]);
+    expect(controller.searchList).toEqual([]);
     await controller.onRefresh();
-    expect(controller.searchList.value).toEqual([]);
+    expect(controller.searchList).toEqual([]);
   });
 
   it('an answer without results counts as none', async () => {
@@ -140,7 +137,7 @@ describe('history', () => {
     await controller.submit('静夜');
     expect(controller.history).toEqual(['静夜', '月']);
     await expect
-      .poll(() => StorageUtil.retrieve(StorageKeys.history))
+      .poll(() => app.context.storage.retrieve(StorageKeys.history))
       .toBe(JSON.stringify(['静夜', '月']));
     const again = setup().controller;
     await again.getHistory();
@@ -148,20 +145,20 @@ describe('history', () => {
   });
 
   it('delete empties and stores it; an entry fills the field without searching', async () => {
-    await StorageUtil.store(StorageKeys.history, JSON.stringify(['春', '山']));
+    await app.context.storage.store(StorageKeys.history, JSON.stringify(['春', '山']));
     const { controller, seen } = setup();
     await controller.getHistory();
     controller.useHistory('山');
-    expect([controller.textController.text.value, seen.queries]).toEqual(['山', []]);
+    expect([controller.textController.text, seen.queries]).toEqual(['山', []]);
     controller.deleteHistory();
     expect(controller.history).toEqual([]);
-    await expect.poll(() => StorageUtil.retrieve(StorageKeys.history)).toBe('[]');
+    await expect.poll(() => app.context.storage.retrieve(StorageKeys.history)).toBe('[]');
   });
 
   it.each([['不是 JSON'], ['{"a":1}'], ['']])(
     'a damaged stored history %j reads as empty',
     async (text) => {
-      await StorageUtil.store(StorageKeys.history, text);
+      await app.context.storage.store(StorageKeys.history, text);
       const { controller } = setup();
       await controller.getHistory();
       expect(controller.history).toEqual([]);
@@ -173,10 +170,7 @@ describe('history', () => {
     controller.setText('静夜');
     await controller.submit('静夜');
     controller.clearText();
-    expect([controller.textController.text.value, controller.showHistory.value]).toEqual([
-      '',
-      true,
-    ]);
+    expect([controller.textController.text, controller.showHistory]).toEqual(['', true]);
   });
 });
 
@@ -184,10 +178,10 @@ describe('opening a result', () => {
   it('logged out opens /login, logged in /chines_detail with the id and is_sys 1', async () => {
     const { controller, navigator } = setup();
     await controller.submit('静夜');
-    const result = controller.searchList.value[0];
+    const result = controller.searchList[0];
     controller.openResult(result);
     expect(pages(navigator).at(-1)).toEqual(['/login', {}]);
-    await logInApp(app.service);
+    await logInApp(app);
     controller.openResult(result);
     expect(pages(navigator).at(-1)).toEqual(['/chines_detail', { id: '10', is_sys: '1' }]);
   });

@@ -1,11 +1,11 @@
 import { debugLog, SearchEntity, type SearchResult } from '@recite/core';
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
+import { Routes } from '../../constants/routes';
+import type { AppContext } from '../../context/AppContext';
 import { StorageKeys } from '../../context/Constants';
-import type { Controller, Navigator } from '../../navigator';
-import { Rx } from '../../services/Rx';
+import type { Controller } from '../../navigator';
 
-export interface SearchPageDeps {
-  navigator: Navigator;
+export type SearchPageDeps = Pick<AppContext, 'navigator'> & {
   requestModel(
     model: SearchEntity,
     data?: unknown,
@@ -17,37 +17,42 @@ export interface SearchPageDeps {
   dismissLoading(): void;
   showToast(text: string): void;
   isLogin(): boolean;
-}
+};
 
 /** The search field's text. */
 export class TextController {
-  readonly text = new Rx('');
+  text = '';
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
 }
 
 export const NO_CONTENT = '没有内容';
 
 export class SearchPageController implements Controller {
   // Data
-  readonly showHistory = new Rx(true);
+  showHistory = true;
   readonly textController = new TextController();
   history: readonly string[] = [];
-  readonly searchList = new Rx<readonly SearchResult[]>([]);
+  searchList: readonly SearchResult[] = [];
   page = 1;
   keyword = '';
 
   // UI state
   /** The submitted text the results are highlighted with. */
-  readonly highlight = new Rx('');
+  highlight = '';
 
   constructor(private readonly deps: SearchPageDeps) {
-    makeObservable<SearchPageController, 'setResults'>(this, {
-      history: observableRef,
-      setText: action,
-      submit: action,
-      clearText: action,
-      deleteHistory: action,
-      setResults: action,
-    });
+    makeAutoObservable<SearchPageController, 'deps'>(
+      this,
+      { deps: false, textController: false, history: observableRef, searchList: observableRef },
+      { autoBind: true },
+    );
   }
 
   // Lifecycle
@@ -60,10 +65,11 @@ export class SearchPageController implements Controller {
 
   async getHistory(): Promise<void> {
     const stored = await this.deps.retrieve(StorageKeys.history);
-    const history = decodeHistory(stored);
-    runInAction(() => {
-      this.history = history;
-    });
+    this.setHistoryList(decodeHistory(stored));
+  }
+
+  private setHistoryList(history: readonly string[]): void {
+    this.history = history;
   }
 
   setHistory(): Promise<void> {
@@ -73,12 +79,12 @@ export class SearchPageController implements Controller {
   }
 
   setText(text: string): void {
-    this.textController.text.value = text;
+    this.textController.setText(text);
   }
 
   /** The keyboard's search action. */
   submit(text: string): Promise<void> {
-    this.highlight.value = text;
+    this.highlight = text;
     if (!this.history.includes(text)) {
       this.history = [...this.history, text];
       void this.setHistory();
@@ -92,48 +98,32 @@ export class SearchPageController implements Controller {
     this.deps.showLoading();
     const results = await this.request(text, '1');
     if (results.length > 0) {
-      this.setResults(() => {
-        this.page = 1;
-        this.showHistory.value = false;
-        this.searchList.value = results;
-      });
+      this.showResults(results);
       this.deps.dismissLoading();
     } else {
       this.deps.showToast(NO_CONTENT);
       this.deps.dismissLoading();
-      this.setResults(() => {
-        this.searchList.value = [];
-      });
+      this.setList([]);
     }
   }
 
   async onRefresh(): Promise<void> {
     this.page = 1;
-    this.setResults(() => {
-      this.searchList.value = [];
-    });
+    this.setList([]);
     const results = await this.request(this.keyword, 1);
-    if (results.length > 0) {
-      this.setResults(() => {
-        this.searchList.value = results;
-      });
-    }
+    if (results.length > 0) this.setList(results);
   }
 
   async onLoadMore(): Promise<void> {
     // Moves on even when the request then fails.
     this.page += 1;
     const results = await this.request(this.keyword, this.page);
-    if (results.length > 0) {
-      this.setResults(() => {
-        this.searchList.value = [...this.searchList.value, ...results];
-      });
-    }
+    if (results.length > 0) this.setList([...this.searchList, ...results]);
   }
 
   clearText(): void {
-    this.textController.text.value = '';
-    this.showHistory.value = true;
+    this.textController.setText('');
+    this.showHistory = true;
   }
 
   deleteHistory(): void {
@@ -150,12 +140,12 @@ export class SearchPageController implements Controller {
     const chapter = result.object;
     if (!chapter) return;
     if (this.deps.isLogin()) {
-      void this.deps.navigator.toNamed('/chines_detail', {
+      void this.deps.navigator.toNamed(Routes.chineseDetail, {
         id: String(chapter.id ?? ''),
         is_sys: '1',
       });
     } else {
-      void this.deps.navigator.toNamed('/login');
+      void this.deps.navigator.toNamed(Routes.login);
     }
   }
 
@@ -163,8 +153,14 @@ export class SearchPageController implements Controller {
     this.deps.navigator.back();
   }
 
-  private setResults(change: () => void): void {
-    change();
+  private showResults(results: readonly SearchResult[]): void {
+    this.page = 1;
+    this.showHistory = false;
+    this.searchList = results;
+  }
+
+  private setList(list: readonly SearchResult[]): void {
+    this.searchList = list;
   }
 
   /** The hits of one page; none after a failure or an answer without results. */
