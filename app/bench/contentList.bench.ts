@@ -11,8 +11,7 @@ import {
   showAlternateSentences,
   type JsonMap,
 } from '@recite/core';
-import { progressFrames } from '../../service/src/testing/progressFrames';
-import { syntheticChapter } from '../../service/src/testing/syntheticText';
+import { progressFrames, syntheticChapter } from '@recite/service/testing';
 
 const UNITS = 5000;
 const { details, spoken } = syntheticChapter(UNITS);

@@ -18,8 +18,7 @@ import { chromium } from '@playwright/test';
 import { WebSocketServer } from 'ws';
 import { startApp } from '../../e2e/startApp';
 import { fakeMicrophone, wavBytes } from '../../e2e/wav';
-import { progressFrames } from '../../service/src/testing/progressFrames';
-import { syntheticChapter } from '../../service/src/testing/syntheticText';
+import { progressFrames, syntheticChapter } from '@recite/service/testing';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const UNITS = 5000;

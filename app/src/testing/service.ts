@@ -1,14 +1,15 @@
 // Node tests of controllers run against the real service on loopback, as the app would.
 import { UserEntity } from '@recite/core';
 import type { AppContextParts } from '../context/AppContext';
-import { startService, type RunningService } from '../../../service/src/testing/startService';
 import {
   loginAs,
   postApi,
   requestCode,
   solveCaptcha,
   SmsOutbox,
-} from '../../../service/src/testing/loginAs';
+  startService,
+  type RunningService,
+} from '@recite/service/testing';
 import { testContext, type TestWorld } from './context';
 
 export { loginAs, postApi, requestCode, solveCaptcha, SmsOutbox, startService };
