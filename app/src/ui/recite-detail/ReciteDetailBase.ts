@@ -1,8 +1,9 @@
 import {
   applyCustomBlanks,
+  CacheEntity,
   ClassAudioResponse,
   debugLog,
-  isJsonMap,
+  FinalStatus,
   nextTipUnits,
   parseCustomBlanks,
   randomHide,
@@ -11,58 +12,32 @@ import {
   ReciteCacheEntity,
   ReciteResultEntity,
   ReciteStatisticEntity,
+  ReciteType,
   renderMarked,
-  SendReciteWebsocketEntity,
-  sentenceMarkCount,
   showAlternateSentences,
   showFirstOfSentences,
-  spellCandidates,
-  spellErrorSentenceNum,
+  ShowType,
   SpellRecordEntity,
-  spellTargetsOf,
-  updateSpellResult,
-  type Model,
+  type Language,
   type ParagraphBean,
   type ParagraphLayout,
-  type RandomSource,
   type RenderedParagraph,
   type TextBean,
-  CacheEntity,
 } from '@recite/core';
-import { makeObservable, observableRef, runInAction } from 'mobx';
-import { userTokongKey } from '../../context/Constants';
-import type { QueryParameters } from '../../network/NetworkUtil';
-import { AppEvents, type EventBus } from '../../services/EventBus';
-import type { ISocket } from '../../network/HiSocket';
-import type { RecordUtil } from '../../services/RecordUtil';
-import { Rx } from '../../services/Rx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AppEvents } from '../../constants/appEvents';
+import { userTokongKey } from '../../constants/storageKeys';
 import type { AudioPlayController } from '../../services/AudioPlayController';
-import { ResultAudioPlayController, type ResultAudioTimers } from './ResultAudioPlayController';
+import type { ISocket } from '../../network/HiSocket';
+import { FillInRun } from './FillInRun';
+import { ReadAloudPlayer } from './ReadAloudPlayer';
+import { playsAuthorFirst, type ReciteDeps } from './reciteDeps';
+import { NO_COUNTS, statusOf, type RecitePhase, type ResultCounts, type Status } from './recitePhase';
+import * as texts from './reciteTexts';
+import { ResultAudioPlayController } from './ResultAudioPlayController';
+import { VoiceSession } from './VoiceSession';
 
-/** What a recitation controller reaches outside itself; tests pass real or controlled ones. */
-export interface ReciteDeps {
-  request<T>(model: Model<T>, data?: unknown, query?: QueryParameters): Promise<T | undefined>;
-  createSocket(headers: Record<string, string>, language: number): ISocket;
-  /** The login token of the moment. */
-  token(): string | undefined;
-  recordUtil: RecordUtil;
-  eventBus: EventBus;
-  now(): number;
-  random: RandomSource;
-  showToast(text: string): void;
-  showSnackbar(title: string, message: string, durationMs: number): void;
-  /** Closes the panel on top (the settings panel a history request came from). */
-  closeTopPanel(): void;
-  retrieve(key: string): Promise<unknown>;
-  fontSize(): number;
-  speed(): number;
-  /** Title and author clip first; an absent setting counts as on. */
-  playsAuthorFirst(): boolean;
-  createAudioPlayer(urls: string[], speed: number): AudioPlayController;
-  timers?: ResultAudioTimers;
-}
-
-export const Status = { preview: 0, reciting: 1, ended: 3, spelling: 5 } as const;
+export { Status } from './recitePhase';
 
 /** A look of a unit; colours are ARGB. */
 export interface TextStyle {
@@ -74,194 +49,291 @@ export interface TextStyle {
   height: number;
 }
 
-const FINAL_STATUSES = new Set(['end', 'client end', 'time out']);
-
-export const reciteModeNames = ['语音背诵', '速听速读', '填字背诵'] as const;
-export const reciteModeDescriptions = [
-  '通过识别背诵的语音来判断背诵对错的一种背诵方法',
-  '通过快速听内容和快速读内容来提高背诵效率的一种背诵方法',
-  '通过空格填字的形式来提高记忆的一种背诵方法',
-] as const;
-export const tipImages = ['recite_step1.png', 'recite_step2.png', 'recite_step3.png'] as const;
-export const reciteTips = [
-  '1.挑选一个安静的环境下开始背诵',
-  '2.靠近设备，大声背诵、吐字清晰、语速适中',
-  '对于长内容，匀速背诵、适当停顿，系统将会在捕获到停顿后展示识别情况，以免打断大家的背诵思路',
-] as const;
-export const reciteTipNotes = [
-  '（如果环境嘈杂，可使用拼字背诵哦）',
-  '(发音标准语速适中，不用刻意快或慢更能提高识别准确率哦)',
-  '',
-] as const;
-export const showTypeDescriptions = [
-  '不展示任何文字，适合检查全文记忆',
-  '只展示每句首个文字，适合巩固全文记忆',
-  '每隔一句空一句展示，适合巩固单句记忆',
-  '随机掏空文字展示，适合初次背诵辅助记忆',
-  '自定义掏空文字展示，适合非初次背诵辅助记忆',
-] as const;
+/** What differs between the Chinese and the English recitation, as data. */
+export interface ReciteLanguage {
+  language: Language;
+  spellPool: readonly string[];
+  candidateCount: number;
+  /** English walks only the paragraphs that hold units. */
+  textOnly: boolean;
+  /** The settings panel stays open on the English screen. */
+  historyClosesPanel: boolean;
+  /** Where the progress starts before any result: Chinese numbers paragraphs from 1. */
+  firstParagraph: number;
+  /** English keeps the result it holds when a message or the cache brings none. */
+  keepsResultWithoutOne: boolean;
+}
 
 /** What the Chinese and the English recitation controllers share. */
 export abstract class ReciteDetailBase {
   // Data
   chapterId: number;
-  status: number = Status.preview;
-  isReciting = false;
+  phase: RecitePhase = { kind: 'preview' };
+  /** The method the pupil chose for the next run: a fill-in ("填字背诵") or a voice one. */
   isSpell = false;
-  isHistoryResult = false;
-  readonly classAudioResponse = new Rx(new ClassAudioResponse());
+  classAudioResponse = new ClassAudioResponse();
   selectList: number[] = [];
   paragraphQuery = 'all';
+  /** The text model; show types change its units in place, and every drawing goes through `contentList`. */
   paragraphList: ParagraphBean[] = [];
   alignCenter = false;
   title = '';
   author = '';
   sourceFrom = '';
   contentList: readonly RenderedParagraph[] = [];
-  reciteResult: ReciteResultEntity | undefined;
+  /** The latest result; kept between runs, so a new voice run shows the old marking until its first message. */
+  reciteResult: ReciteResultEntity | undefined = undefined;
   progressParagraph: number;
-  rightCount = 0;
-  wrongCount = 0;
-  sentenceCount = 0;
   skip = 0;
-  tipList: TextBean[] = [];
-  spellTargets: TextBean[] = [];
-  spellAnswers: TextBean[] = [];
-  spellOptions: TextBean[] | undefined = [];
-  hiSocket: ISocket | undefined;
-  readonly recordUtil: RecordUtil;
-  readonly eventBus: EventBus;
+  paragraphCount = 0;
   readonly resultAudioPlayController: ResultAudioPlayController;
-  audioPlayController: AudioPlayController | undefined;
-  readonly isPlayingTextAudio = new Rx(false);
-  readonly paragraphCount = new Rx(0);
-  normalStyle!: TextStyle;
-  errorStyle!: TextStyle;
-  passrStyle!: TextStyle;
-  hideStyle!: TextStyle;
+  readonly readAloud: ReadAloudPlayer;
 
   // UI state
-  readonly showType = new Rx(0);
-  readonly guideStep = new Rx(0);
-  readonly tipStep = new Rx(0);
+  showType: number = ShowType.nothing;
+  guideStep = 0;
+  tipStep = 0;
   paragraphChecks: boolean[] = [];
-  readonly allParagraphsChecked = new Rx(false);
-  /** Bumped by `update()`: the screen redraws what is not observable by itself. */
-  readonly revision = new Rx(0);
+  allParagraphsChecked = false;
 
-  readonly reciteModeNames = reciteModeNames;
-  readonly reciteModeDescriptions = reciteModeDescriptions;
-  readonly tipImages = tipImages;
-  readonly reciteTips = reciteTips;
-  readonly reciteTipNotes = reciteTipNotes;
-  readonly showTypeDescriptions = showTypeDescriptions;
-
-  /** A fill-in run found no blank: it ends at once with nothing counted. */
-  private spellWithoutTargets = false;
-
-  protected abstract readonly language: 1 | 2;
-  protected abstract readonly voiceEventName: string;
-  protected abstract readonly spellPool: readonly string[];
-  protected abstract readonly candidateCount: number;
-  /** English walks only the paragraphs that hold units. */
-  protected abstract readonly textOnly: boolean;
+  readonly reciteModeNames = texts.reciteModeNames;
+  readonly reciteModeDescriptions = texts.reciteModeDescriptions;
+  readonly tipImages = texts.tipImages;
+  readonly reciteTips = texts.reciteTips;
+  readonly reciteTipNotes = texts.reciteTipNotes;
+  readonly showTypeDescriptions = texts.showTypeDescriptions;
 
   constructor(
     chapterId: number,
     protected readonly deps: ReciteDeps,
-    firstParagraph: number,
+    protected readonly profile: ReciteLanguage,
   ) {
     this.chapterId = chapterId;
-    this.progressParagraph = firstParagraph;
-    this.recordUtil = deps.recordUtil;
-    this.eventBus = deps.eventBus;
+    this.progressParagraph = profile.firstParagraph;
     this.resultAudioPlayController = new ResultAudioPlayController(
-      deps.recordUtil,
-      () => this.update(),
+      deps.recorder,
       chapterId,
       deps.timers,
     );
-    makeObservable<ReciteDetailBase>(this, { contentList: observableRef });
-    this.recalculateStyle();
+    this.readAloud = new ReadAloudPlayer((urls, speed) => deps.createAudioPlayer(urls, speed));
+    makeObservable<ReciteDetailBase, 'enter' | 'endWith' | 'onVoiceEnd'>(this, {
+      chapterId: observable,
+      phase: observableRef,
+      isSpell: observable,
+      classAudioResponse: observableRef,
+      selectList: observableRef,
+      paragraphQuery: observable,
+      paragraphList: observableRef,
+      alignCenter: observable,
+      title: observable,
+      author: observable,
+      sourceFrom: observable,
+      contentList: observableRef,
+      reciteResult: observableRef,
+      progressParagraph: observable,
+      skip: observable,
+      paragraphCount: observable,
+      showType: observable,
+      guideStep: observable,
+      tipStep: observable,
+      paragraphChecks: observableRef,
+      allParagraphsChecked: observable,
+      status: computed,
+      isReciting: computed,
+      normalStyle: computed,
+      errorStyle: computed,
+      passrStyle: computed,
+      hideStyle: computed,
+      enter: action,
+      endWith: action,
+      onVoiceEnd: action,
+      showPreview: action,
+      setSelectList: action,
+      setReciteResult: action,
+      setContent: action,
+      setTip: action,
+      updateSpell: action,
+      endFillIn: action,
+      startFillIn: action,
+      playTextAudio: action,
+      stopPlayAuido: action,
+      setCustomTaokong: action,
+    });
+  }
+
+  /** The number the documents give the phase: 0 preview, 1 voice, 3 ended, 5 fill-in. */
+  get status(): Status {
+    return statusOf(this.phase);
+  }
+
+  /** A voice run or a fill-in run is under way: the back gesture asks first. */
+  get isReciting(): boolean {
+    return this.phase.kind === 'voice' || this.phase.kind === 'spelling';
+  }
+
+  get hiSocket(): ISocket | undefined {
+    return this.phase.kind === 'voice' ? this.phase.session.socket : undefined;
+  }
+
+  get tipList(): readonly TextBean[] {
+    const phase = this.phase;
+    return phase.kind === 'voice' || phase.kind === 'spelling' ? phase.tips : [];
+  }
+
+  private get counts(): ResultCounts {
+    return this.phase.kind === 'ended' ? this.phase.counts : NO_COUNTS;
+  }
+
+  get sentenceCount(): number {
+    return this.counts.sentenceCount;
+  }
+
+  get rightCount(): number {
+    return this.counts.rightCount;
+  }
+
+  get wrongCount(): number {
+    return this.counts.wrongCount;
+  }
+
+  private get fillInRun(): FillInRun | undefined {
+    return this.phase.kind === 'spelling' ? this.phase.run : undefined;
+  }
+
+  get spellTargets(): readonly TextBean[] {
+    return this.fillInRun?.targets ?? [];
+  }
+
+  get spellAnswers(): readonly TextBean[] {
+    return this.fillInRun?.answers ?? [];
+  }
+
+  get spellOptions(): TextBean[] | undefined {
+    return this.fillInRun?.options;
+  }
+
+  get audioPlayController(): AudioPlayController | undefined {
+    return this.readAloud.player;
+  }
+
+  get isPlayingTextAudio(): boolean {
+    return this.readAloud.isPlaying;
   }
 
   // Lifecycle
 
   onInit(): void {
-    this.recordUtil.onInit().catch((e: unknown) => {
+    this.deps.recorder.onInit().catch((e: unknown) => {
       debugLog(e instanceof Error ? e.message : String(e));
     });
-    this.eventBus.on(AppEvents.wokongFinish, this.onWokongFinish);
-    this.eventBus.on(this.voiceEventName, this.onVoice);
+    this.deps.bus.on(AppEvents.wokongFinish, this.onWokongFinish);
   }
 
   onClose(): void {
-    void this.recordUtil.onClose();
-    if (this.status === Status.reciting) this.sendEnd();
-    this.hiSocket?.close();
-    this.hiSocket = undefined;
-    this.eventBus.off(this.voiceEventName, this.onVoice);
-    this.eventBus.off(AppEvents.wokongFinish, this.onWokongFinish);
+    void this.deps.recorder.onClose();
+    if (this.phase.kind === 'voice') {
+      this.phase.session.sendEnd();
+      this.phase.session.close();
+    }
+    this.deps.bus.off(AppEvents.wokongFinish, this.onWokongFinish);
     this.resultAudioPlayController.stopPlayResultAudio();
     this.stopPlayAuido();
-    this.eventBus.send(AppEvents.reReciteChanged, true);
+    this.deps.bus.send(AppEvents.reReciteChanged, true);
   }
 
-  // Operations: state machine
+  // Operations: phases
 
-  update(): void {
-    runInAction(() => {
-      this.revision.value += 1;
-    });
+  /** Leaving a voice run always lets go of its socket and microphone. */
+  private enter(next: RecitePhase): void {
+    const previous = this.phase;
+    if (previous.kind === 'voice' && next.kind !== 'voice') previous.session.close();
+    this.phase = next;
   }
 
-  protected set<T>(rx: Rx<T>, value: T): void {
-    runInAction(() => {
-      rx.value = value;
-    });
-  }
-
-  setStatus(n: number): void {
-    this.status = n;
-    switch (n) {
-      case Status.preview:
-        this.isReciting = false;
-        this.stopPlayAuido();
-        this.resultAudioPlayController.stopPlayResultAudio();
-        this.setContentPreview();
-        break;
-      case Status.reciting:
-        this.isReciting = true;
-        this.setContentReciting();
-        break;
-      case Status.ended:
-        this.tipList = [];
-        if (this.isReciting && !this.isSpell) {
-          this.sendEnd();
-          this.dropSocket();
-        }
-        this.classResult();
-        this.setContentEnd();
-        this.isReciting = false;
-        this.isHistoryResult = false;
-        break;
-      case Status.spelling:
-        this.isReciting = true;
-        this.setSpelling();
-        break;
-      default:
-        break;
-    }
-    this.update();
+  /** Back to the text: a chapter applied, a paragraph choice, or "重背" on the result. */
+  showPreview(): void {
+    this.enter({ kind: 'preview' });
+    this.stopPlayAuido();
+    this.resultAudioPlayController.stopPlayResultAudio();
+    this.setContentPreview();
   }
 
   abstract goRecite(chapterId: number): void | Promise<void>;
 
+  /** Opens the socket and the microphone of a voice run. */
+  protected startVoiceRecitation(query: string): void {
+    const session = new VoiceSession(
+      this.deps,
+      this.profile.language,
+      this.deps.constants.userInfo.data?.token,
+    );
+    runInAction(() => this.enter({ kind: 'voice', session, tips: [] }));
+    session.start(query, {
+      onResult: (result) => this.setReciteResult(result),
+      onEnd: (status) => this.onVoiceEnd(status),
+    });
+    this.setContentReciting();
+  }
+
+  private onVoiceEnd(status: FinalStatus): void {
+    if (status === FinalStatus.timeOut) this.deps.overlay.showToast('提示：超时', 3000);
+    this.endWith('voice');
+  }
+
+  /** The pupil ends a voice run: the service answers with its final message, which ends it. */
+  sendEnd(): void {
+    if (this.phase.kind === 'voice') this.phase.session.sendEnd();
+  }
+
+  /** The pupil ends a fill-in run early; unanswered blanks count as wrong. */
+  endFillIn(): void {
+    if (this.phase.kind === 'spelling') this.endWith('spelling');
+  }
+
+  /** Enters the result: the counts of the run, submitted unless they came from the history. */
+  private endWith(source: 'voice' | 'spelling' | 'history'): void {
+    const run = this.fillInRun;
+    let counts: ResultCounts;
+    if (source === 'spelling' && run) {
+      counts = this.fillInCounts(run);
+    } else {
+      const sentenceCount = this.reciteResult?.sentence_total ?? 0;
+      const rightCount = this.reciteResult?.right_total ?? 0;
+      counts = { sentenceCount, rightCount, wrongCount: sentenceCount - rightCount };
+      if (source === 'voice') this.submitCache(this.chapterId);
+    }
+    this.enter({ kind: 'ended', counts, fillIn: this.isSpell });
+    this.setContentEnd();
+  }
+
+  private fillInCounts(run: FillInRun): ResultCounts {
+    // A run without a blank ended at once: nothing to count, nothing to submit.
+    if (run.targets.length === 0) return NO_COUNTS;
+    const wrongCount = run.wrongSentences;
+    const sentenceCount = run.sentenceCount;
+    const counts = { sentenceCount, rightCount: sentenceCount - wrongCount, wrongCount };
+    void this.submitSpellRecord(counts);
+    return counts;
+  }
+
+  setReciteResult(next: ReciteResultEntity | undefined): void {
+    const result = next ?? (this.profile.keepsResultWithoutOne ? this.reciteResult : undefined);
+    this.reciteResult = result;
+    this.progressParagraph = result?.current_paragraph ?? 1;
+    if (this.phase.kind === 'voice') this.setContentReciting();
+  }
+
   // Operations: chapter
 
   async getClassAudio(id: number): Promise<void> {
-    const answer = await this.deps.request(new ClassAudioResponse({ id, language: this.language }));
-    if (answer && answer.status === 200) this.set(this.classAudioResponse, answer);
+    const answer = await this.deps.network.requestModel(
+      new ClassAudioResponse({ id, language: this.profile.language }),
+    );
+    if (answer && answer.status === 200) {
+      runInAction(() => {
+        this.classAudioResponse = answer;
+      });
+    }
   }
 
   abstract convertToParagraph(list: readonly number[]): string;
@@ -271,82 +343,7 @@ export abstract class ReciteDetailBase {
     this.selectList = [...list];
     this.paragraphQuery = this.convertToParagraph(this.selectList);
     this.rebuildParagraphs();
-    this.setStatus(Status.preview);
-  }
-
-  /** Opens the socket and the capture for a voice recitation, then enters status 1. */
-  protected startVoiceRecitation(query: string): void {
-    if (!this.hiSocket) {
-      this.hiSocket = this.deps.createSocket(
-        { Authorization: `JWT ${this.deps.token() ?? ''}` },
-        this.language,
-      );
-    }
-    this.recordUtil.record().catch((e: unknown) => {
-      debugLog('录音无法开始', e);
-    });
-    this.hiSocket.open(query).listen(this.onSocketText);
-    this.setContent([]);
-    this.setStatus(Status.reciting);
-  }
-
-  private dropSocket(): void {
-    this.hiSocket?.close();
-    this.hiSocket = undefined;
-    this.recordUtil.stopRecorder().catch((e: unknown) => debugLog('录音无法停止', e));
-  }
-
-  private readonly onSocketText = (text: string): void => {
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonMap(json)) return;
-    const result = ReciteResultEntity.fromJson(json);
-    this.setReciteResult(result);
-    if (result.status === undefined || !FINAL_STATUSES.has(result.status)) return;
-    if (result.status === 'time out') this.deps.showSnackbar('提示：', '超时', 3000);
-    // isReciting is cleared first, so entering status 3 sends no end message.
-    this.dropSocket();
-    this.isReciting = false;
-    this.setStatus(Status.ended);
-  };
-
-  setReciteResult(result: ReciteResultEntity | undefined): void {
-    this.reciteResult = result;
-    this.progressParagraph = result?.current_paragraph ?? 1;
-    this.setStatus(Status.reciting);
-  }
-
-  private readonly onVoice = (payload?: unknown): void => {
-    if (typeof payload !== 'string' || !this.hiSocket) return;
-    this.hiSocket.send(SendReciteWebsocketEntity.transcript(payload, this.deps.now()).toString());
-  };
-
-  sendEnd(): void {
-    this.hiSocket?.send(SendReciteWebsocketEntity.end().toString());
-  }
-
-  classResult(): void {
-    if (!this.isSpell || this.isHistoryResult) {
-      this.sentenceCount = this.reciteResult?.sentence_total ?? 0;
-      this.rightCount = this.reciteResult?.right_total ?? 0;
-      this.wrongCount = this.sentenceCount - this.rightCount;
-      if (!this.isHistoryResult) this.submitCache(this.chapterId);
-      return;
-    }
-    if (this.spellWithoutTargets) {
-      this.sentenceCount = 0;
-      this.rightCount = 0;
-      this.wrongCount = 0;
-      return;
-    }
-    this.wrongCount = this.getSpellErrorSentenceNum();
-    this.sentenceCount = sentenceMarkCount(this.paragraphList, this.textOnly);
-    this.rightCount = this.sentenceCount - this.wrongCount;
-    void this.submitSpellRecord(this.rightCount, this.wrongCount);
+    this.showPreview();
   }
 
   // Operations: rendering
@@ -354,43 +351,50 @@ export abstract class ReciteDetailBase {
   protected abstract get layout(): ParagraphLayout;
   abstract setContentPreview(): void;
 
-  protected setContent(list: readonly RenderedParagraph[]): void {
-    runInAction(() => {
-      this.contentList = list;
-    });
+  setContent(list: readonly RenderedParagraph[]): void {
+    this.contentList = list;
   }
 
   setContentReciting(): void {
     this.setContent(renderMarked(this.paragraphList, this.markingState(), this.layout, false));
-    this.update();
   }
 
   setContentEnd(): void {
     this.setContent(renderMarked(this.paragraphList, this.markingState(), this.layout, true));
-    this.update();
   }
 
   private markingState() {
     return {
       progressParagraph: this.progressParagraph,
       result: this.reciteResult,
-      tipList: this.tipList,
+      tipList: [...this.tipList],
     };
   }
 
+  private style(look: Omit<TextStyle, 'fontSize' | 'letterSpacing' | 'height'>): TextStyle {
+    return { fontSize: this.deps.constants.getClassFontSize(), letterSpacing: 1.5, height: 2.0, ...look };
+  }
+
+  // The four looks follow the stored font size by themselves.
+  get normalStyle(): TextStyle {
+    return this.style({ color: 0xff000000, decoration: 'none' });
+  }
+
+  get errorStyle(): TextStyle {
+    return this.style({ color: 0xe6ff6c47, decoration: 'none' });
+  }
+
+  get passrStyle(): TextStyle {
+    return this.style({ color: 0x64646c47, decoration: 'underline' });
+  }
+
+  get hideStyle(): TextStyle {
+    return this.style({ color: 0x00ffffff, decoration: 'underline', decorationColor: 0xff000000 });
+  }
+
+  /** After a settings change: the styles follow by themselves, the read-aloud speed does not. */
   recalculateStyle(): void {
-    const fontSize = this.deps.fontSize();
-    const base = { fontSize, letterSpacing: 1.5, height: 2.0 };
-    this.normalStyle = { ...base, color: 0xff000000, decoration: 'none' };
-    this.errorStyle = { ...base, color: 0xe6ff6c47, decoration: 'none' };
-    this.passrStyle = { ...base, color: 0x64646c47, decoration: 'underline' };
-    this.hideStyle = {
-      ...base,
-      color: 0x00ffffff,
-      decoration: 'underline',
-      decorationColor: 0xff000000,
-    };
-    this.audioPlayController?.setPlaybackSpeed(this.deps.speed());
+    this.readAloud.setSpeed(this.deps.constants.getSpeed());
   }
 
   // Operations: read-aloud audio
@@ -398,27 +402,22 @@ export abstract class ReciteDetailBase {
   /** Whether entry i of "audio_arr" belongs to the chosen paragraphs. */
   protected abstract audioSelected(i: number): boolean;
 
+  /** The same control starts and stops the read-aloud audio. */
   playTextAudio(): void {
-    if (this.audioPlayController && this.isPlayingTextAudio.value) {
+    if (this.readAloud.isPlaying) {
       this.stopPlayAuido();
       return;
     }
-    const list = readAloudList(this.classAudioResponse.value, this.deps.playsAuthorFirst(), (i) =>
-      this.audioSelected(i),
+    const list = readAloudList(
+      this.classAudioResponse,
+      playsAuthorFirst(this.deps.constants.configurationInfo),
+      (i) => this.audioSelected(i),
     );
-    if (list.length === 0) return;
-    this.audioPlayController?.dispose();
-    this.audioPlayController = this.deps.createAudioPlayer(list, this.deps.speed());
-    this.audioPlayController.videoPlay();
-    this.set(this.isPlayingTextAudio, true);
-    this.update();
+    this.readAloud.play(list, this.deps.constants.getSpeed());
   }
 
   stopPlayAuido(): void {
-    this.set(this.isPlayingTextAudio, false);
-    this.audioPlayController?.dispose();
-    this.audioPlayController = undefined;
-    this.update();
+    this.readAloud.stop();
   }
 
   // Operations: show types, custom blanks and hints
@@ -432,16 +431,16 @@ export abstract class ReciteDetailBase {
 
   protected applyShowType(type: number): boolean {
     switch (type) {
-      case 1:
+      case ShowType.firstOfSentences:
         showFirstOfSentences(this.paragraphList);
         return true;
-      case 2:
+      case ShowType.alternateSentences:
         showAlternateSentences(this.paragraphList);
         return true;
-      case 3:
+      case ShowType.random:
         this.random();
         return true;
-      case 0:
+      case ShowType.nothing:
         return true;
       default:
         return false;
@@ -450,7 +449,7 @@ export abstract class ReciteDetailBase {
 
   /** Starts the chosen method once the units to show are set. */
   protected startChosenMethod(chapterId: number): void {
-    if (this.isSpell) this.setStatus(Status.spelling);
+    if (this.isSpell) this.startFillIn();
     else void this.goRecite(chapterId);
   }
 
@@ -462,13 +461,16 @@ export abstract class ReciteDetailBase {
 
   /** Custom blanks stored by the blanking page for this chapter. */
   async applyStoredBlanks(): Promise<void> {
-    const stored = await this.deps.retrieve(userTokongKey(this.language, this.chapterId));
+    const key = userTokongKey(this.profile.language, this.chapterId);
+    const stored = await this.deps.storage.retrieve(key);
     if (typeof stored !== 'string') return;
     const list = parseCustomBlanks(stored);
     if (list === undefined) return;
-    this.rebuildParagraphs();
-    this.skip = 1;
-    this.setCustomTaokong(list, this.chapterId);
+    runInAction(() => {
+      this.rebuildParagraphs();
+      this.skip = 1;
+      this.setCustomTaokong(list, this.chapterId);
+    });
   }
 
   setCustomTaokong(list: readonly TextBean[], chapterId: number): void {
@@ -478,12 +480,13 @@ export abstract class ReciteDetailBase {
 
   getTipText(): TextBean[] | undefined {
     if (this.paragraphList.length === 0) return undefined;
-    return nextTipUnits(this.paragraphList, this.reciteResult, this.textOnly);
+    return nextTipUnits(this.paragraphList, this.reciteResult, this.profile.textOnly);
   }
 
   setTip(list: TextBean[] | undefined): void {
-    if (list === undefined) return;
-    this.tipList = list;
+    const phase = this.phase;
+    if (list === undefined || (phase.kind !== 'voice' && phase.kind !== 'spelling')) return;
+    this.phase = { ...phase, tips: list };
     this.setContentReciting();
   }
 
@@ -494,119 +497,82 @@ export abstract class ReciteDetailBase {
     return undefined;
   }
 
-  setSpelling(): void {
-    this.initSpellText();
-    if (this.spellTargets.length === 0) {
-      // Nothing to fill in: the run ends at once instead of waiting for a tap that cannot come.
-      this.spellWithoutTargets = true;
-      this.spellOptions = undefined;
-      this.setStatus(Status.ended);
-      return;
-    }
-    this.spellOptions = this.getRandomSpellTextList(undefined);
-    this.setContentReciting();
-    this.update();
-  }
-
-  initSpellText(): void {
-    this.spellWithoutTargets = false;
-    this.spellTargets = [];
-    this.spellAnswers = [];
-    this.spellOptions = [];
-    this.progressParagraph = this.paragraphList[0]?.currentParagraph ?? 1;
-    this.reciteResult = new ReciteResultEntity();
-    this.spellTargets = spellTargetsOf(this.paragraphList, {
-      textOnly: this.textOnly,
+  /** A fill-in run starts from a fresh result; without any blank it ends at once. */
+  startFillIn(): void {
+    const run = new FillInRun(this.paragraphList, {
+      textOnly: this.profile.textOnly,
       role: this.spellRole(),
+      pool: this.profile.spellPool,
+      candidateCount: this.profile.candidateCount,
+      random: this.deps.random,
     });
-  }
-
-  getRandomSpellTextList(answer: TextBean | undefined): TextBean[] | undefined {
-    if (answer !== undefined) this.spellAnswers.push(answer);
-    this.generateSpellReciteResult();
-    const k = this.spellAnswers.length;
-    if (k >= this.spellTargets.length) return undefined;
-    return spellCandidates(
-      this.spellTargets[k],
-      this.spellPool,
-      this.candidateCount,
-      this.deps.random,
-    );
-  }
-
-  generateSpellReciteResult(): ReciteResultEntity {
-    this.reciteResult ??= new ReciteResultEntity();
-    return updateSpellResult(
-      this.reciteResult,
-      this.spellTargets,
-      this.spellAnswers,
-      this.paragraphList,
-    );
+    this.progressParagraph = this.paragraphList[0]?.currentParagraph ?? 1;
+    this.reciteResult = run.result;
+    this.enter({ kind: 'spelling', run, tips: [] });
+    if (run.done) this.endWith('spelling');
+    else this.setContentReciting();
   }
 
   updateSpell(candidate: TextBean): void {
-    if (this.status !== Status.spelling || this.spellOptions === undefined) return;
-    this.spellOptions = this.getRandomSpellTextList(candidate);
-    this.progressParagraph = this.reciteResult?.current_paragraph ?? this.progressParagraph;
-    if (this.spellOptions === undefined) this.setStatus(Status.ended);
+    const run = this.fillInRun;
+    if (!run || run.done) return;
+    run.answer(candidate);
+    this.progressParagraph = run.result.current_paragraph ?? this.progressParagraph;
+    if (run.done) this.endWith('spelling');
     else this.setContentReciting();
-    this.update();
-  }
-
-  getSpellErrorSentenceNum(): number {
-    return spellErrorSentenceNum(this.spellTargets, this.spellAnswers);
   }
 
   // Operations: progress cache and records
 
   submitCache(chapterId: number): void {
     const data = new ReciteCacheData(this.reciteResult, [...this.selectList], 0);
-    void this.deps
-      .request(new CacheEntity({ id: chapterId, language: this.language }), data.toJson())
+    void this.deps.network
+      .requestModel(new CacheEntity({ id: chapterId, language: this.profile.language }), data.toJson())
       .then((answer) => debugLog(`进度缓存：${answer?.toString() ?? 'null'}`));
   }
 
-  async submitSpellRecord(right: number, wrong: number): Promise<void> {
+  /** Posts the fill-in record, then keeps its counts in the result and caches that. */
+  async submitSpellRecord({ rightCount, wrongCount, sentenceCount }: ResultCounts): Promise<void> {
+    const result = this.reciteResult;
     const body = {
       is_sys: 1,
       chapter_id: this.chapterId,
       duration: 0,
-      language: this.language,
-      right_amount: right,
-      wrong_amount: wrong,
-      recite_type: 2,
+      language: this.profile.language,
+      right_amount: rightCount,
+      wrong_amount: wrongCount,
+      recite_type: ReciteType.fillIn,
     };
-    const answer = await this.deps.request(new SpellRecordEntity(), body, {});
+    const answer = await this.deps.network.requestModel(new SpellRecordEntity(), body, {});
     debugLog(`填字记录：${answer?.toString() ?? 'null'}`);
-    if (this.reciteResult) {
-      this.reciteResult.right_total = this.rightCount;
-      this.reciteResult.sentence_total = this.sentenceCount;
+    if (result) {
+      result.right_total = rightCount;
+      result.sentence_total = sentenceCount;
     }
     this.submitCache(this.chapterId);
   }
 
   /** True when the cached result was read and applied. */
   async getCommonCache(chapterId: number): Promise<boolean> {
-    const answer = await this.deps.request(
-      new ReciteCacheEntity({ id: chapterId, language: this.language }),
+    const answer = await this.deps.network.requestModel(
+      new ReciteCacheEntity({ id: chapterId, language: this.profile.language }),
     );
     if (!answer || answer.status !== 200) return false;
     this.setReciteResult(answer.data?.reciteResult);
     return true;
   }
 
-  /** The settings panel stays open on the English screen. */
-  protected abstract readonly historyClosesPanel: boolean;
-
+  /** The last result again, counted from the cache and not submitted a second time. */
   async getHistory(chapterId: number): Promise<void> {
     const query = { is_sys: 1, chapter_id: chapterId, details: false, error_details: true };
-    const record = await this.deps.request(new ReciteStatisticEntity(), query, query);
+    const record = await this.deps.network.requestModel(new ReciteStatisticEntity(), query, query);
     if (!record || record.status !== 200 || !(await this.getCommonCache(chapterId))) {
-      this.deps.showToast('没有背诵记录');
+      this.deps.overlay.showToast('没有背诵记录');
       return;
     }
-    if (this.historyClosesPanel) this.deps.closeTopPanel();
-    this.isHistoryResult = true;
-    this.setStatus(Status.ended);
+    const navigator = this.deps.navigator;
+    // The settings panel the request came from closes first.
+    if (this.profile.historyClosesPanel && navigator.top?.kind !== 'page') navigator.back();
+    this.endWith('history');
   }
 }

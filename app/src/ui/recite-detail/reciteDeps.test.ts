@@ -1,14 +1,6 @@
 import { ConfigurationEntity } from '@recite/core';
-import { runInAction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
-import { Constants } from '../../context/Constants';
-import { appReciteDeps } from './reciteDeps';
-
-afterEach(() => {
-  runInAction(() => {
-    Constants.configurationInfo.value = new ConfigurationEntity();
-  });
-});
+import { describe, expect, it } from 'vitest';
+import { playsAuthorFirst } from './reciteDeps';
 
 describe('the title-and-author setting', () => {
   const cases: [string, Record<string, unknown>, boolean][] = [
@@ -17,9 +9,6 @@ describe('the title-and-author setting', () => {
     ['off', { layoutPalyAuthor: false }, false],
   ];
   it.each(cases)('%s plays the title clip first: %s', (_, json, expected) => {
-    runInAction(() => {
-      Constants.configurationInfo.value = ConfigurationEntity.fromJson(json);
-    });
-    expect(appReciteDeps().playsAuthorFirst()).toBe(expected);
+    expect(playsAuthorFirst(ConfigurationEntity.fromJson(json))).toBe(expected);
   });
 });

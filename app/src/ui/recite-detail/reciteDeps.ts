@@ -1,33 +1,41 @@
-import { Constants } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
-import { appNavigator } from '../../navigator';
-import { EventBus } from '../../services/EventBus';
+import type { ConfigurationEntity } from '@recite/core';
+import type { AppContext } from '../../context/AppContext';
 import { HiSocket } from '../../network/HiSocket';
-import { RecordUtil } from '../../services/RecordUtil';
-import { StorageUtil } from '../../services/StorageUtil';
-import { showToast } from '../../services/toastLoading';
 import { AudioPlayController } from '../../services/AudioPlayController';
-import type { ReciteDeps } from './ReciteDetailBase';
+import type { AudioPlayerFactory } from './ReadAloudPlayer';
+import type { ResultAudioTimers } from './ResultAudioPlayController';
+import type { VoiceSessionDeps } from './VoiceSession';
+
+/** What a recitation controller reaches outside itself; tests pass real or controlled ones. */
+export type ReciteDeps = Pick<
+  AppContext,
+  'network' | 'bus' | 'recorder' | 'clock' | 'random' | 'overlay' | 'navigator' | 'storage'
+> &
+  VoiceSessionDeps & {
+    /** The user of the moment and the display settings, under the documents' names. */
+    constants: Pick<AppContext['constants'], 'userInfo' | 'configurationInfo' | 'getClassFontSize' | 'getSpeed'>;
+    createAudioPlayer: AudioPlayerFactory;
+    timers?: ResultAudioTimers;
+  };
+
+/** Title and author clip first; an absent setting counts as on. */
+export function playsAuthorFirst(configuration: ConfigurationEntity): boolean {
+  return configuration.layoutPalyAuthor ?? true;
+}
 
 /** The app's own collaborators of a recitation controller. */
-export function appReciteDeps(): ReciteDeps {
+export function appReciteDeps(context: AppContext): ReciteDeps {
   return {
-    request: (model, data, query) => NetworkUtil.requestModel(model, data, query),
+    network: context.network,
+    bus: context.bus,
+    recorder: context.recorder,
+    clock: context.clock,
+    random: context.random,
+    overlay: context.overlay,
+    navigator: context.navigator,
+    storage: context.storage,
+    constants: context.constants,
     createSocket: (headers, language) => new HiSocket(headers, language),
-    token: () => Constants.userInfo.value.data?.token,
-    recordUtil: RecordUtil.shared,
-    eventBus: EventBus.shared,
-    now: () => Date.now(),
-    random: Math.random,
-    showToast: (text) => showToast(text),
-    showSnackbar: (title, message, ms) => showToast(`${title}${message}`, ms),
-    closeTopPanel: () => {
-      if (appNavigator.top?.kind !== 'page') appNavigator.back();
-    },
-    retrieve: (key) => StorageUtil.retrieve(key),
-    fontSize: () => Constants.getClassFontSize(),
-    speed: () => Constants.getSpeed(),
-    playsAuthorFirst: () => Constants.configurationInfo.value.layoutPalyAuthor ?? true,
     createAudioPlayer: (urls, speed) => new AudioPlayController(urls, { speedLevel: speed }),
   };
 }

@@ -1,21 +1,29 @@
-import { Constants } from '../../context/Constants';
-import { settings } from '../../constants/settings';
+import type { AppContext } from '../../context/AppContext';
 import { copyText } from '../../platform/clipboard';
-import type { Navigator } from '../../navigator';
-import { StorageUtil } from '../../services/StorageUtil';
-import { showToast } from '../../services/toastLoading';
-import type { ReciteScreenDeps } from './ReciteScreen';
 
-/** The app's own collaborators of a recitation screen. */
-export function appReciteScreenDeps(navigator: Navigator): ReciteScreenDeps {
+/** What the screen logic around a recitation controller reaches outside itself. */
+export type ReciteScreenDeps = Pick<
+  AppContext,
+  'navigator' | 'storage' | 'overlay' | 'settings' | 'isLogin' | 'configuration'
+> & {
+  setConfiguration: AppContext['setConfiguration'];
+  copy(text: string): Promise<void>;
+};
+
+/** The app's own collaborators of a recitation screen; the user and settings read when asked. */
+export function reciteScreenDeps(context: AppContext, copy = copyText): ReciteScreenDeps {
   return {
-    toNamed: (route, params) => void navigator.toNamed(route, params),
-    isLogin: () => Constants.isLogin(),
-    retrieve: (key) => StorageUtil.retrieve(key),
-    store: (key, value) => StorageUtil.store(key, value),
-    configuration: Constants.configurationInfo,
-    showToast: (text, ms) => showToast(text, ms),
-    copy: copyText,
-    serviceNumber: settings.customerServiceNumber,
+    navigator: context.navigator,
+    storage: context.storage,
+    overlay: context.overlay,
+    settings: context.settings,
+    get isLogin() {
+      return context.isLogin;
+    },
+    get configuration() {
+      return context.configuration;
+    },
+    setConfiguration: (configuration) => context.setConfiguration(configuration),
+    copy,
   };
 }
