@@ -9,7 +9,7 @@ import {
   type RandomSource,
   type TextBean,
 } from '@recite/core';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 export interface FillInRules {
   /** English counts only the paragraphs that hold units. */

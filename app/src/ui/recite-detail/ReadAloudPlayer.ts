@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import type { AudioPlayController } from '../../services/AudioPlayController';
 
 export type AudioPlayerFactory = (urls: string[], speed: number) => AudioPlayController;

@@ -25,10 +25,7 @@ export const ReciteChinesPage = observer(function ReciteChinesPage() {
   );
   const author = controller.authorBean;
   return (
-    <div
-      className="recite-page"
-      style={{ background: context.constants.getClassBackGroundCss() }}
-    >
+    <div className="recite-page" style={{ background: context.constants.getClassBackGroundCss() }}>
       <TitleBar onBack={() => navigator.back()} onMenu={() => screen.openSettings()} />
       <AuthorLine sourceFrom={controller.sourceFrom} screen={screen} navigator={navigator} />
       <div className="recite-scroll">

@@ -32,7 +32,13 @@ import type { ISocket } from '../../network/HiSocket';
 import { FillInRun } from './FillInRun';
 import { ReadAloudPlayer } from './ReadAloudPlayer';
 import { playsAuthorFirst, type ReciteDeps } from './reciteDeps';
-import { NO_COUNTS, statusOf, type RecitePhase, type ResultCounts, type Status } from './recitePhase';
+import {
+  NO_COUNTS,
+  statusOf,
+  type RecitePhase,
+  type ResultCounts,
+  type Status,
+} from './recitePhase';
 import * as texts from './reciteTexts';
 import { ResultAudioPlayController } from './ResultAudioPlayController';
 import { VoiceSession } from './VoiceSession';
@@ -372,7 +378,12 @@ export abstract class ReciteDetailBase {
   }
 
   private style(look: Omit<TextStyle, 'fontSize' | 'letterSpacing' | 'height'>): TextStyle {
-    return { fontSize: this.deps.constants.getClassFontSize(), letterSpacing: 1.5, height: 2.0, ...look };
+    return {
+      fontSize: this.deps.constants.getClassFontSize(),
+      letterSpacing: 1.5,
+      height: 2.0,
+      ...look,
+    };
   }
 
   // The four looks follow the stored font size by themselves.
@@ -527,7 +538,10 @@ export abstract class ReciteDetailBase {
   submitCache(chapterId: number): void {
     const data = new ReciteCacheData(this.reciteResult, [...this.selectList], 0);
     void this.deps.network
-      .requestModel(new CacheEntity({ id: chapterId, language: this.profile.language }), data.toJson())
+      .requestModel(
+        new CacheEntity({ id: chapterId, language: this.profile.language }),
+        data.toJson(),
+      )
       .then((answer) => debugLog(`进度缓存：${answer?.toString() ?? 'null'}`));
   }
 

@@ -151,7 +151,9 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
     if (!info || info.status !== 200) return;
     this.deps.recorder.language = Language.english;
     void this.deps.recorder.prepareEnglishVoice(info.text_json ?? '');
-    const part = this.isDialog ? { role: this.reciteRole } : { paragraphQuery: this.paragraphQuery };
+    const part = this.isDialog
+      ? { role: this.reciteRole }
+      : { paragraphQuery: this.paragraphQuery };
     this.startVoiceRecitation(englishQuery(chapterId, this.skip, part));
   }
 

@@ -13,7 +13,7 @@ import {
   type ParagraphLayout,
   type ParagraphBean,
 } from '@recite/core';
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { chineseQuery } from '../../network/HiSocket';
 import { ReciteDetailBase } from './ReciteDetailBase';
 import type { ReciteDeps } from './reciteDeps';

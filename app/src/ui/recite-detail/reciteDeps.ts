@@ -13,7 +13,10 @@ export type ReciteDeps = Pick<
 > &
   VoiceSessionDeps & {
     /** The user of the moment and the display settings, under the documents' names. */
-    constants: Pick<AppContext['constants'], 'userInfo' | 'configurationInfo' | 'getClassFontSize' | 'getSpeed'>;
+    constants: Pick<
+      AppContext['constants'],
+      'userInfo' | 'configurationInfo' | 'getClassFontSize' | 'getSpeed'
+    >;
     createAudioPlayer: AudioPlayerFactory;
     timers?: ResultAudioTimers;
   };
