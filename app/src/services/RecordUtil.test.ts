@@ -5,7 +5,11 @@ import { ScriptedProcessor } from '../platform/speech/ScriptedProcessor';
 import { CHINESE_VOICE_CHANNEL, ENGLISH_VOICE_CHANNEL } from '../platform/voiceChannels';
 import { AppEvents } from '../constants/appEvents';
 import { testContext } from '../testing/context';
-import { ChunkRecorder, SilentPlayer, waitFor } from '../ui/recite-detail/reciteTesting';
+import {
+  ChunkRecorder,
+  SilentPlayer,
+  waitFor,
+} from '../ui/recite-detail/controllers/reciteTesting';
 import { PERMISSION_ERROR, type RecordUtil } from './RecordUtil';
 
 setLogSink(() => {});

@@ -1,7 +1,7 @@
 import { Language } from '@recite/core';
 import { observer } from 'mobx-react-lite';
-import { ReciteDetailPageController } from './ReciteDetailPageController';
-import { appReciteDeps } from './reciteDeps';
+import { ReciteDetailPageController } from './controllers/ReciteDetailPageController';
+import { appReciteDeps } from './controllers/reciteDeps';
 import { useReciteScreen } from './useReciteScreen';
 import { AuthorLine } from './views/AuthorLine';
 import { BottomArea } from './views/BottomArea';

@@ -1,7 +1,7 @@
 import { Language } from '@recite/core';
 import { observer } from 'mobx-react-lite';
-import { ReciteDetailEnglishPageController } from './ReciteDetailEnglishPageController';
-import { appReciteDeps } from './reciteDeps';
+import { ReciteDetailEnglishPageController } from './controllers/ReciteDetailEnglishPageController';
+import { appReciteDeps } from './controllers/reciteDeps';
 import { useReciteScreen } from './useReciteScreen';
 import { AuthorLine } from './views/AuthorLine';
 import { BottomArea } from './views/BottomArea';

@@ -9,9 +9,9 @@ import {
   useRouteParams,
   type Navigator,
 } from '../../navigator';
-import type { ReciteDetailBase } from './ReciteDetailBase';
-import { ReciteScreen, type RecitePopups } from './ReciteScreen';
-import { reciteScreenDeps } from './reciteScreenDeps';
+import type { ReciteDetailBase } from './controllers/ReciteDetailBase';
+import { ReciteScreen, type RecitePopups } from './controllers/ReciteScreen';
+import { reciteScreenDeps } from './controllers/reciteScreenDeps';
 import { showEndDialog } from './views/endDialog';
 import { GuideDialog } from './views/GuideDialog';
 import { ParagraphChooser } from './views/ParagraphChooser';

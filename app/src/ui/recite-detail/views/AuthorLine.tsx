@@ -1,6 +1,6 @@
 import type { Navigator } from '../../../navigator';
 import { AssetIcon } from '../../../widgets/AssetIcon';
-import type { ReciteScreen } from '../ReciteScreen';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 import { FeedbackSheet } from './FeedbackSheet';
 
 /** The uploader line; its link opens the feedback sheet. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { KeyboardProcessor } from '../../../platform/speech/KeyboardProcessor';
 import { KeyboardProcessorBar } from '../../../platform/speech/KeyboardProcessorBar';
-import type { ReciteScreen } from '../ReciteScreen';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 import { BottomControls } from './BottomControls';
 import { RecitingPanel } from './RecitingPanel';
 import { ResultView } from './ResultView';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReciteScreen } from '../ReciteScreen';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 import { Icon } from './Icon';
 
 function BottomItem({

@@ -1,7 +1,7 @@
 import type { RenderedParagraph } from '@recite/core';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { ReciteDetailBase } from '../ReciteDetailBase';
+import type { ReciteDetailBase } from '../controllers/ReciteDetailBase';
 import { ContentRow, rowStylesOf } from './ContentRow';
 
 export const ContentList = observer(function ContentList({

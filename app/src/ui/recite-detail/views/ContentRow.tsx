@@ -1,7 +1,7 @@
 import type { RenderedParagraph, StyledRun, UnitStyle } from '@recite/core';
 import { memo, type CSSProperties } from 'react';
 import { argbToCss } from '../../../extension/hexColor';
-import type { ReciteDetailBase, TextStyle } from '../ReciteDetailBase';
+import type { ReciteDetailBase, TextStyle } from '../controllers/ReciteDetailBase';
 
 function cssOf(style: TextStyle): CSSProperties {
   return {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReciteScreen } from '../ReciteScreen';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 import { Icon } from './Icon';
 
 const GUIDE_ICONS = ['dialog_icon_mic.png', 'dialog_icon_headset.png', 'dialog_icon_pen.png'];

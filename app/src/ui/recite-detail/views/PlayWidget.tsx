@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ResultAudioPlayController } from '../ResultAudioPlayController';
+import type { ResultAudioPlayController } from '../controllers/ResultAudioPlayController';
 import { Icon } from './Icon';
 
 /** The playback of the pupil's own recording on the result. */

@@ -1,4 +1,4 @@
-import type { ReciteScreen } from '../ReciteScreen';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 import { Icon } from './Icon';
 import { TipButton } from './TipButton';
 

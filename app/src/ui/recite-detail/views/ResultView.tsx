@@ -1,5 +1,5 @@
-import type { ReciteDetailBase } from '../ReciteDetailBase';
-import type { RecitePhase } from '../recitePhase';
+import type { ReciteDetailBase } from '../controllers/ReciteDetailBase';
+import type { RecitePhase } from '../controllers/recitePhase';
 import { Icon } from './Icon';
 import { PlayWidget } from './PlayWidget';
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import {
   WHOLE_TEXT_ROLE,
   type ReciteDetailEnglishPageController,
-} from '../ReciteDetailEnglishPageController';
+} from '../controllers/ReciteDetailEnglishPageController';
 
 /** The roles of an English dialog; the pupil plays one or recites the whole text. */
 export const RoleRow = observer(function RoleRow({

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReciteScreen } from '../ReciteScreen';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 import { TipButton } from './TipButton';
 
 /** The candidates of the current blank of a fill-in run. */

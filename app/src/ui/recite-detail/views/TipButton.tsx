@@ -1,4 +1,4 @@
-import type { ReciteScreen } from '../ReciteScreen';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 
 export function TipButton({ screen }: { screen: ReciteScreen }) {
   const c = screen.controller;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReciteScreen } from '../ReciteScreen';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 import { CloseButton } from './CloseButton';
 import { Icon } from './Icon';
 

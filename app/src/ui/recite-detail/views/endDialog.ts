@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../context/AppContext';
-import type { ReciteScreen } from '../ReciteScreen';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 
 /** The end dialog of the back gesture and the microphone. */
 export function showEndDialog(

@@ -7,9 +7,9 @@ import {
   ReciteResultEntity,
   SendReciteWebsocketEntity,
 } from '@recite/core';
-import { AppEvents } from '../../constants/appEvents';
-import type { AppContext } from '../../context/AppContext';
-import { socketHeaders, type ISocket } from '../../network/HiSocket';
+import { AppEvents } from '../../../constants/appEvents';
+import type { AppContext } from '../../../context/AppContext';
+import { socketHeaders, type ISocket } from '../../../network/HiSocket';
 
 export type VoiceSessionDeps = Pick<AppContext, 'bus' | 'recorder' | 'clock'> & {
   createSocket(headers: Record<string, string>, language: Language): ISocket;

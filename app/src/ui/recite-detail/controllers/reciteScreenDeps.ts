@@ -1,5 +1,5 @@
-import type { AppContext } from '../../context/AppContext';
-import { copyText } from '../../platform/clipboard';
+import type { AppContext } from '../../../context/AppContext';
+import { copyText } from '../../../platform/clipboard';
 
 /** What the screen logic around a recitation controller reaches outside itself. */
 export type ReciteScreenDeps = Pick<

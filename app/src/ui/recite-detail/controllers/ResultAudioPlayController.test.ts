@@ -1,8 +1,8 @@
 import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryRecordingFiles } from '../../platform/recordingFiles';
-import { testContext } from '../../testing/context';
-import type { RecordUtil } from '../../services/RecordUtil';
+import { MemoryRecordingFiles } from '../../../platform/recordingFiles';
+import { testContext } from '../../../testing/context';
+import type { RecordUtil } from '../../../services/RecordUtil';
 import { ChunkRecorder, SilentPlayer } from './reciteTesting';
 import { ResultAudioPlayController, type ResultAudioTimers } from './ResultAudioPlayController';
 

@@ -1,17 +1,17 @@
 // Node set-up of a recitation controller against the real service: real sockets, the context's
 // RecordUtil over an in-memory recorder that emits chunks on demand, scripted speech processors.
 import type { Language, Model, ReciteResultEntity, StyledRun } from '@recite/core';
-import { Routes } from '../../constants/routes';
-import type { AudioRecorder } from '../../platform/audioRecorder';
-import type { PcmPlayer } from '../../platform/pcmPlayer';
-import { MemoryRecordingFiles } from '../../platform/recordingFiles';
-import { ScriptedProcessor } from '../../platform/speech/ScriptedProcessor';
-import { CHINESE_VOICE_CHANNEL, ENGLISH_VOICE_CHANNEL } from '../../platform/voiceChannels';
-import type { SocketConnector } from '../../platform/webSocket';
-import { nodeSocketConnector } from '../../platform/webSocketNode';
-import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { HiSocket } from '../../network/HiSocket';
-import { AudioPlayController } from '../../services/AudioPlayController';
+import { Routes } from '../../../constants/routes';
+import type { AudioRecorder } from '../../../platform/audioRecorder';
+import type { PcmPlayer } from '../../../platform/pcmPlayer';
+import { MemoryRecordingFiles } from '../../../platform/recordingFiles';
+import { ScriptedProcessor } from '../../../platform/speech/ScriptedProcessor';
+import { CHINESE_VOICE_CHANNEL, ENGLISH_VOICE_CHANNEL } from '../../../platform/voiceChannels';
+import type { SocketConnector } from '../../../platform/webSocket';
+import { nodeSocketConnector } from '../../../platform/webSocketNode';
+import { logInApp, startAppUnderTest, type AppUnderTest } from '../../../testing/service';
+import { HiSocket } from '../../../network/HiSocket';
+import { AudioPlayController } from '../../../services/AudioPlayController';
 import type { ReciteDeps } from './reciteDeps';
 import { reciteScreenDeps, type ReciteScreenDeps } from './reciteScreenDeps';
 

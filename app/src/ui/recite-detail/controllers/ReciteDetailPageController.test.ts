@@ -1,7 +1,7 @@
 import { ReciteCacheEntity, setLogSink, TextBean, customBlanksText } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppEvents } from '../../constants/appEvents';
-import { userTokongKey } from '../../constants/storageKeys';
+import { AppEvents } from '../../../constants/appEvents';
+import { userTokongKey } from '../../../constants/storageKeys';
 import { ReciteDetailPageController } from './ReciteDetailPageController';
 import {
   closeReciteSession,

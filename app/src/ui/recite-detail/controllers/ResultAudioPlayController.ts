@@ -1,6 +1,6 @@
 import { debugLog } from '@recite/core';
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { RecordUtil } from '../../services/RecordUtil';
+import type { RecordUtil } from '../../../services/RecordUtil';
 
 export const RESULT_WAVE_PICTURE = 'assets/recite/recite_result_wave.png';
 const TICK_MS = 200;

@@ -15,7 +15,7 @@ import {
   type ParagraphLayout,
 } from '@recite/core';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { englishQuery } from '../../network/HiSocket';
+import { englishQuery } from '../../../network/HiSocket';
 import { ReciteDetailBase } from './ReciteDetailBase';
 import type { ReciteDeps } from './reciteDeps';
 

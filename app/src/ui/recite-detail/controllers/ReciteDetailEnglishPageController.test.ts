@@ -1,6 +1,6 @@
 import { setLogSink, type RenderedParagraph, type TextBean } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppEvents } from '../../constants/appEvents';
+import { AppEvents } from '../../../constants/appEvents';
 import { ReciteDetailEnglishPageController } from './ReciteDetailEnglishPageController';
 import {
   closeReciteSession,

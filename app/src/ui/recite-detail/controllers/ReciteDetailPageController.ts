@@ -14,7 +14,7 @@ import {
   type ParagraphBean,
 } from '@recite/core';
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { chineseQuery } from '../../network/HiSocket';
+import { chineseQuery } from '../../../network/HiSocket';
 import { ReciteDetailBase } from './ReciteDetailBase';
 import type { ReciteDeps } from './reciteDeps';
 

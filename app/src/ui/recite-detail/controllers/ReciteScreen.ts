@@ -1,7 +1,7 @@
 import { ConfigurationEntity, Language } from '@recite/core';
 import { action, makeObservable, observable } from 'mobx';
-import { Routes } from '../../constants/routes';
-import { StorageKeys } from '../../constants/storageKeys';
+import { Routes } from '../../../constants/routes';
+import { StorageKeys } from '../../../constants/storageKeys';
 import type { ReciteDetailBase } from './ReciteDetailBase';
 import type { ReciteScreenDeps } from './reciteScreenDeps';
 

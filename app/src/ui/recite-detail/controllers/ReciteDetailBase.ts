@@ -25,10 +25,10 @@ import {
   type TextBean,
 } from '@recite/core';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppEvents } from '../../constants/appEvents';
-import { userTokongKey } from '../../constants/storageKeys';
-import type { AudioPlayController } from '../../services/AudioPlayController';
-import type { ISocket } from '../../network/HiSocket';
+import { AppEvents } from '../../../constants/appEvents';
+import { userTokongKey } from '../../../constants/storageKeys';
+import type { AudioPlayController } from '../../../services/AudioPlayController';
+import type { ISocket } from '../../../network/HiSocket';
 import { FillInRun } from './FillInRun';
 import { ReadAloudPlayer } from './ReadAloudPlayer';
 import { playsAuthorFirst, type ReciteDeps } from './reciteDeps';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import type { AudioPlayController } from '../../services/AudioPlayController';
+import type { AudioPlayController } from '../../../services/AudioPlayController';
 
 export type AudioPlayerFactory = (urls: string[], speed: number) => AudioPlayController;
 

@@ -1,7 +1,7 @@
 import type { ConfigurationEntity } from '@recite/core';
-import type { AppContext } from '../../context/AppContext';
-import { HiSocket } from '../../network/HiSocket';
-import { AudioPlayController } from '../../services/AudioPlayController';
+import type { AppContext } from '../../../context/AppContext';
+import { HiSocket } from '../../../network/HiSocket';
+import { AudioPlayController } from '../../../services/AudioPlayController';
 import type { AudioPlayerFactory } from './ReadAloudPlayer';
 import type { ResultAudioTimers } from './ResultAudioPlayController';
 import type { VoiceSessionDeps } from './VoiceSession';
