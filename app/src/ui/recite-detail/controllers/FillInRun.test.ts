@@ -23,7 +23,7 @@ const run = (paragraphs = chapter('鹅鹅鹅，曲项。', '白毛，浮绿。')
     random: seededRandom(7),
   });
 
-/** Answers blank after blank: `plan[i]` true answers blank i right, false wrong; stops at its end. */
+/** Answers the blanks in turn, `plan[i]` telling whether blank i is answered right. */
 function answer(r: FillInRun, plan: boolean[]): void {
   for (const right of plan) {
     const options = r.options ?? [];

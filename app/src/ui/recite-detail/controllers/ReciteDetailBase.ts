@@ -43,8 +43,6 @@ import * as texts from './reciteTexts';
 import { ResultAudioPlayController } from './ResultAudioPlayController';
 import { VoiceSession } from './VoiceSession';
 
-export { Status } from './recitePhase';
-
 /** A look of a unit; colours are ARGB. */
 export interface TextStyle {
   color: number;
@@ -80,14 +78,14 @@ export abstract class ReciteDetailBase {
   classAudioResponse = new ClassAudioResponse();
   selectList: number[] = [];
   paragraphQuery = 'all';
-  /** The text model; show types change its units in place, and every drawing goes through `contentList`. */
+  /** The text model; show types change its units in place, the screen draws `contentList`. */
   paragraphList: ParagraphBean[] = [];
   alignCenter = false;
   title = '';
   author = '';
   sourceFrom = '';
   contentList: readonly RenderedParagraph[] = [];
-  /** The latest result; kept between runs, so a new voice run shows the old marking until its first message. */
+  /** The latest result, kept between runs: a new voice run shows it until its first message. */
   reciteResult: ReciteResultEntity | undefined = undefined;
   progressParagraph: number;
   skip = 0;

@@ -157,7 +157,7 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
     this.startVoiceRecitation(englishQuery(chapterId, this.skip, part));
   }
 
-  /** Sets the socket's `skip` for the type; the alternate-sentence skip is for the whole text only. */
+  /** The socket's `skip` of the type; the alternate sentences have one for the whole text only. */
   setShowType(type: number, chapterId: number): void {
     this.rebuildParagraphs();
     if (type === ShowType.nothing) this.skip = 0;
