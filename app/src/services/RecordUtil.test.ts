@@ -2,15 +2,15 @@ import { setLogSink } from '@recite/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRecordingFiles } from '../platform/recordingFiles';
 import { ScriptedProcessor } from '../platform/speech/ScriptedProcessor';
+import { CHINESE_VOICE_CHANNEL, ENGLISH_VOICE_CHANNEL } from '../platform/voiceChannels';
+import { AppEvents } from '../constants/appEvents';
+import { testContext } from '../testing/context';
 import {
-  CHINESE_VOICE_CHANNEL,
-  ENGLISH_VOICE_CHANNEL,
-  VoiceChannels,
-} from '../platform/voiceChannels';
-import { AppEvents, type AppEventMap } from '../constants/appEvents';
-import { ChunkRecorder, SilentPlayer, waitFor } from '../ui/recite-detail/reciteTesting';
-import { EventBus } from './EventBus';
-import { PERMISSION_ERROR, RecordUtil } from './RecordUtil';
+  ChunkRecorder,
+  SilentPlayer,
+  waitFor,
+} from '../ui/recite-detail/controllers/reciteTesting';
+import { PERMISSION_ERROR, type RecordUtil } from './RecordUtil';
 
 setLogSink(() => {});
 
@@ -18,23 +18,29 @@ let recorder: ChunkRecorder;
 let files: MemoryRecordingFiles;
 let zh: ScriptedProcessor;
 let en: ScriptedProcessor;
+let util: RecordUtil;
 const events: [string, unknown][] = [];
-let shared: RecordUtil;
+
+/** A fresh context's recorder over the memory platform, its voice events kept in `events`. */
+function contextRecorder(): RecordUtil {
+  const { context } = testContext({
+    recordPlatform: { recorder, files, player: new SilentPlayer() },
+  });
+  context.voiceChannels.get(CHINESE_VOICE_CHANNEL).setProcessor(zh);
+  context.voiceChannels.get(ENGLISH_VOICE_CHANNEL).setProcessor(en);
+  for (const name of [AppEvents.voice, AppEvents.voiceEnglish]) {
+    context.bus.on(name, (p) => events.push([name, p]));
+  }
+  return context.recorder;
+}
 
 beforeEach(() => {
   recorder = new ChunkRecorder();
   files = new MemoryRecordingFiles();
-  const bus = new EventBus<AppEventMap>();
-  const channels = new VoiceChannels();
-  shared = new RecordUtil(bus, channels, { recorder, files, player: new SilentPlayer() });
   zh = new ScriptedProcessor();
   en = new ScriptedProcessor();
-  channels.get(CHINESE_VOICE_CHANNEL).setProcessor(zh);
-  channels.get(ENGLISH_VOICE_CHANNEL).setProcessor(en);
   events.length = 0;
-  for (const name of [AppEvents.voice, AppEvents.voiceEnglish]) {
-    bus.on(name, (p) => events.push([name, p]));
-  }
+  util = contextRecorder();
 });
 
 async function recordChunks(util: RecordUtil, values: number[]): Promise<void> {
@@ -45,7 +51,6 @@ async function recordChunks(util: RecordUtil, values: number[]): Promise<void> {
 
 describe('RecordUtil', () => {
   it('keeps only the second recording of a chapter, and knows it exists', async () => {
-    const util = shared;
     util.language = 1;
     util.fileId = '57';
     expect(await util.musicIsExist(57)).toBe(false);
@@ -60,7 +65,6 @@ describe('RecordUtil', () => {
   });
 
   it('publishes each reply as a voice event of its language only', async () => {
-    const util = shared;
     util.fileId = '9';
     util.language = 2;
     en.setScript(['hello', 'hello amy']);
@@ -82,13 +86,12 @@ describe('RecordUtil', () => {
 
   it('fails to open with the permission error when the microphone is refused', async () => {
     recorder.granted = false;
-    await expect(shared.onInit()).rejects.toThrow(PERMISSION_ERROR);
+    await expect(util.onInit()).rejects.toThrow(PERMISSION_ERROR);
   });
 
   it('plays a recording with its duration and ends on the player end', async () => {
     const player = new SilentPlayer();
-    shared.usePlatform({ player });
-    const util = shared;
+    util.usePlatform({ player });
     util.language = 1;
     util.fileId = '3';
     await util.record();

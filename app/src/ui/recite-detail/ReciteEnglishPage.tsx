@@ -1,18 +1,14 @@
+import { Language } from '@recite/core';
 import { observer } from 'mobx-react-lite';
-import { useReciteScreen } from './ReciteChinesPage';
-import {
-  ReciteDetailEnglishPageController,
-  WHOLE_TEXT_ROLE,
-} from './ReciteDetailEnglishPageController';
-import { appReciteDeps } from './reciteDeps';
-import {
-  AuthorLine,
-  backgroundCss,
-  BottomArea,
-  ContentList,
-  showEndDialog,
-  TitleBar,
-} from './ReciteViews';
+import { ReciteDetailEnglishPageController } from './controllers/ReciteDetailEnglishPageController';
+import { appReciteDeps } from './controllers/reciteDeps';
+import { useReciteScreen } from './useReciteScreen';
+import { AuthorLine } from './views/AuthorLine';
+import { BottomArea } from './views/BottomArea';
+import { ContentList } from './views/ContentList';
+import { showEndDialog } from './views/endDialog';
+import { RoleRow } from './views/RoleRow';
+import { TitleBar } from './views/TitleBar';
 
 const END_TITLE = '确认结束背诵';
 
@@ -21,54 +17,25 @@ export function currentRole(reciteRole: string, role: string | undefined): boole
   return reciteRole === 'all' || reciteRole === role;
 }
 
-const RoleRow = observer(function RoleRow({
-  controller,
-}: {
-  controller: ReciteDetailEnglishPageController;
-}) {
-  const chosen = controller.reciteRole.value;
-  return (
-    <div className="recite-roles">
-      <span>扮演角色：</span>
-      <div className="recite-role-list" role="radiogroup" aria-label="扮演角色">
-        {controller.roleList.map((entry) => {
-          const whole = entry.role === WHOLE_TEXT_ROLE;
-          const on = whole ? chosen === 'all' : chosen === entry.role;
-          return (
-            <button
-              key={entry.role}
-              type="button"
-              role="radio"
-              aria-checked={on}
-              className={`recite-role${on ? ' recite-role-on' : ''}`}
-              onClick={() => controller.setRole(whole ? 'all' : (entry.role ?? ''))}
-            >
-              {entry.role}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-});
-
 export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
-  const { controller, screen, navigator } = useReciteScreen(
-    (id) => new ReciteDetailEnglishPageController(id, appReciteDeps()),
+  const { controller, screen, navigator, context } = useReciteScreen(
+    (id, context) => new ReciteDetailEnglishPageController(id, appReciteDeps(context)),
     (c) => ({
-      language: 2,
+      language: Language.english,
       english: true,
       endTitle: END_TITLE,
-      paragraphTexts: () => c.paragraphContents.map((p) => p.join('')),
-      sectionDisabled: () => c.isDialog.value,
+      paragraphTexts: () => c.paragraphTexts,
+      sectionDisabled: () => c.isDialog,
     }),
     (c, id) => void c.getEnglishClassText(id),
   );
-  void controller.revision.value;
-  const dialog = controller.isDialog.value;
-  const reciteRole = controller.reciteRole.value;
+  const dialog = controller.isDialog;
+  const reciteRole = controller.reciteRole;
   return (
-    <div className="recite-page recite-english" style={{ background: backgroundCss() }}>
+    <div
+      className="recite-page recite-english"
+      style={{ background: context.constants.getClassBackGroundCss() }}
+    >
       <TitleBar onBack={() => navigator.back()} onMenu={() => screen.openSettings()} />
       {dialog && <RoleRow controller={controller} />}
       <AuthorLine sourceFrom="" screen={screen} navigator={navigator} />
@@ -76,7 +43,7 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
         {!dialog && (
           <div className="recite-class-title">
             <div className="recite-class-name recite-english-heading">
-              {controller.englishHeading.value}
+              {controller.englishHeading}
             </div>
             <div className="recite-class-author">{controller.englishTitle}</div>
           </div>
@@ -103,7 +70,8 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
         screen={screen}
         sectionGrey={dialog}
         grid
-        onMic={() => showEndDialog(screen, navigator, END_TITLE)}
+        keyboard={context.speech?.keyboard}
+        onMic={() => showEndDialog(screen, context, END_TITLE)}
       />
     </div>
   );

@@ -1,6 +1,8 @@
+import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryRecordingFiles } from '../../platform/recordingFiles';
-import { RecordUtil } from '../../services/RecordUtil';
+import { MemoryRecordingFiles } from '../../../platform/recordingFiles';
+import { testContext } from '../../../testing/context';
+import type { RecordUtil } from '../../../services/RecordUtil';
 import { ChunkRecorder, SilentPlayer } from './reciteTesting';
 import { ResultAudioPlayController, type ResultAudioTimers } from './ResultAudioPlayController';
 
@@ -17,32 +19,44 @@ class ManualTimers implements ResultAudioTimers {
 
 let player: SilentPlayer;
 let timers: ManualTimers;
-let changes = 0;
+let record: RecordUtil;
 
 async function recordSeconds(seconds: number): Promise<void> {
   const recorder = new ChunkRecorder();
-  RecordUtil.shared.usePlatform({ recorder });
-  await RecordUtil.shared.record();
+  record.usePlatform({ recorder });
+  await record.record();
   recorder.emit(Math.round(seconds * 16000));
-  await RecordUtil.shared.stopRecorder();
+  await record.stopRecorder();
 }
 
 beforeEach(() => {
   player = new SilentPlayer();
   timers = new ManualTimers();
-  changes = 0;
-  RecordUtil.shared.usePlatform({ player, files: new MemoryRecordingFiles() });
-  RecordUtil.shared.language = 1;
-  RecordUtil.shared.fileId = '57';
+  record = testContext({
+    recordPlatform: { recorder: new ChunkRecorder(), player, files: new MemoryRecordingFiles() },
+  }).context.recorder;
+  record.language = 1;
+  record.fileId = '57';
 });
 
-const make = () =>
-  new ResultAudioPlayController(RecordUtil.shared, () => (changes += 1), 57, timers);
+const make = () => new ResultAudioPlayController(record, 57, timers);
+
+/** What the result view draws, each time it would redraw. */
+function drawn(c: ResultAudioPlayController): string[] {
+  const seen: string[] = [];
+  autorun(() => {
+    const control = c.getPlayResultAudio();
+    const look = control.kind === 'wave' ? 'wave' : `${control.seconds} ${control.icon}`;
+    if (seen.at(-1) !== look) seen.push(look);
+  });
+  return seen;
+}
 
 describe('ResultAudioPlayController', () => {
   it('counts a 7.5 s recording down from 7 and returns to the picture at the end', async () => {
     await recordSeconds(7.5);
     const c = make();
+    const seen = drawn(c);
     expect(c.getPlayResultAudio()).toMatchObject({ kind: 'wave', icon: 'play' });
     await c.startPlayResultAudio();
     expect(c.getPlayResultAudio()).toMatchObject({ kind: 'countdown', seconds: 7, icon: 'pause' });
@@ -52,7 +66,8 @@ describe('ResultAudioPlayController', () => {
     player.finish();
     expect(c.getPlayResultAudio()).toMatchObject({ kind: 'wave' });
     expect(timers.tick).toBeUndefined();
-    expect(changes).toBeGreaterThan(2);
+    // The view redraws by itself at every step of the countdown.
+    expect(seen).toEqual(['wave', '7 pause', '3 pause', 'wave']);
   });
 
   it('stands still while paused and resumes where it was', async () => {

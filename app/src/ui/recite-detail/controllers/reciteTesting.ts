@@ -1,31 +1,19 @@
-// Node set-up of a recitation controller against the real service: real sockets, the real
+// Node set-up of a recitation controller against the real service: real sockets, the context's
 // RecordUtil over an in-memory recorder that emits chunks on demand, scripted speech processors.
-import type { ReciteResultEntity, StyledRun } from '@recite/core';
-import { NetworkUtil } from '../../network/NetworkUtil';
-import type { AudioRecorder } from '../../platform/audioRecorder';
-import type { PcmPlayer } from '../../platform/pcmPlayer';
-import { MemoryRecordingFiles } from '../../platform/recordingFiles';
-import { ScriptedProcessor } from '../../platform/speech/ScriptedProcessor';
-import {
-  CHINESE_VOICE_CHANNEL,
-  ENGLISH_VOICE_CHANNEL,
-  voiceChannel,
-} from '../../platform/voiceChannels';
-import type { SocketConnector } from '../../platform/webSocket';
-import { nodeSocketConnector } from '../../platform/webSocketNode';
-import { Constants } from '../../context/Constants';
-import {
-  logInApp,
-  startAppUnderTest,
-  type AppUnderTest,
-  type RunningService,
-} from '../../testing/service';
-import { EventBus } from '../../services/EventBus';
-import { HiSocket } from '../../network/HiSocket';
-import { RecordUtil } from '../../services/RecordUtil';
-import { StorageUtil } from '../../services/StorageUtil';
-import { AudioPlayController } from '../../services/AudioPlayController';
-import type { ReciteDeps } from './ReciteDetailBase';
+import type { Language, Model, ReciteResultEntity, StyledRun } from '@recite/core';
+import { Routes } from '../../../constants/routes';
+import type { AudioRecorder } from '../../../platform/audioRecorder';
+import type { PcmPlayer } from '../../../platform/pcmPlayer';
+import { MemoryRecordingFiles } from '../../../platform/recordingFiles';
+import { ScriptedProcessor } from '../../../platform/speech/ScriptedProcessor';
+import { CHINESE_VOICE_CHANNEL, ENGLISH_VOICE_CHANNEL } from '../../../platform/voiceChannels';
+import type { SocketConnector } from '../../../platform/webSocket';
+import { nodeSocketConnector } from '../../../platform/webSocketNode';
+import { logInApp, startAppUnderTest, type AppUnderTest } from '../../../testing/service';
+import { HiSocket } from '../../../network/HiSocket';
+import { AudioPlayController } from '../../../services/AudioPlayController';
+import type { ReciteDeps } from './reciteDeps';
+import { reciteScreenDeps, type ReciteScreenDeps } from './reciteScreenDeps';
 
 /** A microphone that delivers a chunk whenever the test says so. */
 export class ChunkRecorder implements AudioRecorder {
@@ -105,15 +93,16 @@ export interface Wire {
 
 export interface ReciteHarness {
   deps: ReciteDeps;
+  /** The screen's collaborators over the same context; the clipboard does nothing. */
+  screenDeps: ReciteScreenDeps;
   recorder: ChunkRecorder;
   player: SilentPlayer;
   files: MemoryRecordingFiles;
   chinese: ScriptedProcessor;
   english: ScriptedProcessor;
   wire: Wire;
-  toasts: string[];
-  snackbars: string[];
-  panelsClosed: number;
+  /** The requests made from now on, each as `describe` names it. */
+  watchRequests(describe: (model: Model<unknown>) => string): string[];
   /**
    * Waits for the requests still under way: a connection busy when the service closes stays
    * open for its keep-alive time.
@@ -131,17 +120,25 @@ export async function waitFor(check: () => boolean, what = 'condition', ms = 500
   }
 }
 
-export function reciteHarness(service: RunningService, seed = 1): ReciteHarness {
-  const recorder = new ChunkRecorder();
-  const player = new SilentPlayer();
-  const files = new MemoryRecordingFiles();
-  const recordUtil = RecordUtil.shared;
-  recordUtil.usePlatform({ recorder, player, files });
-  recordUtil.language = 1;
+/** A small seeded generator, so a failing draw can be replayed. */
+export function seededRandom(seed = 1): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+function reciteHarness(
+  app: AppUnderTest,
+  platform: { recorder: ChunkRecorder; player: SilentPlayer; files: MemoryRecordingFiles },
+): ReciteHarness {
+  const { context, service } = app;
+  const { recorder, player, files } = platform;
   const chinese = new ScriptedProcessor();
   const english = new ScriptedProcessor();
-  voiceChannel(CHINESE_VOICE_CHANNEL).setProcessor(chinese);
-  voiceChannel(ENGLISH_VOICE_CHANNEL).setProcessor(english);
+  context.voiceChannels.get(CHINESE_VOICE_CHANNEL).setProcessor(chinese);
+  context.voiceChannels.get(ENGLISH_VOICE_CHANNEL).setProcessor(english);
   const wire: Wire = { urls: [], headers: [], sent: [], received: [] };
   const connect: SocketConnector = (url, options, handlers) => {
     wire.urls.push(url);
@@ -161,49 +158,47 @@ export function reciteHarness(service: RunningService, seed = 1): ReciteHarness 
       close: () => channel.close(),
     };
   };
-  let state = seed;
+  // Every request of the context passes here, so a test can wait for them and read them.
   const pending = new Set<Promise<unknown>>();
-  const harness: ReciteHarness = {
+  const watchers: ((model: Model<unknown>) => void)[] = [];
+  const network = context.network;
+  const requestModel = network.requestModel.bind(network);
+  network.requestModel = (model, data, query) => {
+    for (const watch of watchers) watch(model);
+    const answer = requestModel(model, data, query);
+    pending.add(answer);
+    void answer.finally(() => pending.delete(answer));
+    return answer;
+  };
+  return {
     recorder,
     player,
     files,
     chinese,
     english,
     wire,
-    toasts: [],
-    snackbars: [],
-    panelsClosed: 0,
     deps: {
-      request: (model, data, query) => {
-        const answer = NetworkUtil.requestModel(model, data, query);
-        pending.add(answer);
-        void answer.finally(() => pending.delete(answer));
-        return answer;
-      },
+      network,
+      bus: context.bus,
+      recorder: context.recorder,
+      clock: context.clock,
+      random: context.random,
+      overlay: context.overlay,
+      navigator: context.navigator,
+      storage: context.storage,
+      constants: context.constants,
       createSocket: (headers, language) =>
         new HiSocket(headers, language, {
           connect,
           baseUrl: `${service.baseUrl.replace(/^http/, 'ws')}/wst/v2/eval/`,
         }),
-      token: () => Constants.userInfo.value.data?.token,
-      recordUtil,
-      eventBus: EventBus.shared,
-      now: () => Date.now(),
-      // A small seeded generator, so a failing draw can be replayed.
-      random: () => {
-        state = (state * 1103515245 + 12345) % 2147483648;
-        return state / 2147483648;
-      },
-      showToast: (text) => harness.toasts.push(text),
-      showSnackbar: (title, message) => harness.snackbars.push(`${title}${message}`),
-      closeTopPanel: () => {
-        harness.panelsClosed += 1;
-      },
-      retrieve: (key) => StorageUtil.retrieve(key),
-      fontSize: () => 18,
-      speed: () => 1,
-      playsAuthorFirst: () => true,
       createAudioPlayer: (urls, speed) => new AudioPlayController(urls, { speedLevel: speed }),
+    },
+    screenDeps: reciteScreenDeps(context, () => Promise.resolve()),
+    watchRequests: (describe) => {
+      const seen: string[] = [];
+      watchers.push((model) => seen.push(describe(model)));
+      return seen;
     },
     settled: async () => {
       while (pending.size > 0) await Promise.allSettled([...pending]);
@@ -217,7 +212,6 @@ export function reciteHarness(service: RunningService, seed = 1): ReciteHarness 
       await waitFor(() => wire.received.length > before, 'an answer of the service');
     },
   };
-  return harness;
 }
 
 /** Each drawn character with its look, for Chinese paragraphs. */
@@ -226,17 +220,33 @@ export function looks(runs: readonly StyledRun[]): string {
   return runs.map((r) => mark[r.style].repeat([...r.text].length)).join('');
 }
 
-/** A fresh service, a logged-in pupil and the harness, with the recorder set for the chapter. */
+/** The pages a recitation screen opens, blank in tests. */
+const RECITE_ROUTES = [Routes.login, Routes.fast, Routes.blanking];
+
+/**
+ * A fresh service and app context, a logged-in pupil and the harness, with the recorder set for
+ * the chapter.
+ */
 export async function openReciteSession(
-  language: 1 | 2,
+  language: Language,
   chapterId: number,
   settings: Parameters<typeof startAppUnderTest>[0] = {},
+  seed = 1,
 ): Promise<{ app: AppUnderTest; h: ReciteHarness }> {
-  const app = await startAppUnderTest(settings);
-  await logInApp(app.service);
-  const h = reciteHarness(app.service);
-  h.deps.recordUtil.fileId = String(chapterId);
-  h.deps.recordUtil.language = language;
+  const platform = {
+    recorder: new ChunkRecorder(),
+    player: new SilentPlayer(),
+    files: new MemoryRecordingFiles(),
+  };
+  const app = await startAppUnderTest(settings, {
+    recordPlatform: platform,
+    random: seededRandom(seed),
+    routes: RECITE_ROUTES,
+  });
+  await logInApp(app);
+  const h = reciteHarness(app, platform);
+  app.context.recorder.fileId = String(chapterId);
+  app.context.recorder.language = language;
   return { app, h };
 }
 

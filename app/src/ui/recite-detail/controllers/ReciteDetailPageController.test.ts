@@ -1,9 +1,7 @@
 import { ReciteCacheEntity, setLogSink, TextBean, customBlanksText } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userTokongKey } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
-import { AppEvents, EventBus } from '../../services/EventBus';
-import { StorageUtil } from '../../services/StorageUtil';
+import { AppEvents } from '../../../constants/appEvents';
+import { userTokongKey } from '../../../constants/storageKeys';
 import { ReciteDetailPageController } from './ReciteDetailPageController';
 import {
   closeReciteSession,
@@ -46,7 +44,9 @@ const paragraphLooks = (c: ReciteDetailPageController) => c.contentList.map((p) 
 async function cacheWhen(ready: (c: ReciteCacheEntity) => boolean): Promise<ReciteCacheEntity> {
   const until = Date.now() + 5000;
   for (;;) {
-    const cache = await NetworkUtil.requestModel(new ReciteCacheEntity({ id: GOOSE, language: 1 }));
+    const cache = await session?.app.context.network.requestModel(
+      new ReciteCacheEntity({ id: GOOSE, language: 1 }),
+    );
     if (cache && ready(cache)) return cache;
     if (Date.now() > until) throw new Error('the cache never arrived');
     await new Promise((r) => setTimeout(r, 20));
@@ -58,7 +58,7 @@ describe('Chinese voice recitation against the service', () => {
     const c = await open();
     expect(c.status).toBe(0);
     expect(c.contentList.map((p) => p.runs.map((r) => r.text).join(''))).toEqual([LINE_1, LINE_2]);
-    expect(c.authorBean.value.toJson()).toEqual({ title: '咏鹅', author: '唐·骆宾王' });
+    expect(c.authorBean.toJson()).toEqual({ title: '咏鹅', author: '唐·骆宾王' });
 
     c.setShowType(0, GOOSE);
     expect(c.status).toBe(1);
@@ -129,7 +129,7 @@ describe('Chinese voice recitation against the service', () => {
     const c = await open({ evalIdleMs: 300 });
     c.setShowType(0, GOOSE);
     await waitFor(() => c.status === 3, 'the time-out', 5000);
-    expect(h.snackbars).toEqual(['提示：超时']);
+    expect(session?.app.toasts).toEqual(['提示：超时']);
     expect(h.wire.sent).toEqual([]);
     // The service counts every sentence of the selection, none of them right.
     expect([c.sentenceCount, c.rightCount, c.wrongCount]).toEqual([6, 0, 6]);
@@ -140,21 +140,22 @@ describe('Chinese voice recitation against the service', () => {
   it('leaving during a recitation sends the end message and closes the socket', async () => {
     const c = await open();
     c.setShowType(0, GOOSE);
+    const bus = session!.app.context.bus;
     let changed: unknown;
-    EventBus.shared.on(AppEvents.reReciteChanged, (v) => (changed = v));
+    bus.on(AppEvents.reReciteChanged, (v) => (changed = v));
     c.onClose();
     controller = undefined;
     expect(h.wire.sent).toEqual([{ status: 2, algo_res: '', client_send_time: 0 }]);
     expect(changed).toBe(true);
     // The voice event no longer reaches a socket.
-    EventBus.shared.send(AppEvents.voice, '鹅');
+    bus.send(AppEvents.voice, '鹅');
     expect(h.wire.sent).toHaveLength(1);
   });
 
   it('shows the last result again from the history without submitting it again', async () => {
     const c = await open();
     await c.getHistory(GOOSE);
-    expect(h.toasts).toEqual(['没有背诵记录']);
+    expect(session?.app.toasts).toEqual(['没有背诵记录']);
     expect(c.status).toBe(0);
 
     c.setShowType(0, GOOSE);
@@ -164,17 +165,14 @@ describe('Chinese voice recitation against the service', () => {
     await waitFor(() => c.status === 3, 'the end');
     const cache = await cacheWhen((e) => e.data?.reciteResult?.status === 'client end');
 
-    c.setStatus(0);
-    const posted: string[] = [];
-    const request = h.deps.request;
-    h.deps.request = (model, data, query) => {
-      posted.push(model.url);
-      return request(model, data, query);
-    };
+    c.showPreview();
+    const posted = h.watchRequests((model) => model.url);
+    // The settings panel the history was asked from.
+    const navigator = session!.app.navigator;
+    void navigator.showOverlay(() => null, { kind: 'sheet' });
     await c.getHistory(GOOSE);
-    expect(h.panelsClosed).toBe(1);
+    expect(navigator.top).toBeUndefined();
     expect(c.status).toBe(3);
-    expect(c.isHistoryResult).toBe(false);
     expect([c.sentenceCount, c.rightCount]).toEqual([
       cache.data?.reciteResult?.sentence_total,
       cache.data?.reciteResult?.right_total,
@@ -188,12 +186,7 @@ describe('fill-in against the service', () => {
   it('runs from the first blank to the last, counts wrong sentences, posts the record then the cache', async () => {
     const c = await open();
     c.isSpell = true;
-    const posted: string[] = [];
-    const request = h.deps.request;
-    h.deps.request = (model, data, query) => {
-      posted.push(`${model.method} ${model.url}`);
-      return request(model, data, query);
-    };
+    const posted = h.watchRequests((model) => `${model.method} ${model.url}`);
     c.setShowType(2, GOOSE);
     expect(c.status).toBe(5);
     expect(h.wire.urls).toEqual([]);
@@ -232,7 +225,7 @@ describe('fill-in against the service', () => {
   it('ends at once with 0 sentences when nothing is hidden', async () => {
     const c = await open();
     c.isSpell = true;
-    await StorageUtil.store(userTokongKey(1, GOOSE), '[]');
+    await session?.app.context.storage.store(userTokongKey(1, GOOSE), '[]');
     await c.applyStoredBlanks();
     expect(c.status).toBe(3);
     expect([c.sentenceCount, c.rightCount, c.wrongCount]).toEqual([0, 0, 0]);
@@ -243,8 +236,8 @@ describe('show types and custom blanks', () => {
   it('applies the stored custom blanks on the finishing event and recites with skip 1', async () => {
     const c = await open();
     const blanks = [new TextBean('曲', 6, 3, 1), new TextBean('红', 6, 1, 2)];
-    await StorageUtil.store(userTokongKey(1, GOOSE), customBlanksText(blanks));
-    EventBus.shared.send(AppEvents.wokongFinish, true);
+    await session?.app.context.storage.store(userTokongKey(1, GOOSE), customBlanksText(blanks));
+    session?.app.context.bus.send(AppEvents.wokongFinish, true);
     await waitFor(() => c.status === 1, 'the recitation');
     expect(c.skip).toBe(1);
     expect(h.wire.urls.at(-1)).toContain('&skip=1&');
@@ -256,7 +249,7 @@ describe('show types and custom blanks', () => {
     ['', 'not json'],
   ])('leaves the text alone for a damaged stored list %s', async (_, stored) => {
     const c = await open();
-    await StorageUtil.store(userTokongKey(1, GOOSE), stored);
+    await session?.app.context.storage.store(userTokongKey(1, GOOSE), stored);
     await c.applyStoredBlanks();
     expect(c.status).toBe(0);
   });
@@ -282,11 +275,11 @@ describe('read-aloud audio', () => {
     };
     c.setSelectList([2]);
     c.playTextAudio();
-    expect(c.isPlayingTextAudio.value).toBe(true);
-    const audio = c.classAudioResponse.value;
+    expect(c.isPlayingTextAudio).toBe(true);
+    const audio = c.classAudioResponse;
     expect(lists).toEqual([[audio.title_and_author_url, audio.audio_arr[1]]]);
     c.playTextAudio();
-    expect(c.isPlayingTextAudio.value).toBe(false);
+    expect(c.isPlayingTextAudio).toBe(false);
     expect(c.audioPlayController).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { debugLog } from '@recite/core';
-import type { RecordUtil } from '../../services/RecordUtil';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { RecordUtil } from '../../../services/RecordUtil';
 
 export const RESULT_WAVE_PICTURE = 'assets/recite/recite_result_wave.png';
 const TICK_MS = 200;
@@ -23,19 +24,29 @@ const realTimers: ResultAudioTimers = {
 export class ResultAudioPlayController {
   isStarted = false;
   isPaused = false;
-  duration: number | undefined;
+  duration: number | undefined = undefined;
   remainingSeconds = 0;
-  timer: unknown;
+  private timer: unknown;
 
   constructor(
     readonly recordUtil: RecordUtil,
-    readonly onChange: () => void,
     readonly id: number,
     private readonly timers: ResultAudioTimers = realTimers,
-  ) {}
+  ) {
+    makeObservable<ResultAudioPlayController, 'tick'>(this, {
+      isStarted: observable,
+      isPaused: observable,
+      duration: observable,
+      remainingSeconds: observable,
+      pausePlayResultAudio: action,
+      stopPlayResultAudio: action,
+      tick: action,
+    });
+  }
 
   getPlayResultAudio(): ResultAudioControl {
-    if (!this.isStarted) {
+    // The countdown shows once the length of the recording is known.
+    if (!this.isStarted || this.duration === undefined) {
       return {
         kind: 'wave',
         picture: RESULT_WAVE_PICTURE,
@@ -54,11 +65,15 @@ export class ResultAudioPlayController {
   async startPlayResultAudio(): Promise<void> {
     if (!(await this.recordUtil.musicIsExist(this.id))) return;
     if (this.isStarted) {
-      this.isPaused = false;
+      runInAction(() => {
+        this.isPaused = false;
+      });
       this.recordUtil.player.resume();
     } else {
-      this.isStarted = true;
-      this.isPaused = false;
+      runInAction(() => {
+        this.isStarted = true;
+        this.isPaused = false;
+      });
       let duration: number | undefined;
       try {
         duration = await this.recordUtil.play(this.id, () => {
@@ -71,31 +86,32 @@ export class ResultAudioPlayController {
         this.stopPlayResultAudio();
         return;
       }
-      this.duration = duration;
-      this.remainingSeconds = Math.trunc(duration / 1000);
+      runInAction(() => {
+        this.duration = duration;
+        this.remainingSeconds = Math.trunc(duration / 1000);
+      });
       this.clearTimer();
-      this.timer = this.timers.setInterval(() => {
-        const player = this.recordUtil.player;
-        if (!this.isStarted || !player.isPlaying || this.duration === undefined) return;
-        this.remainingSeconds = Math.max(0, Math.trunc((this.duration - player.positionMs) / 1000));
-        this.onChange();
-      }, TICK_MS);
+      this.timer = this.timers.setInterval(() => this.tick(), TICK_MS);
     }
-    this.onChange();
+  }
+
+  private tick(): void {
+    const player = this.recordUtil.player;
+    if (!this.isStarted || !player.isPlaying || this.duration === undefined) return;
+    this.remainingSeconds = Math.max(0, Math.trunc((this.duration - player.positionMs) / 1000));
   }
 
   pausePlayResultAudio(): void {
     this.isPaused = true;
     this.recordUtil.player.pause();
-    this.onChange();
   }
 
   stopPlayResultAudio(): void {
     this.isStarted = false;
     this.isPaused = false;
+    this.duration = undefined;
     this.recordUtil.stopPlayer();
     this.clearTimer();
-    this.onChange();
   }
 
   private clearTimer(): void {

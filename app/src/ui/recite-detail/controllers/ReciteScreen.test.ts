@@ -1,6 +1,5 @@
-import { ConfigurationEntity, setLogSink } from '@recite/core';
+import { setLogSink, UserEntity } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Rx } from '../../services/Rx';
 import { ReciteDetailPageController } from './ReciteDetailPageController';
 import {
   CANNOT_SET_TOAST,
@@ -28,29 +27,32 @@ interface Fixture {
   screen: ReciteScreen;
   c: ReciteDetailPageController;
   opened: string[];
-  routes: [string, unknown][];
+  /** The pages opened over the screen, with their parameters. */
+  routes: () => [string, unknown][];
   toasts: string[];
-  stored: Map<string, unknown>;
-  configuration: Rx<ConfigurationEntity>;
+  stored: (key: string) => Promise<unknown>;
 }
 
-async function open(chapter: number, { login = true, stored = new Map<string, unknown>() } = {}) {
+async function open(chapter: number, { login = true } = {}) {
   session = await openReciteSession(1, chapter);
-  const c = new ReciteDetailPageController(chapter, session.h.deps);
+  const { app, h } = session;
+  const c = new ReciteDetailPageController(chapter, h.deps);
   controller = c;
   c.onInit();
   await c.getChinesClass(chapter);
+  if (!login) app.context.setUser(new UserEntity());
   const f: Fixture = {
     c,
     opened: [],
-    routes: [],
-    toasts: [],
-    stored,
-    configuration: new Rx(new ConfigurationEntity()),
+    routes: () =>
+      app.navigator.entries.flatMap((e) => (e.kind === 'page' ? [[e.name, e.params]] : [])) as [
+        string,
+        unknown,
+      ][],
+    toasts: app.toasts,
+    stored: (key) => app.context.storage.retrieve(key),
     screen: undefined as unknown as ReciteScreen,
   };
-  // The sizes of the stored settings, as the app's own collaborators read them.
-  session.h.deps.fontSize = () => [14, 18, 22][f.configuration.value.layoutTextSizeIndex ?? 1];
   const popup = (name: string) => () => void f.opened.push(name);
   const popups: RecitePopups = {
     paragraphChooser: popup('chooser'),
@@ -64,21 +66,9 @@ async function open(chapter: number, { login = true, stored = new Map<string, un
     chapter,
     c,
     1,
-    {
-      toNamed: (route, params) => void f.routes.push([route, params]),
-      isLogin: () => login,
-      retrieve: (key) => Promise.resolve(stored.get(key)),
-      store: (key, value) => {
-        stored.set(key, value);
-        return Promise.resolve();
-      },
-      configuration: f.configuration,
-      showToast: (text) => void f.toasts.push(text),
-      copy: () => Promise.resolve(),
-      serviceNumber: '0',
-    },
+    h.screenDeps,
     popups,
-    () => (c.classTextData?.details ?? []).map((p) => p.join('')),
+    () => c.paragraphTexts,
     () => c.alignCenter,
   );
   return f;
@@ -90,9 +80,9 @@ describe('bottom controls', () => {
     async (control) => {
       const f = await open(OX, { login: false });
       f.screen.tap(control);
-      expect(f.routes).toEqual([['/login', undefined]]);
+      expect(f.routes()).toEqual([['/login', {}]]);
       expect(f.opened).toEqual([]);
-      expect(f.c.isPlayingTextAudio.value).toBe(false);
+      expect(f.c.isPlayingTextAudio).toBe(false);
     },
   );
 
@@ -105,7 +95,7 @@ describe('bottom controls', () => {
     f.screen.tap('section');
     expect(f.opened).toEqual(['showTypes', 'showTypes']);
     f.screen.tap('fast');
-    expect(f.routes).toEqual([['/fast_page', { id: '1', language: '1' }]]);
+    expect(f.routes()).toEqual([['/fast_page', { id: '1', language: '1' }]]);
   });
 
   it('the sheet starts a fill-in in status 5 with the type chosen', async () => {
@@ -129,17 +119,17 @@ describe('bottom controls', () => {
 describe('paragraph chooser', () => {
   it('ticks, "全选", and a choice of paragraphs 1 and 3 reaching the query', async () => {
     const f = await open(OX);
-    f.c.allParagraphsChecked.value = true;
+    f.c.allParagraphsChecked = true;
     f.screen.tap('section');
     expect(f.opened).toEqual(['chooser']);
     expect(f.c.paragraphChecks).toEqual([false, false, false]);
     // "全选" is not reset by the opening.
-    expect(f.c.allParagraphsChecked.value).toBe(true);
+    expect(f.c.allParagraphsChecked).toBe(true);
     f.screen.toggleAll();
     f.screen.toggleAll();
     expect(f.c.paragraphChecks).toEqual([true, true, true]);
     f.screen.toggleParagraph(1);
-    expect(f.c.allParagraphsChecked.value).toBe(false);
+    expect(f.c.allParagraphsChecked).toBe(false);
     f.screen.confirmParagraphs();
     expect(f.c.selectList).toEqual([1, 3]);
     expect(f.c.paragraphQuery).toBe('1+3');
@@ -161,44 +151,37 @@ describe('settings and first-run guide', () => {
     expect(f.c.normalStyle.fontSize).toBe(22);
     f.screen.setOption('layoutBgColorIndex', 0);
     f.screen.setPlayAuthor(false);
-    expect(JSON.parse(f.stored.get('configuration') as string)).toEqual({
+    expect(JSON.parse((await f.stored('configuration')) as string)).toEqual({
       layoutTextSizeIndex: 2,
       layoutBgColorIndex: 0,
       layoutSpeedIndex: null,
       layoutPalyAuthor: false,
     });
-    expect(f.configuration.value.layoutBgColorIndex).toBe(0);
+    expect(session?.app.context.configuration.layoutBgColorIndex).toBe(0);
   });
 
   it('changing the size on a fill-in result does not submit the record again', async () => {
     const f = await open(GOOSE);
     f.screen.tap('word');
     f.screen.confirmShowType();
-    const deps = session!.h.deps;
-    const request = deps.request.bind(deps);
-    let requests = 0;
-    deps.request = (...args) => {
-      requests += 1;
-      return request(...args);
-    };
+    const requests = session!.h.watchRequests((model) => model.url);
     f.screen.endRecitation();
     await session?.h.settled();
-    expect(requests).toBeGreaterThan(0);
-    const before = requests;
+    expect(requests.length).toBeGreaterThan(0);
+    const before = requests.length;
     f.screen.setOption('layoutTextSizeIndex', 0);
     await session?.h.settled();
-    expect(requests).toBe(before);
+    expect(requests.length).toBe(before);
     expect(f.c.status).toBe(3);
     expect(f.c.normalStyle.fontSize).toBe(14);
   });
 
   it('the guide opens on the first opening only', async () => {
-    const stored = new Map<string, unknown>();
-    const f = await open(GOOSE, { stored });
+    const f = await open(GOOSE);
     await f.screen.showGuideOnce();
     await f.screen.showGuideOnce();
     expect(f.opened).toEqual(['guide']);
-    expect(stored.get('recite_guide')).toBe(true);
+    expect(await f.stored('recite_guide')).toBe(true);
   });
 
   it.each([
@@ -211,12 +194,12 @@ describe('settings and first-run guide', () => {
   ])('the %s dialog closes on its third step and starts over', async (_, next, step) => {
     const f = await open(GOOSE);
     expect([next(f.screen), next(f.screen), next(f.screen)]).toEqual([false, false, true]);
-    expect(step(f.c).value).toBe(0);
+    expect(step(f.c)).toBe(0);
   });
 
   it('"背诵记录" without a record shows the toast', async () => {
     const f = await open(GOOSE);
     await f.screen.showHistory();
-    await waitFor(() => session?.h.toasts.includes('没有背诵记录') ?? false, 'the toast');
+    await waitFor(() => f.toasts.includes('没有背诵记录'), 'the toast');
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { currentRole } from './ReciteEnglishPage';
-import { getGuideImage, reciteAsset, showTypePicture } from './ReciteViews';
+import { currentRole } from '../ReciteEnglishPage';
+import { getGuideImage } from './GuideDialog';
+import { reciteAsset } from './reciteAsset';
+import { showTypePicture } from './ShowTypeSheet';
 
 describe('pictures of the recitation screens', () => {
   it.each([

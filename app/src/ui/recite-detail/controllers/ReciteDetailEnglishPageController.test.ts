@@ -1,6 +1,6 @@
 import { setLogSink, type RenderedParagraph, type TextBean } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppEvents, EventBus } from '../../services/EventBus';
+import { AppEvents } from '../../../constants/appEvents';
 import { ReciteDetailEnglishPageController } from './ReciteDetailEnglishPageController';
 import {
   closeReciteSession,
@@ -40,7 +40,7 @@ const runs = (p: RenderedParagraph) => p.runs.map((r) => [r.text, r.style]);
 describe('English dialog with a role', () => {
   it('evaluates only the chosen role and shows the other lines whole', async () => {
     const c = await open(HELLO);
-    expect(c.isDialog.value).toBe(true);
+    expect(c.isDialog).toBe(true);
     expect(c.roleList.map((r) => [r.role, r.sentence_total])).toEqual([
       ['全文背诵', 13],
       ['Amy', 6],
@@ -68,7 +68,7 @@ describe('English dialog with a role', () => {
     ]);
 
     // A voice event of the Chinese channel is not this controller's.
-    EventBus.shared.send(AppEvents.voice, 'hello');
+    session?.app.context.bus.send(AppEvents.voice, 'hello');
     expect(h.wire.sent).toEqual([]);
 
     h.english.setScript(['hello i am amy nice to meet you']);
@@ -128,7 +128,7 @@ describe('English dialog with a role', () => {
 describe('English narrative', () => {
   it('sends the chosen paragraphs 0-based, with the whole-text skip of show type 2', async () => {
     const c = await open(BAG);
-    expect(c.isDialog.value).toBe(false);
+    expect(c.isDialog).toBe(false);
     expect(c.paragraphQuery).toBe('all');
     expect(runs(c.contentList[0])).toEqual([
       ['\u3000\u3000', 'normal'],
@@ -136,7 +136,7 @@ describe('English narrative', () => {
     ]);
     c.setSelectList([0, 2]);
     expect(c.paragraphQuery).toBe('0+2');
-    expect(c.paragraphCount.value).toBe(2);
+    expect(c.paragraphCount).toBe(2);
     c.setShowType(2, BAG);
     await waitFor(() => c.status === 1, 'the recitation');
     expect(h.wire.urls.at(-1)).toMatch(/&skip=5&paragraph=0\+2$/);

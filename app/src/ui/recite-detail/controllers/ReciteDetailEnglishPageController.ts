@@ -5,19 +5,19 @@ import {
   englishSpellPool,
   EnglishClassDetailResponse,
   EnTextInfo,
+  Language,
   renderPreview,
   RoleEntity,
   showOtherRoles,
+  ShowType,
   type Detail,
   type ParagraphBean,
   type ParagraphLayout,
-  type ReciteResultEntity,
 } from '@recite/core';
-import { observable, runInAction } from 'mobx';
-import { AppEvents } from '../../services/EventBus';
-import { englishQuery } from '../../network/HiSocket';
-import { Rx } from '../../services/Rx';
-import { ReciteDetailBase, Status, type ReciteDeps } from './ReciteDetailBase';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { englishQuery } from '../../../network/HiSocket';
+import { ReciteDetailBase } from './ReciteDetailBase';
+import type { ReciteDeps } from './reciteDeps';
 
 export const WHOLE_TEXT_ROLE = '全文背诵';
 
@@ -25,34 +25,52 @@ export const WHOLE_TEXT_ROLE = '全文背诵';
 export class ReciteDetailEnglishPageController extends ReciteDetailBase {
   // Data
   englishClassResponse: EnglishClassDetailResponse = new EnglishClassDetailResponse();
-  readonly isDialog = new Rx(true);
+  isDialog = true;
   dialogDetails: Detail[] = [];
   paragraphContents: string[][] = [];
-  readonly roleList = observable.array<RoleEntity>([], { deep: false });
-  readonly reciteRole = new Rx('all');
-  readonly englishHeading = new Rx('');
+  roleList: readonly RoleEntity[] = [];
+  reciteRole = 'all';
+  englishHeading = '';
   englishTitle = '';
 
-  protected readonly language = 2;
-  protected readonly voiceEventName = AppEvents.voiceEnglish;
-  protected readonly spellPool = englishSpellPool;
-  protected readonly candidateCount = 4;
-  protected readonly textOnly = true;
-  protected readonly historyClosesPanel = false;
-
   constructor(chapterId: number, deps: ReciteDeps) {
-    super(chapterId, deps, 0);
+    super(chapterId, deps, {
+      language: Language.english,
+      spellPool: englishSpellPool,
+      candidateCount: 4,
+      textOnly: true,
+      historyClosesPanel: false,
+      firstParagraph: 0,
+      keepsResultWithoutOne: true,
+    });
+    makeObservable(this, {
+      englishClassResponse: observableRef,
+      isDialog: observable,
+      dialogDetails: observableRef,
+      paragraphContents: observableRef,
+      roleList: observableRef,
+      reciteRole: observable,
+      englishHeading: observable,
+      englishTitle: observable,
+      showClassText: action,
+      getRoleList: action,
+      setRole: action,
+      setShowType: action,
+    });
   }
 
   // Operations: chapter
 
   async getEnglishClassText(id: number): Promise<void> {
-    this.chapterId = id;
-    const answer = await this.deps.request(new EnglishClassDetailResponse(id));
+    runInAction(() => {
+      this.chapterId = id;
+    });
+    const answer = await this.deps.network.requestModel(new EnglishClassDetailResponse(id));
     if (!answer || answer.status !== 200) return;
-    this.englishClassResponse = answer;
-    if (answer.data) this.showClassText(answer);
-    this.update();
+    runInAction(() => {
+      this.englishClassResponse = answer;
+      if (answer.data) this.showClassText(answer);
+    });
   }
 
   showClassText(response: EnglishClassDetailResponse): void {
@@ -62,32 +80,34 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
     this.paragraphContents = [];
     this.selectList = [];
     if (data.isDialog) {
-      this.set(this.isDialog, true);
+      this.isDialog = true;
       this.dialogDetails = [...data.dialogDetails];
       this.selectList = this.dialogDetails.map((_, i) => i);
-      this.set(this.reciteRole, 'all');
+      this.reciteRole = 'all';
       this.getRoleList();
     } else {
-      this.set(this.isDialog, false);
+      this.isDialog = false;
       this.paragraphContents = data.paragraphDetails.map((p) => [...p]);
       this.selectList = this.paragraphContents.map((_, i) => i);
     }
     this.paragraphQuery = this.convertToParagraph(this.selectList);
     this.convertNewTextListV2(this.selectList);
-    this.setStatus(Status.preview);
+    this.showPreview();
     if (response.chapters_id.length === 0) {
-      this.set(this.englishHeading, data.subtitle ?? '');
+      this.englishHeading = data.subtitle ?? '';
     } else {
       this.englishTitle = data.title ?? '';
-      this.set(this.englishHeading, '《Recite 1》');
+      this.englishHeading = '《Recite 1》';
     }
   }
 
   convertNewTextListV2(selectList: readonly number[]): ParagraphBean[] {
-    const list = this.isDialog.value
+    const list = this.isDialog
       ? convertDialogV2(this.dialogDetails, this.paragraphList)
       : convertParagraphV2(this.paragraphContents, selectList, this.paragraphList);
-    this.paragraphList = list;
+    runInAction(() => {
+      this.paragraphList = list;
+    });
     return list;
   }
 
@@ -95,53 +115,56 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
     return convertToParagraph(list, this.englishClassResponse.data?.details?.length);
   }
 
+  /** The chooser's paragraphs, each joined into one text. */
+  get paragraphTexts(): string[] {
+    return this.paragraphContents.map((p) => p.join(''));
+  }
+
   protected rebuildParagraphs(): void {
     this.convertNewTextListV2(this.selectList);
   }
 
   getRoleList(): void {
-    const roles = this.englishClassResponse.data?.roles ?? [];
-    if (this.englishClassResponse.data?.roles === undefined) return;
+    const roles = this.englishClassResponse.data?.roles;
+    if (roles === undefined) return;
     const total = roles.reduce((n, r) => n + (r.sentence_total ?? 0), 0);
-    runInAction(() => this.roleList.replace([new RoleEntity(WHOLE_TEXT_ROLE, total), ...roles]));
-    this.update();
+    this.roleList = [new RoleEntity(WHOLE_TEXT_ROLE, total), ...roles];
   }
 
   setRole(role: string): void {
-    this.set(this.reciteRole, role);
-    this.update();
+    this.reciteRole = role;
   }
 
   handleRole(): void {
-    if (this.isDialog.value) showOtherRoles(this.paragraphList, this.reciteRole.value);
+    if (this.isDialog) showOtherRoles(this.paragraphList, this.reciteRole);
   }
 
   // Operations: recitation
 
   async goRecite(chapterId: number): Promise<void> {
-    this.tipList = [];
-    const info = await this.deps.request(new EnTextInfo(), {
+    const info = await this.deps.network.requestModel(new EnTextInfo(), {
       is_sys: '1',
       chapter_id: String(chapterId),
-      language: '2',
-      role: this.reciteRole.value,
+      language: String(Language.english),
+      role: this.reciteRole,
     });
     if (!info || info.status !== 200) return;
-    this.recordUtil.language = 2;
-    void this.recordUtil.prepareEnglishVoice(info.text_json ?? '');
-    const part = this.isDialog.value
-      ? { role: this.reciteRole.value }
+    this.deps.recorder.language = Language.english;
+    void this.deps.recorder.prepareEnglishVoice(info.text_json ?? '');
+    const part = this.isDialog
+      ? { role: this.reciteRole }
       : { paragraphQuery: this.paragraphQuery };
     this.startVoiceRecitation(englishQuery(chapterId, this.skip, part));
   }
 
+  /** The socket's `skip` of the type; the alternate sentences have one for the whole text only. */
   setShowType(type: number, chapterId: number): void {
     this.rebuildParagraphs();
-    if (type === 0) this.skip = 0;
-    else if (type === 1) this.skip = 6;
-    else if (type === 2 && this.reciteRole.value === 'all') this.skip = 5;
-    else if (type === 3) this.skip = 1;
-    else if (type !== 2) {
+    if (type === ShowType.nothing) this.skip = 0;
+    else if (type === ShowType.firstOfSentences) this.skip = 6;
+    else if (type === ShowType.alternateSentences && this.reciteRole === 'all') this.skip = 5;
+    else if (type === ShowType.random) this.skip = 1;
+    else if (type !== ShowType.alternateSentences) {
       this.skip = 1;
       return;
     }
@@ -150,23 +173,18 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
     this.startChosenMethod(chapterId);
   }
 
-  /** Without a result the previous one stays. */
-  override setReciteResult(result: ReciteResultEntity | undefined): void {
-    super.setReciteResult(result ?? this.reciteResult);
-  }
-
   protected override spellRole(): string {
-    return this.reciteRole.value;
+    return this.reciteRole;
   }
 
   // Operations: rendering
 
   protected get layout(): ParagraphLayout {
-    return { align: 'start', indent: !this.isDialog.value };
+    return { align: 'start', indent: !this.isDialog };
   }
 
   setContentPreview(): void {
-    if (this.isDialog.value) {
+    if (this.isDialog) {
       const texts = this.dialogDetails.map((d) => (d.content ?? []).join(''));
       this.setContent(renderPreview(texts, { align: 'start', indent: false }));
     } else {
@@ -175,9 +193,8 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
         if (this.selectList.includes(i)) texts.push(strings.join(''));
       });
       this.setContent(renderPreview(texts, this.layout));
-      this.set(this.paragraphCount, this.paragraphList.length);
+      this.paragraphCount = this.paragraphList.length;
     }
-    this.update();
   }
 
   protected audioSelected(i: number): boolean {

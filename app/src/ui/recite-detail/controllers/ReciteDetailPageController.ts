@@ -6,48 +6,69 @@ import {
   ClassTextResponse,
   convertNewTextListV2,
   convertToParagraph,
+  Language,
   renderPreview,
+  ShowType,
   type ClassTextBasicData,
   type ParagraphLayout,
   type ParagraphBean,
 } from '@recite/core';
-import { AppEvents } from '../../services/EventBus';
-import { Rx } from '../../services/Rx';
-import { ReciteDetailBase, Status, type ReciteDeps } from './ReciteDetailBase';
-import { chineseQuery } from '../../network/HiSocket';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { chineseQuery } from '../../../network/HiSocket';
+import { ReciteDetailBase } from './ReciteDetailBase';
+import type { ReciteDeps } from './reciteDeps';
+
+/** The socket's `skip` for each show type; custom blanks set theirs where they are applied. */
+const SKIPS: Partial<Record<number, number>> = {
+  [ShowType.nothing]: 0,
+  [ShowType.firstOfSentences]: 0,
+  [ShowType.alternateSentences]: 2,
+  [ShowType.random]: 1,
+};
 
 /** One recitation of one Chinese chapter. */
 export class ReciteDetailPageController extends ReciteDetailBase {
   // Data
   classTextResponse: ClassTextResponse = new ClassTextResponse();
-  classTextData: ClassTextBasicData | undefined;
-  readonly authorBean = new Rx(new AuthorBean());
-
-  protected readonly language = 1;
-  protected readonly voiceEventName = AppEvents.voice;
-  protected readonly spellPool = chineseSpellPool;
-  protected readonly candidateCount = 5;
-  protected readonly textOnly = false;
-  protected readonly historyClosesPanel = true;
+  classTextData: ClassTextBasicData | undefined = undefined;
+  authorBean = new AuthorBean();
 
   constructor(chapterId: number, deps: ReciteDeps) {
-    super(chapterId, deps, 1);
+    super(chapterId, deps, {
+      language: Language.chinese,
+      spellPool: chineseSpellPool,
+      candidateCount: 5,
+      textOnly: false,
+      historyClosesPanel: true,
+      firstParagraph: 1,
+      keepsResultWithoutOne: false,
+    });
+    makeObservable(this, {
+      classTextResponse: observableRef,
+      classTextData: observableRef,
+      authorBean: observableRef,
+      showClassText: action,
+      setShowType: action,
+    });
   }
 
   // Operations: chapter
 
   async getChinesClass(id: number): Promise<void> {
-    this.chapterId = id;
-    const answer = await this.deps.request(new ClassTextResponse(id), undefined, {
+    runInAction(() => {
+      this.chapterId = id;
+    });
+    const answer = await this.deps.network.requestModel(new ClassTextResponse(id), undefined, {
       need_audio: false,
     });
     if (!answer || answer.status !== 200) return;
-    this.classTextResponse = answer;
-    if (answer.data) {
-      this.classTextData = answer.data;
-      this.showClassText(answer);
-    }
-    this.update();
+    runInAction(() => {
+      this.classTextResponse = answer;
+      if (answer.data) {
+        this.classTextData = answer.data;
+        this.showClassText(answer);
+      }
+    });
   }
 
   showClassText(response: ClassTextResponse): void {
@@ -57,11 +78,11 @@ export class ReciteDetailPageController extends ReciteDetailBase {
     this.paragraphQuery = this.convertToParagraph(this.selectList);
     this.alignCenter = data.align_center ?? false;
     this.paragraphList = this.convertNewTextListV2(data, this.selectList);
-    this.setStatus(Status.preview);
+    this.showPreview();
     this.sourceFrom = data.source_from ?? '';
     this.title = chapterTitle(data);
     this.author = authorLine(data);
-    this.set(this.authorBean, new AuthorBean(this.title, this.author));
+    this.authorBean = new AuthorBean(this.title, this.author);
   }
 
   convertNewTextListV2(data: ClassTextBasicData, selectList: readonly number[]): ParagraphBean[] {
@@ -72,6 +93,11 @@ export class ReciteDetailPageController extends ReciteDetailBase {
     return convertToParagraph(list, this.classTextData?.details?.length);
   }
 
+  /** The chooser's paragraphs, each joined into one text. */
+  get paragraphTexts(): string[] {
+    return (this.classTextData?.details ?? []).map((p) => p.join(''));
+  }
+
   protected rebuildParagraphs(): void {
     if (this.classTextData)
       this.paragraphList = this.convertNewTextListV2(this.classTextData, this.selectList);
@@ -80,14 +106,13 @@ export class ReciteDetailPageController extends ReciteDetailBase {
   // Operations: recitation
 
   goRecite(chapterId: number): void {
-    this.tipList = [];
     this.startVoiceRecitation(chineseQuery(chapterId, this.paragraphQuery, this.skip));
   }
 
   setShowType(type: number, chapterId: number): void {
     this.rebuildParagraphs();
-    const skips: Record<number, number> = { 0: 0, 1: 0, 2: 2, 3: 1 };
-    if (skips[type] !== undefined) this.skip = skips[type];
+    const skip = SKIPS[type];
+    if (skip !== undefined) this.skip = skip;
     if (!this.applyShowType(type)) return;
     this.startChosenMethod(chapterId);
   }
@@ -104,8 +129,7 @@ export class ReciteDetailPageController extends ReciteDetailBase {
       if (this.selectList.includes(i + 1)) texts.push(strings.join(''));
     });
     this.setContent(renderPreview(texts, this.layout));
-    this.set(this.paragraphCount, this.paragraphList.length);
-    this.update();
+    this.paragraphCount = this.paragraphList.length;
   }
 
   protected audioSelected(i: number): boolean {

@@ -1,9 +1,9 @@
-import { ConfigurationEntity } from '@recite/core';
-import { runInAction } from 'mobx';
-import { StorageKeys } from '../../context/Constants';
-import type { RouteParams } from '../../navigator';
-import { Rx } from '../../services/Rx';
-import { Status, type ReciteDetailBase } from './ReciteDetailBase';
+import { ConfigurationEntity, Language } from '@recite/core';
+import { action, makeObservable, observable } from 'mobx';
+import { Routes } from '../../../constants/routes';
+import { StorageKeys } from '../../../constants/storageKeys';
+import type { ReciteDetailBase } from './ReciteDetailBase';
+import type { ReciteScreenDeps } from './reciteScreenDeps';
 
 export const CANNOT_SET_TOAST = '背诵课文时无法设置';
 
@@ -17,53 +17,62 @@ export interface RecitePopups {
   tips(): void;
 }
 
-export interface ReciteScreenDeps {
-  toNamed(route: string, params?: RouteParams): void;
-  isLogin(): boolean;
-  retrieve(key: string): Promise<unknown>;
-  store(key: string, value: unknown): Promise<void>;
-  configuration: Rx<ConfigurationEntity>;
-  showToast(text: string, durationMs?: number): void;
-  copy(text: string): Promise<void>;
-  serviceNumber: string;
-}
-
 export type BottomControl = 'section' | 'play' | 'voice' | 'fast' | 'word';
 export type SettingField = 'layoutTextSizeIndex' | 'layoutBgColorIndex' | 'layoutSpeedIndex';
 
 /** The screen around a recitation controller: what its taps do, independent of drawing. */
 export class ReciteScreen {
   // UI state
-  readonly settingsTab = new Rx(0);
+  settingsTab = 0;
 
   constructor(
     readonly id: number,
     readonly controller: ReciteDetailBase,
-    private readonly language: 1 | 2,
+    private readonly language: Language,
     private readonly deps: ReciteScreenDeps,
     private readonly popups: RecitePopups,
     /** The paragraphs the chooser lists, joined per paragraph. */
     private readonly paragraphTexts: () => string[],
     /** "分段" does nothing: a centred poem or an English dialog. */
     private readonly sectionDisabled: () => boolean,
-  ) {}
+  ) {
+    makeObservable<ReciteScreen, 'setAllChecked'>(this, {
+      settingsTab: observable,
+      tap: action,
+      chooseShowType: action,
+      openChooser: action,
+      toggleParagraph: action,
+      toggleAll: action,
+      setAllChecked: action,
+      confirmParagraphs: action,
+      setTab: action,
+      saveAndRefreshSetting: action,
+      nextGuideStep: action,
+      nextTipStep: action,
+      endRecitation: action,
+    });
+  }
+
+  /** The display settings of the moment, as the settings panel shows them. */
+  get configuration(): ConfigurationEntity {
+    return this.deps.configuration;
+  }
 
   // Lifecycle
 
   /** The guide shows on the first opening of either recitation screen only. */
   async showGuideOnce(): Promise<void> {
-    const seen = await this.deps.retrieve(StorageKeys.reciteGuide);
+    const seen = await this.deps.storage.retrieve(StorageKeys.reciteGuide);
     if (seen !== undefined) return;
     this.popups.guide();
-    await this.deps.store(StorageKeys.reciteGuide, true);
+    await this.deps.storage.store(StorageKeys.reciteGuide, true);
   }
 
   // Operations: title bar and leaving
 
   openSettings(): void {
-    const status = this.controller.status;
-    if (status !== Status.preview && status !== Status.ended) {
-      this.deps.showToast(CANNOT_SET_TOAST);
+    if (this.controller.isReciting) {
+      this.deps.overlay.showToast(CANNOT_SET_TOAST);
       return;
     }
     this.controller.stopPlayAuido();
@@ -77,26 +86,27 @@ export class ReciteScreen {
     return false;
   }
 
+  /** A fill-in ends here; a voice run ends when the service answers the end message. */
   endRecitation(): void {
-    if (this.controller.isSpell) this.controller.setStatus(Status.ended);
+    if (this.controller.phase.kind === 'spelling') this.controller.endFillIn();
     else this.controller.sendEnd();
   }
 
   async copyServiceNumber(): Promise<void> {
-    await this.deps.copy(this.deps.serviceNumber);
-    this.deps.showToast('复制成功', 1000);
+    await this.deps.copy(this.deps.settings.customerServiceNumber);
+    this.deps.overlay.showToast('复制成功', 1000);
   }
 
   // Operations: bottom controls
 
   tap(control: BottomControl): void {
     const c = this.controller;
-    if (control === 'play' && c.isPlayingTextAudio.value) {
+    if (control === 'play' && c.isPlayingTextAudio) {
       c.stopPlayAuido();
       return;
     }
-    if (!this.deps.isLogin()) {
-      this.deps.toNamed('/login');
+    if (!this.deps.isLogin) {
+      void this.deps.navigator.toNamed(Routes.login);
       return;
     }
     switch (control) {
@@ -117,7 +127,10 @@ export class ReciteScreen {
         break;
       case 'fast':
         c.stopPlayAuido();
-        this.deps.toNamed('/fast_page', { id: String(this.id), language: String(this.language) });
+        void this.deps.navigator.toNamed(Routes.fast, {
+          id: String(this.id),
+          language: String(this.language),
+        });
         break;
     }
   }
@@ -125,17 +138,15 @@ export class ReciteScreen {
   // Operations: show-type sheet
 
   chooseShowType(type: number): void {
-    runInAction(() => {
-      this.controller.showType.value = type;
-    });
+    this.controller.showType = type;
   }
 
   confirmShowType(): void {
-    this.controller.setShowType(this.controller.showType.value, this.id);
+    this.controller.setShowType(this.controller.showType, this.id);
   }
 
   openCustomBlanks(): void {
-    this.deps.toNamed('/Tokong_page', {
+    void this.deps.navigator.toNamed(Routes.blanking, {
       language: String(this.language),
       id: String(this.id),
       selectList: JSON.stringify(this.controller.selectList),
@@ -151,7 +162,6 @@ export class ReciteScreen {
   /** Every paragraph starts unticked; "全选" keeps its last value. */
   openChooser(): void {
     this.controller.paragraphChecks = this.paragraphTexts().map(() => false);
-    this.controller.update();
   }
 
   toggleParagraph(index: number): void {
@@ -162,21 +172,18 @@ export class ReciteScreen {
   }
 
   toggleAll(): void {
-    const value = !this.controller.allParagraphsChecked.value;
+    const value = !this.controller.allParagraphsChecked;
     this.controller.paragraphChecks = this.controller.paragraphChecks.map(() => value);
     this.setAllChecked(value);
   }
 
   private setAllChecked(value: boolean): void {
-    runInAction(() => {
-      this.controller.allParagraphsChecked.value = value;
-    });
-    this.controller.update();
+    this.controller.allParagraphsChecked = value;
   }
 
   /** With nothing ticked the previous choice stays, rather than silently becoming the whole text. */
   confirmParagraphs(): void {
-    const first = this.language === 1 ? 1 : 0;
+    const first = this.language === Language.chinese ? 1 : 0;
     const numbers: number[] = [];
     this.controller.paragraphChecks.forEach((on, i) => {
       if (on) numbers.push(i + first);
@@ -187,18 +194,14 @@ export class ReciteScreen {
   // Operations: settings panel
 
   setTab(tab: number): void {
-    runInAction(() => {
-      this.settingsTab.value = tab;
-    });
+    this.settingsTab = tab;
   }
 
+  /** The rows follow the new size by themselves: re-entering the result would submit it again. */
   setOption(field: SettingField, index: number): void {
     const copy = this.copyConfiguration();
     copy[field] = index;
     this.saveAndRefreshSetting(copy);
-    // The rows read the styles when drawn, so a redraw shows the new size; re-entering the
-    // status would submit the ended recitation's record a second time.
-    if (field === 'layoutTextSizeIndex') this.controller.update();
   }
 
   setPlayAuthor(on: boolean): void {
@@ -208,15 +211,13 @@ export class ReciteScreen {
   }
 
   saveAndRefreshSetting(record: ConfigurationEntity): void {
-    runInAction(() => {
-      this.deps.configuration.value = record;
-    });
+    this.deps.setConfiguration(record);
     this.controller.recalculateStyle();
-    void this.deps.store(StorageKeys.configuration, JSON.stringify(record.toJson()));
+    void this.deps.storage.store(StorageKeys.configuration, JSON.stringify(record.toJson()));
   }
 
   private copyConfiguration(): ConfigurationEntity {
-    return ConfigurationEntity.fromJson(this.deps.configuration.value.toJson());
+    return ConfigurationEntity.fromJson(this.deps.configuration.toJson());
   }
 
   showHistory(): Promise<void> {
@@ -231,18 +232,20 @@ export class ReciteScreen {
 
   /** True when the dialog should close. */
   nextGuideStep(): boolean {
-    return this.advance(this.controller.guideStep);
+    const { step, done } = advance(this.controller.guideStep);
+    this.controller.guideStep = step;
+    return done;
   }
 
   nextTipStep(): boolean {
-    return this.advance(this.controller.tipStep);
-  }
-
-  private advance(step: Rx<number>): boolean {
-    const done = step.value >= 2;
-    runInAction(() => {
-      step.value = done ? 0 : step.value + 1;
-    });
+    const { step, done } = advance(this.controller.tipStep);
+    this.controller.tipStep = step;
     return done;
   }
+}
+
+/** Three pages, then the dialog closes and starts over next time. */
+function advance(step: number): { step: number; done: boolean } {
+  const done = step >= 2;
+  return { step: done ? 0 : step + 1, done };
 }

@@ -1,0 +1,590 @@
+import {
+  applyCustomBlanks,
+  CacheEntity,
+  ClassAudioResponse,
+  debugLog,
+  FinalStatus,
+  nextTipUnits,
+  parseCustomBlanks,
+  randomHide,
+  readAloudList,
+  ReciteCacheData,
+  ReciteCacheEntity,
+  ReciteResultEntity,
+  ReciteStatisticEntity,
+  ReciteType,
+  renderMarked,
+  showAlternateSentences,
+  showFirstOfSentences,
+  ShowType,
+  SpellRecordEntity,
+  type Language,
+  type ParagraphBean,
+  type ParagraphLayout,
+  type RenderedParagraph,
+  type TextBean,
+} from '@recite/core';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AppEvents } from '../../../constants/appEvents';
+import { userTokongKey } from '../../../constants/storageKeys';
+import type { AudioPlayController } from '../../../services/AudioPlayController';
+import type { ISocket } from '../../../network/HiSocket';
+import { FillInRun } from './FillInRun';
+import { ReadAloudPlayer } from './ReadAloudPlayer';
+import { playsAuthorFirst, type ReciteDeps } from './reciteDeps';
+import {
+  NO_COUNTS,
+  statusOf,
+  type RecitePhase,
+  type ResultCounts,
+  type Status,
+} from './recitePhase';
+import * as texts from './reciteTexts';
+import { ResultAudioPlayController } from './ResultAudioPlayController';
+import { VoiceSession } from './VoiceSession';
+
+/** A look of a unit; colours are ARGB. */
+export interface TextStyle {
+  color: number;
+  decoration: 'none' | 'underline';
+  decorationColor?: number;
+  fontSize: number;
+  letterSpacing: number;
+  height: number;
+}
+
+/** What differs between the Chinese and the English recitation, as data. */
+export interface ReciteLanguage {
+  language: Language;
+  spellPool: readonly string[];
+  candidateCount: number;
+  /** English walks only the paragraphs that hold units. */
+  textOnly: boolean;
+  /** The settings panel stays open on the English screen. */
+  historyClosesPanel: boolean;
+  /** Where the progress starts before any result: Chinese numbers paragraphs from 1. */
+  firstParagraph: number;
+  /** English keeps the result it holds when a message or the cache brings none. */
+  keepsResultWithoutOne: boolean;
+}
+
+/** What the Chinese and the English recitation controllers share. */
+export abstract class ReciteDetailBase {
+  // Data
+  chapterId: number;
+  phase: RecitePhase = { kind: 'preview' };
+  /** The method the pupil chose for the next run: a fill-in ("填字背诵") or a voice one. */
+  isSpell = false;
+  classAudioResponse = new ClassAudioResponse();
+  selectList: number[] = [];
+  paragraphQuery = 'all';
+  /** The text model; show types change its units in place, the screen draws `contentList`. */
+  paragraphList: ParagraphBean[] = [];
+  alignCenter = false;
+  title = '';
+  author = '';
+  sourceFrom = '';
+  contentList: readonly RenderedParagraph[] = [];
+  /** The latest result, kept between runs: a new voice run shows it until its first message. */
+  reciteResult: ReciteResultEntity | undefined = undefined;
+  progressParagraph: number;
+  skip = 0;
+  paragraphCount = 0;
+  readonly resultAudioPlayController: ResultAudioPlayController;
+  readonly readAloud: ReadAloudPlayer;
+
+  // UI state
+  showType: number = ShowType.nothing;
+  guideStep = 0;
+  tipStep = 0;
+  paragraphChecks: boolean[] = [];
+  allParagraphsChecked = false;
+
+  readonly reciteModeNames = texts.reciteModeNames;
+  readonly reciteModeDescriptions = texts.reciteModeDescriptions;
+  readonly tipImages = texts.tipImages;
+  readonly reciteTips = texts.reciteTips;
+  readonly reciteTipNotes = texts.reciteTipNotes;
+  readonly showTypeDescriptions = texts.showTypeDescriptions;
+
+  constructor(
+    chapterId: number,
+    protected readonly deps: ReciteDeps,
+    protected readonly profile: ReciteLanguage,
+  ) {
+    this.chapterId = chapterId;
+    this.progressParagraph = profile.firstParagraph;
+    this.resultAudioPlayController = new ResultAudioPlayController(
+      deps.recorder,
+      chapterId,
+      deps.timers,
+    );
+    this.readAloud = new ReadAloudPlayer((urls, speed) => deps.createAudioPlayer(urls, speed));
+    makeObservable<ReciteDetailBase, 'enter' | 'endWith' | 'onVoiceEnd'>(this, {
+      chapterId: observable,
+      phase: observableRef,
+      isSpell: observable,
+      classAudioResponse: observableRef,
+      selectList: observableRef,
+      paragraphQuery: observable,
+      paragraphList: observableRef,
+      alignCenter: observable,
+      title: observable,
+      author: observable,
+      sourceFrom: observable,
+      contentList: observableRef,
+      reciteResult: observableRef,
+      progressParagraph: observable,
+      skip: observable,
+      paragraphCount: observable,
+      showType: observable,
+      guideStep: observable,
+      tipStep: observable,
+      paragraphChecks: observableRef,
+      allParagraphsChecked: observable,
+      status: computed,
+      isReciting: computed,
+      normalStyle: computed,
+      errorStyle: computed,
+      passrStyle: computed,
+      hideStyle: computed,
+      enter: action,
+      endWith: action,
+      onVoiceEnd: action,
+      showPreview: action,
+      setSelectList: action,
+      setReciteResult: action,
+      setContent: action,
+      setTip: action,
+      updateSpell: action,
+      endFillIn: action,
+      startFillIn: action,
+      playTextAudio: action,
+      stopPlayAuido: action,
+      setCustomTaokong: action,
+    });
+  }
+
+  /** The number the documents give the phase: 0 preview, 1 voice, 3 ended, 5 fill-in. */
+  get status(): Status {
+    return statusOf(this.phase);
+  }
+
+  /** A voice run or a fill-in run is under way: the back gesture asks first. */
+  get isReciting(): boolean {
+    return this.phase.kind === 'voice' || this.phase.kind === 'spelling';
+  }
+
+  get hiSocket(): ISocket | undefined {
+    return this.phase.kind === 'voice' ? this.phase.session.socket : undefined;
+  }
+
+  get tipList(): readonly TextBean[] {
+    const phase = this.phase;
+    return phase.kind === 'voice' || phase.kind === 'spelling' ? phase.tips : [];
+  }
+
+  private get counts(): ResultCounts {
+    return this.phase.kind === 'ended' ? this.phase.counts : NO_COUNTS;
+  }
+
+  get sentenceCount(): number {
+    return this.counts.sentenceCount;
+  }
+
+  get rightCount(): number {
+    return this.counts.rightCount;
+  }
+
+  get wrongCount(): number {
+    return this.counts.wrongCount;
+  }
+
+  private get fillInRun(): FillInRun | undefined {
+    return this.phase.kind === 'spelling' ? this.phase.run : undefined;
+  }
+
+  get spellTargets(): readonly TextBean[] {
+    return this.fillInRun?.targets ?? [];
+  }
+
+  get spellAnswers(): readonly TextBean[] {
+    return this.fillInRun?.answers ?? [];
+  }
+
+  get spellOptions(): TextBean[] | undefined {
+    return this.fillInRun?.options;
+  }
+
+  get audioPlayController(): AudioPlayController | undefined {
+    return this.readAloud.player;
+  }
+
+  get isPlayingTextAudio(): boolean {
+    return this.readAloud.isPlaying;
+  }
+
+  // Lifecycle
+
+  onInit(): void {
+    this.deps.recorder.onInit().catch((e: unknown) => {
+      debugLog(e instanceof Error ? e.message : String(e));
+    });
+    this.deps.bus.on(AppEvents.wokongFinish, this.onWokongFinish);
+  }
+
+  onClose(): void {
+    void this.deps.recorder.onClose();
+    if (this.phase.kind === 'voice') {
+      this.phase.session.sendEnd();
+      this.phase.session.close();
+    }
+    this.deps.bus.off(AppEvents.wokongFinish, this.onWokongFinish);
+    this.resultAudioPlayController.stopPlayResultAudio();
+    this.stopPlayAuido();
+    this.deps.bus.send(AppEvents.reReciteChanged, true);
+  }
+
+  // Operations: phases
+
+  /** Leaving a voice run always lets go of its socket and microphone. */
+  private enter(next: RecitePhase): void {
+    const previous = this.phase;
+    if (previous.kind === 'voice' && next.kind !== 'voice') previous.session.close();
+    this.phase = next;
+  }
+
+  /** Back to the text: a chapter applied, a paragraph choice, or "重背" on the result. */
+  showPreview(): void {
+    this.enter({ kind: 'preview' });
+    this.stopPlayAuido();
+    this.resultAudioPlayController.stopPlayResultAudio();
+    this.setContentPreview();
+  }
+
+  abstract goRecite(chapterId: number): void | Promise<void>;
+
+  /** Opens the socket and the microphone of a voice run. */
+  protected startVoiceRecitation(query: string): void {
+    const session = new VoiceSession(
+      this.deps,
+      this.profile.language,
+      this.deps.constants.userInfo.data?.token,
+    );
+    runInAction(() => this.enter({ kind: 'voice', session, tips: [] }));
+    session.start(query, {
+      onResult: (result) => this.setReciteResult(result),
+      onEnd: (status) => this.onVoiceEnd(status),
+    });
+    this.setContentReciting();
+  }
+
+  private onVoiceEnd(status: FinalStatus): void {
+    if (status === FinalStatus.timeOut) this.deps.overlay.showToast('提示：超时', 3000);
+    this.endWith('voice');
+  }
+
+  /** The pupil ends a voice run: the service answers with its final message, which ends it. */
+  sendEnd(): void {
+    if (this.phase.kind === 'voice') this.phase.session.sendEnd();
+  }
+
+  /** The pupil ends a fill-in run early; unanswered blanks count as wrong. */
+  endFillIn(): void {
+    if (this.phase.kind === 'spelling') this.endWith('spelling');
+  }
+
+  /** Enters the result: the counts of the run, submitted unless they came from the history. */
+  private endWith(source: 'voice' | 'spelling' | 'history'): void {
+    const run = this.fillInRun;
+    let counts: ResultCounts;
+    if (source === 'spelling' && run) {
+      counts = this.fillInCounts(run);
+    } else {
+      const sentenceCount = this.reciteResult?.sentence_total ?? 0;
+      const rightCount = this.reciteResult?.right_total ?? 0;
+      counts = { sentenceCount, rightCount, wrongCount: sentenceCount - rightCount };
+      if (source === 'voice') this.submitCache(this.chapterId);
+    }
+    this.enter({ kind: 'ended', counts, fillIn: this.isSpell });
+    this.setContentEnd();
+  }
+
+  private fillInCounts(run: FillInRun): ResultCounts {
+    // A run without a blank ended at once: nothing to count, nothing to submit.
+    if (run.targets.length === 0) return NO_COUNTS;
+    const wrongCount = run.wrongSentences;
+    const sentenceCount = run.sentenceCount;
+    const counts = { sentenceCount, rightCount: sentenceCount - wrongCount, wrongCount };
+    void this.submitSpellRecord(counts);
+    return counts;
+  }
+
+  setReciteResult(next: ReciteResultEntity | undefined): void {
+    const result = next ?? (this.profile.keepsResultWithoutOne ? this.reciteResult : undefined);
+    this.reciteResult = result;
+    this.progressParagraph = result?.current_paragraph ?? 1;
+    if (this.phase.kind === 'voice') this.setContentReciting();
+  }
+
+  // Operations: chapter
+
+  async getClassAudio(id: number): Promise<void> {
+    const answer = await this.deps.network.requestModel(
+      new ClassAudioResponse({ id, language: this.profile.language }),
+    );
+    if (answer && answer.status === 200) {
+      runInAction(() => {
+        this.classAudioResponse = answer;
+      });
+    }
+  }
+
+  abstract convertToParagraph(list: readonly number[]): string;
+
+  /** A new paragraph choice from the chooser: rebuilds the model and returns to the preview. */
+  setSelectList(list: readonly number[]): void {
+    this.selectList = [...list];
+    this.paragraphQuery = this.convertToParagraph(this.selectList);
+    this.rebuildParagraphs();
+    this.showPreview();
+  }
+
+  // Operations: rendering
+
+  protected abstract get layout(): ParagraphLayout;
+  abstract setContentPreview(): void;
+
+  setContent(list: readonly RenderedParagraph[]): void {
+    this.contentList = list;
+  }
+
+  setContentReciting(): void {
+    this.setContent(renderMarked(this.paragraphList, this.markingState(), this.layout, false));
+  }
+
+  setContentEnd(): void {
+    this.setContent(renderMarked(this.paragraphList, this.markingState(), this.layout, true));
+  }
+
+  private markingState() {
+    return {
+      progressParagraph: this.progressParagraph,
+      result: this.reciteResult,
+      tipList: [...this.tipList],
+    };
+  }
+
+  private style(look: Omit<TextStyle, 'fontSize' | 'letterSpacing' | 'height'>): TextStyle {
+    return {
+      fontSize: this.deps.constants.getClassFontSize(),
+      letterSpacing: 1.5,
+      height: 2.0,
+      ...look,
+    };
+  }
+
+  // The four looks follow the stored font size by themselves.
+  get normalStyle(): TextStyle {
+    return this.style({ color: 0xff000000, decoration: 'none' });
+  }
+
+  get errorStyle(): TextStyle {
+    return this.style({ color: 0xe6ff6c47, decoration: 'none' });
+  }
+
+  get passrStyle(): TextStyle {
+    return this.style({ color: 0x64646c47, decoration: 'underline' });
+  }
+
+  get hideStyle(): TextStyle {
+    return this.style({ color: 0x00ffffff, decoration: 'underline', decorationColor: 0xff000000 });
+  }
+
+  /** After a settings change: the styles follow by themselves, the read-aloud speed does not. */
+  recalculateStyle(): void {
+    this.readAloud.setSpeed(this.deps.constants.getSpeed());
+  }
+
+  // Operations: read-aloud audio
+
+  /** Whether entry i of "audio_arr" belongs to the chosen paragraphs. */
+  protected abstract audioSelected(i: number): boolean;
+
+  /** The same control starts and stops the read-aloud audio. */
+  playTextAudio(): void {
+    if (this.readAloud.isPlaying) {
+      this.stopPlayAuido();
+      return;
+    }
+    const list = readAloudList(
+      this.classAudioResponse,
+      playsAuthorFirst(this.deps.constants.configurationInfo),
+      (i) => this.audioSelected(i),
+    );
+    this.readAloud.play(list, this.deps.constants.getSpeed());
+  }
+
+  stopPlayAuido(): void {
+    this.readAloud.stop();
+  }
+
+  // Operations: show types, custom blanks and hints
+
+  /** The text model rebuilt from the chapter and `selectList`, every unit hidden again. */
+  protected abstract rebuildParagraphs(): void;
+
+  random(): void {
+    randomHide(this.paragraphList, this.deps.random);
+  }
+
+  protected applyShowType(type: number): boolean {
+    switch (type) {
+      case ShowType.firstOfSentences:
+        showFirstOfSentences(this.paragraphList);
+        return true;
+      case ShowType.alternateSentences:
+        showAlternateSentences(this.paragraphList);
+        return true;
+      case ShowType.random:
+        this.random();
+        return true;
+      case ShowType.nothing:
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Starts the chosen method once the units to show are set. */
+  protected startChosenMethod(chapterId: number): void {
+    if (this.isSpell) this.startFillIn();
+    else void this.goRecite(chapterId);
+  }
+
+  abstract setShowType(type: number, chapterId: number): void;
+
+  private readonly onWokongFinish = (): void => {
+    void this.applyStoredBlanks();
+  };
+
+  /** Custom blanks stored by the blanking page for this chapter. */
+  async applyStoredBlanks(): Promise<void> {
+    const key = userTokongKey(this.profile.language, this.chapterId);
+    const stored = await this.deps.storage.retrieve(key);
+    if (typeof stored !== 'string') return;
+    const list = parseCustomBlanks(stored);
+    if (list === undefined) return;
+    runInAction(() => {
+      this.rebuildParagraphs();
+      this.skip = 1;
+      this.setCustomTaokong(list, this.chapterId);
+    });
+  }
+
+  setCustomTaokong(list: readonly TextBean[], chapterId: number): void {
+    applyCustomBlanks(this.paragraphList, list);
+    this.startChosenMethod(chapterId);
+  }
+
+  getTipText(): TextBean[] | undefined {
+    if (this.paragraphList.length === 0) return undefined;
+    return nextTipUnits(this.paragraphList, this.reciteResult, this.profile.textOnly);
+  }
+
+  setTip(list: TextBean[] | undefined): void {
+    const phase = this.phase;
+    if (list === undefined || (phase.kind !== 'voice' && phase.kind !== 'spelling')) return;
+    this.phase = { ...phase, tips: list };
+    this.setContentReciting();
+  }
+
+  // Operations: fill-in
+
+  /** The role whose units may become blanks; "all" or undefined for every unit. */
+  protected spellRole(): string | undefined {
+    return undefined;
+  }
+
+  /** A fill-in run starts from a fresh result; without any blank it ends at once. */
+  startFillIn(): void {
+    const run = new FillInRun(this.paragraphList, {
+      textOnly: this.profile.textOnly,
+      role: this.spellRole(),
+      pool: this.profile.spellPool,
+      candidateCount: this.profile.candidateCount,
+      random: this.deps.random,
+    });
+    this.progressParagraph = this.paragraphList[0]?.currentParagraph ?? 1;
+    this.reciteResult = run.result;
+    this.enter({ kind: 'spelling', run, tips: [] });
+    if (run.done) this.endWith('spelling');
+    else this.setContentReciting();
+  }
+
+  updateSpell(candidate: TextBean): void {
+    const run = this.fillInRun;
+    if (!run || run.done) return;
+    run.answer(candidate);
+    this.progressParagraph = run.result.current_paragraph ?? this.progressParagraph;
+    if (run.done) this.endWith('spelling');
+    else this.setContentReciting();
+  }
+
+  // Operations: progress cache and records
+
+  submitCache(chapterId: number): void {
+    const data = new ReciteCacheData(this.reciteResult, [...this.selectList], 0);
+    void this.deps.network
+      .requestModel(
+        new CacheEntity({ id: chapterId, language: this.profile.language }),
+        data.toJson(),
+      )
+      .then((answer) => debugLog(`进度缓存：${answer?.toString() ?? 'null'}`));
+  }
+
+  /** Posts the fill-in record, then keeps its counts in the result and caches that. */
+  async submitSpellRecord({ rightCount, wrongCount, sentenceCount }: ResultCounts): Promise<void> {
+    const result = this.reciteResult;
+    const body = {
+      is_sys: 1,
+      chapter_id: this.chapterId,
+      duration: 0,
+      language: this.profile.language,
+      right_amount: rightCount,
+      wrong_amount: wrongCount,
+      recite_type: ReciteType.fillIn,
+    };
+    const answer = await this.deps.network.requestModel(new SpellRecordEntity(), body, {});
+    debugLog(`填字记录：${answer?.toString() ?? 'null'}`);
+    if (result) {
+      result.right_total = rightCount;
+      result.sentence_total = sentenceCount;
+    }
+    this.submitCache(this.chapterId);
+  }
+
+  /** True when the cached result was read and applied. */
+  async getCommonCache(chapterId: number): Promise<boolean> {
+    const answer = await this.deps.network.requestModel(
+      new ReciteCacheEntity({ id: chapterId, language: this.profile.language }),
+    );
+    if (!answer || answer.status !== 200) return false;
+    this.setReciteResult(answer.data?.reciteResult);
+    return true;
+  }
+
+  /** The last result again, counted from the cache and not submitted a second time. */
+  async getHistory(chapterId: number): Promise<void> {
+    const query = { is_sys: 1, chapter_id: chapterId, details: false, error_details: true };
+    const record = await this.deps.network.requestModel(new ReciteStatisticEntity(), query, query);
+    if (!record || record.status !== 200 || !(await this.getCommonCache(chapterId))) {
+      this.deps.overlay.showToast('没有背诵记录');
+      return;
+    }
+    const navigator = this.deps.navigator;
+    // The settings panel the request came from closes first.
+    if (this.profile.historyClosesPanel && navigator.top?.kind !== 'page') navigator.back();
+    this.endWith('history');
+  }
+}
