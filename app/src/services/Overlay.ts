@@ -33,8 +33,13 @@ export class Overlay {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
-    makeAutoObservable<Overlay, 'nextId' | 'timer'>(this, { nextId: false, timer: false });
+  /** `heard` learns of every toast shown: tests read them from there. */
+  constructor(private readonly heard?: (text: string) => void) {
+    makeAutoObservable<Overlay, 'nextId' | 'timer' | 'heard'>(this, {
+      nextId: false,
+      timer: false,
+      heard: false,
+    });
   }
 
   configure(next: Partial<OverlayStyle>): void {
@@ -43,6 +48,7 @@ export class Overlay {
 
   showToast(text: string, durationMs = DEFAULT_TOAST_MS): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
+    this.heard?.(text);
     const id = this.nextId++;
     this.toast = { id, text };
     this.timer = setTimeout(() => this.hideToast(id), durationMs);

@@ -7,16 +7,6 @@ import { MemoryStorage, WebPreferences } from '../platform/preferences';
 import { Overlay } from '../services/Overlay';
 import { MySimpleDialog } from '../widgets/MySimpleDialog';
 
-/** An overlay that also keeps every toast it was asked to show. */
-export class RecordingOverlay extends Overlay {
-  readonly shown: string[] = [];
-
-  override showToast(text: string, durationMs?: number): void {
-    this.shown.push(text);
-    super.showToast(text, durationMs);
-  }
-}
-
 export interface TestWorld {
   context: AppContext;
   prefs: WebPreferences;
@@ -40,7 +30,8 @@ export function testContext(
   const prefs = new WebPreferences(new MemoryStorage());
   const navigator =
     parts.navigator ?? new Navigator<RouteParamMap>(blankRoutes(parts.routes ?? []));
-  const overlay = new RecordingOverlay();
+  const toasts: string[] = [];
+  const overlay = new Overlay((text) => toasts.push(text));
   const dialogs: SimpleDialogOptions[] = [];
   const context = new AppContext({
     preferences: prefs,
@@ -54,5 +45,5 @@ export function testContext(
     ...parts,
     navigator,
   });
-  return { context, prefs, navigator, toasts: overlay.shown, dialogs };
+  return { context, prefs, navigator, toasts, dialogs };
 }
