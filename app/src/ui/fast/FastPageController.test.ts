@@ -320,11 +320,7 @@ describe('reading', () => {
     c.tabController?.animateTo(HEAR_TAB);
     closeTips(true);
     await started;
-    expect([c.isPlaying, clock.running(), c.audioPlayController]).toEqual([
-      false,
-      [],
-      undefined,
-    ]);
+    expect([c.isPlaying, clock.running(), c.audioPlayController]).toEqual([false, [], undefined]);
 
     c.tabController?.animateTo(READ_TAB);
     started = c.onPalyCLick();

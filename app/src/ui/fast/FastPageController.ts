@@ -244,7 +244,9 @@ export class FastPageController implements Controller {
   }
 
   async getClassAudio(id: number, language: number): Promise<void> {
-    const answer = await this.context.network.requestModel(new ClassAudioResponse({ id, language }));
+    const answer = await this.context.network.requestModel(
+      new ClassAudioResponse({ id, language }),
+    );
     if (!answer || answer.status !== 200 || this.closed) return;
     runInAction(() => (this.classAudioResponse = answer));
   }

@@ -74,9 +74,7 @@ function WelcomeAnimation({ controller }: { controller: SplashPageController }) 
 
 export function SplashPage() {
   const context = useAppContext();
-  const controller = useController(
-    () => new SplashPageController(context, splashDeps(context)),
-  );
+  const controller = useController(() => new SplashPageController(context, splashDeps(context)));
   return (
     <div className="splash-screen">
       <WelcomeAnimation controller={controller} />

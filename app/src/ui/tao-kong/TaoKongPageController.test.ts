@@ -223,9 +223,18 @@ describe('the page around it', () => {
 
   const routes: [Record<string, string>, { language: 1 | 2; id: number }][] = [
     [{}, { language: 1, id: 0 }],
-    [{ language: '1', id: '25' }, { language: 1, id: 25 }],
-    [{ language: '2', id: '10059' }, { language: 2, id: 10059 }],
-    [{ language: 'en', id: '1 or 1' }, { language: 2, id: 0 }],
+    [
+      { language: '1', id: '25' },
+      { language: 1, id: 25 },
+    ],
+    [
+      { language: '2', id: '10059' },
+      { language: 2, id: 10059 },
+    ],
+    [
+      { language: 'en', id: '1 or 1' },
+      { language: 2, id: 0 },
+    ],
   ];
   it.each(routes)('reads the route %j', (params, expected) => {
     expect(blankingRouteParams(params)).toEqual(expected);
