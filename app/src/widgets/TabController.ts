@@ -1,13 +1,12 @@
-import { action, makeObservable } from 'mobx';
-import { Rx } from '../services/Rx';
+import { makeObservable, observable, action } from 'mobx';
 
 /** The selected one of a fixed number of tabs, with listeners told of each change. */
 export class TabController {
-  readonly index = new Rx(0);
+  index = 0;
   private listeners: ((index: number) => void)[] = [];
 
   constructor(readonly length: number) {
-    makeObservable(this, { animateTo: action });
+    makeObservable(this, { index: observable, animateTo: action });
   }
 
   addListener(listener: (index: number) => void): void {
@@ -15,8 +14,8 @@ export class TabController {
   }
 
   animateTo(index: number): void {
-    if (index === this.index.value || index < 0 || index >= this.length) return;
-    this.index.value = index;
+    if (index === this.index || index < 0 || index >= this.length) return;
+    this.index = index;
     for (const listener of this.listeners.slice()) listener(index);
   }
 

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Constants } from '../../context/Constants';
-import { useController, useEntryScope, useRouteParams, type Navigator } from '../../navigator';
+import { Language } from '@recite/core';
+import type { AppNavigator } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContextView';
+import { useController, useRouteParams } from '../../navigator';
 import { AudioPlayController } from '../../services/AudioPlayController';
-import { dataDeps } from '../../context/ScreenDeps';
-import { showToast } from '../../services/toastLoading';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { IconButton } from '../../widgets/IconButton';
 import {
@@ -28,10 +28,8 @@ const windowTimers: FastTimers = {
   clearInterval: (handle) => window.clearInterval(handle as number),
 };
 
-function appFastDeps(navigator: Navigator): FastPageDeps {
+function appFastDeps(navigator: AppNavigator): FastPageDeps {
   return {
-    request: dataDeps().requestModel,
-    showToast: (text) => showToast(text),
     showTips: (text) =>
       navigator
         .showOverlay<boolean>(
@@ -43,25 +41,24 @@ function appFastDeps(navigator: Navigator): FastPageDeps {
         )
         .then((ranDown) => ranDown === true),
     createAudioPlayer: (urls, speed) => new AudioPlayController(urls, { speedLevel: speed }),
-    playsAuthorFirst: () => Constants.configurationInfo.value.layoutPalyAuthor ?? true,
     ...windowTimers,
   };
 }
 
 export const FastPage = observer(function FastPage() {
   const params = useRouteParams();
-  const { navigator } = useEntryScope();
+  const context = useAppContext();
+  const { navigator, constants } = context;
   const [route] = useState(() => fastRouteParams(params));
   const controller = useController(
-    () => new FastPageController(appFastDeps(navigator), route.language),
+    () => new FastPageController(context, appFastDeps(navigator), route.language),
   );
   useEffect(() => {
     void controller.loadChapter(route.id);
   }, [controller, route.id]);
-  void controller.revision.value;
-  const tab = controller.tabIndex.value;
+  const tab = controller.tabIndex;
   const content = controller.contentList;
-  const reading = tab === READ_TAB && controller.isPlaying.value;
+  const reading = tab === READ_TAB && controller.isPlaying;
   const scroll = useRef<HTMLDivElement>(null);
   // The sentence just revealed is always the end of what shows: keep that end in sight.
   useEffect(() => {
@@ -69,7 +66,7 @@ export const FastPage = observer(function FastPage() {
     if (reading && box) box.scrollTop = content.length === 0 ? 0 : box.scrollHeight;
   }, [content, reading]);
   return (
-    <div className="fast-page" style={{ background: Constants.getClassBackGroundCss() }}>
+    <div className="fast-page" style={{ background: constants.getClassBackGroundCss() }}>
       <header className="fast-header">
         <IconButton
           className="fast-header-button"
@@ -130,10 +127,11 @@ export const FastPage = observer(function FastPage() {
 });
 
 const Heading = observer(function Heading({ controller }: { controller: FastPageController }) {
-  const { title, author } = controller.authorBean.value;
-  if (controller.language !== 1 && title === '' && author === '') return null;
+  const { title, author } = controller.authorBean;
+  const chinese = controller.language === Language.chinese;
+  if (!chinese && title === '' && author === '') return null;
   return (
-    <div className={controller.language === 1 ? 'fast-heading fast-heading-gap' : 'fast-heading'}>
+    <div className={chinese ? 'fast-heading fast-heading-gap' : 'fast-heading'}>
       {title !== '' && <h1 className="fast-title">{title}</h1>}
       {author !== '' && <div className="fast-author">{author}</div>}
     </div>
@@ -180,7 +178,7 @@ const BottomPanel = observer(function BottomPanel({
 }: {
   controller: FastPageController;
 }) {
-  const playing = controller.isPlaying.value;
+  const playing = controller.isPlaying;
   return (
     <div className="fast-bottom">
       <div className="fast-band">
@@ -243,7 +241,7 @@ const CountdownDialog = observer(function CountdownDialog({
       />
       <div className="fast-tips-text">{text}</div>
       <div className="fast-tips-number" aria-live="polite">
-        {countdown.number.value}
+        {countdown.number}
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
-import { setLogSink, type JsonMap, type Model } from '@recite/core';
+import { ConfigurationEntity, setLogSink, type JsonMap, type Model } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NetworkUtil } from '../../network/NetworkUtil';
+import { testContext } from '../../testing/context';
 import { FakeMediaPlayer } from '../../testing/FakeMediaPlayer';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { AudioPlayController } from '../../services/AudioPlayController';
@@ -15,6 +15,7 @@ import {
   READ_TAB,
   READ_TIPS,
   TOP_LEVEL_TOAST,
+  type FastContext,
   type FastPageDeps,
   type FastParagraph,
 } from './FastPageController';
@@ -65,9 +66,13 @@ interface Fixture {
   tips?: () => Promise<boolean>;
 }
 
+/** The trainer on a fresh context whose requests get the fixture's answers. */
 async function open(f: Fixture, language: 1 | 2 = 1) {
   const clock = manualClock();
-  const toasts: string[] = [];
+  const { context: app, toasts } = testContext();
+  if (f.playsAuthorFirst !== undefined) {
+    app.setConfiguration(ConfigurationEntity.fromJson({ layoutPalyAuthor: f.playsAuthorFirst }));
+  }
   const tips: string[] = [];
   const players: FakeMediaPlayer[] = [];
   const answers: Record<string, JsonMap | undefined> = {
@@ -75,12 +80,17 @@ async function open(f: Fixture, language: 1 | 2 = 1) {
     'eval/English_chapter/7': f.english && { status: 200, data: f.english, chapters_id: [] },
     [`eval/textbook/audio/${language}/7`]: f.audio && { status: 200, ...f.audio },
   };
-  const deps: FastPageDeps = {
-    request: <T>(model: Model<T>) => {
-      const json = answers[model.url];
-      return Promise.resolve(json ? model.createModel(json) : undefined);
+  const context: FastContext = {
+    overlay: app.overlay,
+    constants: app.constants,
+    network: {
+      requestModel: <T>(model: Model<T>) => {
+        const json = answers[model.url];
+        return Promise.resolve(json ? model.createModel(json) : undefined);
+      },
     },
-    showToast: (text) => toasts.push(text),
+  };
+  const deps: FastPageDeps = {
     showTips: (text) => {
       tips.push(text);
       return f.tips ? f.tips() : Promise.resolve(true);
@@ -94,11 +104,10 @@ async function open(f: Fixture, language: 1 | 2 = 1) {
           return p;
         },
       }),
-    playsAuthorFirst: () => f.playsAuthorFirst ?? true,
     setInterval: clock.setInterval,
     clearInterval: clock.clearInterval,
   };
-  const c = new FastPageController(deps, language);
+  const c = new FastPageController(context, deps, language);
   c.onInit();
   await c.loadChapter(7);
   return { c, clock, toasts, tips, players };
@@ -163,9 +172,9 @@ describe('levels', () => {
     const { c, toasts } = await open({ chapter: POEM });
     expect(c.downPicture).toBe('assets/fast/fast_down_grey.svg');
     c.downLevel();
-    expect([c.hearLevel.value, toasts]).toEqual([1, [BOTTOM_LEVEL_TOAST]]);
+    expect([c.hearLevel, toasts]).toEqual([1, [BOTTOM_LEVEL_TOAST]]);
     for (let i = 0; i < 12; i++) c.upLevel();
-    expect([c.hearLevel.value, c.readLevel.value]).toEqual([10, 1]);
+    expect([c.hearLevel, c.readLevel]).toEqual([10, 1]);
     expect(toasts).toEqual([BOTTOM_LEVEL_TOAST, TOP_LEVEL_TOAST, TOP_LEVEL_TOAST, TOP_LEVEL_TOAST]);
     expect([c.upPicture, c.downPicture]).toEqual([
       'assets/fast/fast_up_grey.svg',
@@ -182,7 +191,7 @@ describe('reading', () => {
     c.tabController?.animateTo(READ_TAB);
     await c.onPalyCLick();
     expect(tips).toEqual([READ_TIPS]);
-    expect([c.isPlaying.value, shown(c.contentList)]).toEqual([true, []]);
+    expect([c.isPlaying, shown(c.contentList)]).toEqual([true, []]);
     clock.advance(1699);
     expect(c.contentList).toEqual([]);
     clock.advance(1);
@@ -194,7 +203,7 @@ describe('reading', () => {
     clock.advance(1700);
     // The last sentence ends reading on the tick that would reveal it.
     expect(shown(c.contentList)).toEqual(full);
-    expect([c.isPlaying.value, clock.running()]).toEqual([false, []]);
+    expect([c.isPlaying, clock.running()]).toEqual([false, []]);
   });
 
   it('rebuilds the full text on the tick that reveals the last sentence and stops', async () => {
@@ -207,7 +216,7 @@ describe('reading', () => {
     expect(c.contentList[0].align).toBe('center');
     clock.advance(1700);
     expect(shown(c.contentList)).toEqual([`c:${S}床前明月光，疑是地上霜。`]);
-    expect([c.isPlaying.value, clock.running()]).toEqual([false, []]);
+    expect([c.isPlaying, clock.running()]).toEqual([false, []]);
   });
 
   it('keeps the position and changes only the pace when the level moves mid-paragraph', async () => {
@@ -217,7 +226,7 @@ describe('reading', () => {
     clock.advance(1700);
     c.upLevel();
     c.upLevel();
-    expect([c.isPlaying.value, clock.running()]).toEqual([true, [1400]]);
+    expect([c.isPlaying, clock.running()]).toEqual([true, [1400]]);
     expect(shown(c.contentList)).toEqual([`r:${S}${S}|c:${S}学而时习之，`]);
     clock.advance(1399);
     expect(shown(c.contentList)).toEqual([`r:${S}${S}|c:${S}学而时习之，`]);
@@ -233,7 +242,7 @@ describe('reading', () => {
     await c.onPalyCLick();
     clock.advance(1700);
     await c.onPalyCLick();
-    expect([c.isPlaying.value, clock.running(), c.contentList.length]).toEqual([false, [], 2]);
+    expect([c.isPlaying, clock.running(), c.contentList.length]).toEqual([false, [], 2]);
   });
 
   it('stops on a tab switch and leaves the partly revealed text', async () => {
@@ -243,7 +252,7 @@ describe('reading', () => {
     clock.advance(3400);
     const partial = shown(c.contentList);
     c.tabController?.animateTo(HEAR_TAB);
-    expect([c.tabIndex.value, c.isPlaying.value, clock.running()]).toEqual([0, false, []]);
+    expect([c.tabIndex, c.isPlaying, clock.running()]).toEqual([0, false, []]);
     clock.advance(10_000);
     expect(shown(c.contentList)).toEqual(partial);
     // Back on the reading tab, play starts over from the first sentence.
@@ -277,7 +286,7 @@ describe('reading', () => {
       `c:${S}夜来风雨声，花落知多少。`,
       '',
     ]);
-    expect([c.isPlaying.value, clock.running()]).toEqual([false, []]);
+    expect([c.isPlaying, clock.running()]).toEqual([false, []]);
   });
 
   const nothing: [name: string, chapter: JsonMap][] = [
@@ -290,7 +299,7 @@ describe('reading', () => {
     c.tabController?.animateTo(READ_TAB);
     await c.onPalyCLick();
     clock.advance(1700);
-    expect([c.isPlaying.value, clock.running()]).toEqual([false, []]);
+    expect([c.isPlaying, clock.running()]).toEqual([false, []]);
     expect(c.contentList.every((p) => p.spans.length === 0)).toBe(true);
   });
 
@@ -305,24 +314,20 @@ describe('reading', () => {
     await c.onPalyCLick();
     closeTips(false);
     await started;
-    expect([c.isPlaying.value, clock.running()]).toEqual([false, []]);
+    expect([c.isPlaying, clock.running()]).toEqual([false, []]);
 
     started = c.onPalyCLick();
     c.tabController?.animateTo(HEAR_TAB);
     closeTips(true);
     await started;
-    expect([c.isPlaying.value, clock.running(), c.audioPlayController]).toEqual([
-      false,
-      [],
-      undefined,
-    ]);
+    expect([c.isPlaying, clock.running(), c.audioPlayController]).toEqual([false, [], undefined]);
 
     c.tabController?.animateTo(READ_TAB);
     started = c.onPalyCLick();
     c.onClose();
     closeTips(true);
     await started;
-    expect([c.isPlaying.value, clock.running(), c.contentList.length]).toEqual([false, [], 2]);
+    expect([c.isPlaying, clock.running(), c.contentList.length]).toEqual([false, [], 2]);
   });
 });
 
@@ -334,7 +339,7 @@ describe('listening', () => {
     c.upLevel();
     await c.onPalyCLick();
     expect(tips).toEqual([HEAR_TIPS]);
-    expect(c.isPlaying.value).toBe(true);
+    expect(c.isPlaying).toBe(true);
     await settle();
     for (let i = 0; i < 3; i++) {
       players.at(-1)?.end();
@@ -354,7 +359,7 @@ describe('listening', () => {
     expect(players[4].speeds).toEqual([1.3]);
 
     await c.onPalyCLick();
-    expect([c.isPlaying.value, players[4].disposed, c.audioPlayController]).toEqual([
+    expect([c.isPlaying, players[4].disposed, c.audioPlayController]).toEqual([
       false,
       true,
       undefined,
@@ -380,7 +385,7 @@ describe('listening', () => {
   it('does nothing after the countdown without audio', async () => {
     const { c, players, tips } = await open({ chapter: POEM, playsAuthorFirst: true });
     await c.onPalyCLick();
-    expect([tips.length, c.isPlaying.value, players.length]).toEqual([1, false, 0]);
+    expect([tips.length, c.isPlaying, players.length]).toEqual([1, false, 0]);
   });
 
   it('stops the player on a tab switch and on leaving', async () => {
@@ -388,7 +393,7 @@ describe('listening', () => {
     await c.onPalyCLick();
     await settle();
     c.tabController?.animateTo(READ_TAB);
-    expect([c.isPlaying.value, players[0].disposed]).toEqual([false, true]);
+    expect([c.isPlaying, players[0].disposed]).toEqual([false, true]);
     c.tabController?.animateTo(HEAR_TAB);
     await c.onPalyCLick();
     await settle();
@@ -402,7 +407,7 @@ describe('English chapters', () => {
     const english = { tag: 2, details: [['I get up. I run!'], ['Bye']] };
     const { c, clock } = await open({ english }, 2);
     expect(shown(c.contentList)).toEqual(['c:I get up. I run!', '']);
-    expect([c.contentList[0].align, c.authorBean.value.title]).toEqual(['start', '']);
+    expect([c.contentList[0].align, c.authorBean.title]).toEqual(['start', '']);
     c.tabController?.animateTo(READ_TAB);
     await c.onPalyCLick();
     clock.advance(1700);
@@ -442,10 +447,10 @@ describe('the countdown', () => {
     let closed = 0;
     const countdown = new TipsCountdown(clock, () => (closed += 1));
     countdown.start();
-    const seen = [countdown.number.value];
+    const seen = [countdown.number];
     for (let i = 0; i < 3; i++) {
       clock.advance(1000);
-      seen.push(countdown.number.value);
+      seen.push(countdown.number);
     }
     expect([seen, closed]).toEqual([[3, 2, 1, 0], 0]);
     clock.advance(1000);
@@ -482,33 +487,30 @@ describe('against the service', () => {
     app = undefined;
   });
 
-  function serviceController(language: 1 | 2) {
+  function serviceController(service: AppUnderTest, language: 1 | 2) {
     const deps: FastPageDeps = {
-      request: (model, data, query) => NetworkUtil.requestModel(model, data, query),
-      showToast: () => {},
       showTips: () => Promise.resolve(true),
       createAudioPlayer: (urls, speed) => new AudioPlayController(urls, { speedLevel: speed }),
-      playsAuthorFirst: () => true,
       setInterval: () => 0,
       clearInterval: () => {},
     };
-    const c = new FastPageController(deps, language);
+    const c = new FastPageController(service.context, deps, language);
     c.onInit();
     return c;
   }
 
   it('cuts 咏鹅 into sentences, fills the heading and gets its clips', async () => {
     app = await startAppUnderTest();
-    await logInApp(app.service);
-    const c = serviceController(1);
+    await logInApp(app);
+    const c = serviceController(app, 1);
     await c.loadChapter(1);
     expect(c.sentenceList).toEqual([
       [`${S}鹅，`, '鹅，', '鹅，', '曲项向天歌。'],
       [`${S}白毛浮绿水，`, '红掌拨清波。'],
     ]);
-    expect([c.authorBean.value.title, c.authorBean.value.author]).toEqual(['咏鹅', '唐·骆宾王']);
+    expect([c.authorBean.title, c.authorBean.author]).toEqual(['咏鹅', '唐·骆宾王']);
     expect(c.contentList.map((p) => p.align)).toEqual(['center', 'center']);
-    const audio = c.classAudioResponse.value;
+    const audio = c.classAudioResponse;
     expect([audio.title_and_author_url, audio.audio_arr]).toEqual([
       '/seed/audio/1/1/title.opus',
       ['/seed/audio/1/1/p0.opus', '/seed/audio/1/1/p1.opus'],
@@ -517,8 +519,8 @@ describe('against the service', () => {
 
   it('reads an English dialog with its roles', async () => {
     app = await startAppUnderTest();
-    await logInApp(app.service);
-    const c = serviceController(2);
+    await logInApp(app);
+    const c = serviceController(app, 2);
     await c.loadChapter(10013);
     expect(c.isDialog).toBe(true);
     expect(c.contentList[0]).toEqual({
@@ -527,14 +529,14 @@ describe('against the service', () => {
       spans: [{ text: "Hello, I'm Mike. I'm from Canada.", style: 'current' }],
     });
     expect(c.sentenceList.every((line) => line.length === 1)).toBe(true);
-    expect(c.classAudioResponse.value.audio_arr).toHaveLength(c.sentenceList.length);
+    expect(c.classAudioResponse.audio_arr).toHaveLength(c.sentenceList.length);
   });
 
   it('leaves the content empty when the chapter does not exist', async () => {
     app = await startAppUnderTest();
-    await logInApp(app.service);
-    const c = serviceController(1);
+    await logInApp(app);
+    const c = serviceController(app, 1);
     await c.loadChapter(999_999);
-    expect([c.contentList, c.sentenceList, c.authorBean.value.title]).toEqual([[], [], '']);
+    expect([c.contentList, c.sentenceList, c.authorBean.title]).toEqual([[], [], '']);
   });
 });

@@ -9,15 +9,15 @@ import {
   dialogSentenceList,
   EnglishClassDetailResponse,
   englishSentenceList,
+  Language,
   readAloudList,
   type Detail,
-  type Model,
 } from '@recite/core';
-import { makeObservable, observableRef, runInAction } from 'mobx';
-import type { QueryParameters } from '../../network/NetworkUtil';
+import { action, makeAutoObservable, observableRef, runInAction } from 'mobx';
+import type { AppContext } from '../../context/AppContext';
+import type { NetworkUtil } from '../../network/NetworkUtil';
 import type { Controller } from '../../navigator';
 import type { AudioPlayController } from '../../services/AudioPlayController';
-import { Rx } from '../../services/Rx';
 import { TabController } from '../../widgets/TabController';
 
 /** Periodic timers; the app passes the window's, tests a clock they move. */
@@ -26,15 +26,16 @@ export interface FastTimers {
   clearInterval(handle: unknown): void;
 }
 
-/** What the trainer reaches outside itself; tests pass real or controlled ones. */
+/** The parts of the app context the trainer uses; only the request is narrowed, for tests. */
+export type FastContext = Pick<AppContext, 'overlay' | 'constants'> & {
+  network: Pick<NetworkUtil, 'requestModel'>;
+};
+
+/** What the trainer reaches outside the app context; tests pass real or controlled ones. */
 export interface FastPageDeps extends FastTimers {
-  request<T>(model: Model<T>, data?: unknown, query?: QueryParameters): Promise<T | undefined>;
-  showToast(text: string): void;
   /** The countdown dialog: true once it ran down and closed, false when closed before. */
   showTips(text: string): Promise<boolean>;
   createAudioPlayer(urls: readonly string[], speed: number): AudioPlayController;
-  /** Title and author clip first; an absent setting counts as on. */
-  playsAuthorFirst(): boolean;
 }
 
 export interface FastTextStyle {
@@ -110,12 +111,12 @@ const INDENT = '\u3000\u3000';
 /** The route's `id` and `language`; an absent id is chapter 1, any language but "1" English. */
 export function fastRouteParams(params: Readonly<Record<string, string | undefined>>): {
   id: number;
-  language: 1 | 2;
+  language: Language;
 } {
   const id = params.id ?? '1';
   return {
     id: /^\d{1,9}$/.test(id) ? Number(id) : 0,
-    language: (params.language ?? '1') === '1' ? 1 : 2,
+    language: (params.language ?? '1') === '1' ? Language.chinese : Language.english,
   };
 }
 
@@ -130,55 +131,74 @@ export class FastPageController implements Controller {
   };
   readonly readStyle: FastTextStyle = { ...this.currentStyle, color: '#9E9E9E' };
   tabController: TabController | undefined;
-  language: 1 | 2 = 1;
-  readonly tabIndex = new Rx(HEAR_TAB);
+  language: Language;
+  tabIndex = HEAR_TAB;
   readTimer: unknown = undefined;
   classTextResponse = new ClassTextResponse();
   classTextData = new ClassTextBasicData();
-  readonly classAudioResponse = new Rx(new ClassAudioResponse());
+  classAudioResponse = new ClassAudioResponse();
   contentList: readonly FastParagraph[] = [];
   sentenceList: string[][] = [];
   title = '';
   author = '';
   sourceFrom = '';
-  readonly authorBean = new Rx(new AuthorBean());
-  readonly isPlaying = new Rx(false);
+  authorBean = new AuthorBean();
+  isPlaying = false;
   audioPlayController: AudioPlayController | undefined;
   paragraphIndex = 0;
   sentenceIndex = 0;
-  readonly hearLevel = new Rx(MIN_LEVEL);
-  readonly readLevel = new Rx(MIN_LEVEL);
+  hearLevel = MIN_LEVEL;
+  readLevel = MIN_LEVEL;
   isDialog = false;
   englishClassResponse = new EnglishClassDetailResponse();
   dialogDetails: Detail[] = [];
 
   // UI state
-  /** Bumped by `update()`: the page redraws what is not observable by itself. */
-  readonly revision = new Rx(0);
   /** A countdown is on screen: a second start waits for none. */
   private tipsShowing = false;
   private closed = false;
 
   constructor(
+    private readonly context: FastContext,
     private readonly deps: FastPageDeps,
-    language: number = 1,
+    language: number = Language.chinese,
   ) {
-    this.language = language === 1 ? 1 : 2;
-    makeObservable<FastPageController>(this, { contentList: observableRef });
+    this.language = language === Language.chinese ? Language.chinese : Language.english;
+    // Records and lists are replaced whole; collaborators and the timer are not state.
+    makeAutoObservable<FastPageController, 'context' | 'deps' | 'tipsShowing' | 'closed'>(this, {
+      context: false,
+      deps: false,
+      currentStyle: false,
+      readStyle: false,
+      tabController: false,
+      readTimer: false,
+      audioPlayController: false,
+      tipsShowing: false,
+      closed: false,
+      classTextResponse: observableRef,
+      classTextData: observableRef,
+      classAudioResponse: observableRef,
+      contentList: observableRef,
+      sentenceList: observableRef,
+      authorBean: observableRef,
+      englishClassResponse: observableRef,
+      dialogDetails: observableRef,
+    });
   }
 
   // Lifecycle
 
   onInit(): void {
     const tabs = new TabController(2);
-    tabs.addListener((index) => {
-      this.tabIndex.set(index);
-      this.isPlaying.set(false);
-      this.cancelReadTimer();
-      this.dropPlayer();
-      // The content keeps whatever it shows, a partly revealed text included.
-      this.update();
-    });
+    tabs.addListener(
+      action((index: number) => {
+        this.tabIndex = index;
+        this.isPlaying = false;
+        this.cancelReadTimer();
+        this.dropPlayer();
+        // The content keeps whatever it shows, a partly revealed text included.
+      }),
+    );
     this.tabController = tabs;
   }
 
@@ -189,58 +209,46 @@ export class FastPageController implements Controller {
     this.tabController?.dispose();
   }
 
-  // Operations: redraw
-
-  update(): void {
-    runInAction(() => {
-      this.revision.value += 1;
-    });
-  }
-
-  private setContent(list: readonly FastParagraph[]): void {
-    runInAction(() => {
-      this.contentList = list;
-    });
-  }
-
   // Operations: chapter
 
   /** Opening: the chapter of the page's language, then its audio. */
   async loadChapter(id: number): Promise<void> {
-    if (this.language === 1) await this.getChinesClass(id);
+    if (this.language === Language.chinese) await this.getChinesClass(id);
     else await this.getEnglishClassText(id);
     await this.getClassAudio(id, this.language);
   }
 
   async getChinesClass(id: number): Promise<void> {
-    const answer = await this.deps.request(new ClassTextResponse(id), undefined, {
+    const answer = await this.context.network.requestModel(new ClassTextResponse(id), undefined, {
       need_audio: false,
     });
     if (!answer || answer.status !== 200 || this.closed) return;
-    this.classTextResponse = answer;
-    if (answer.data) {
+    runInAction(() => {
+      this.classTextResponse = answer;
+      if (!answer.data) return;
       this.classTextData = answer.data;
       this.createTitle();
       this.setContentPreview();
-    }
-    this.update();
+    });
   }
 
   async getEnglishClassText(id: number): Promise<void> {
-    const answer = await this.deps.request(new EnglishClassDetailResponse(id));
+    const answer = await this.context.network.requestModel(new EnglishClassDetailResponse(id));
     if (!answer || answer.status !== 200 || this.closed) return;
-    this.englishClassResponse = answer;
-    if (answer.data) {
+    runInAction(() => {
+      this.englishClassResponse = answer;
+      if (!answer.data) return;
       this.createEnglishRole();
       this.setEnglishContentPreview();
-    }
-    this.update();
+    });
   }
 
   async getClassAudio(id: number, language: number): Promise<void> {
-    const answer = await this.deps.request(new ClassAudioResponse({ id, language }));
+    const answer = await this.context.network.requestModel(
+      new ClassAudioResponse({ id, language }),
+    );
     if (!answer || answer.status !== 200 || this.closed) return;
-    this.classAudioResponse.set(answer);
+    runInAction(() => (this.classAudioResponse = answer));
   }
 
   createTitle(): void {
@@ -248,7 +256,7 @@ export class FastPageController implements Controller {
     this.sourceFrom = data.source_from ?? '';
     this.title = chapterTitle(data);
     this.author = authorLine(data);
-    this.authorBean.set(new AuthorBean(this.title, this.author));
+    this.authorBean = new AuthorBean(this.title, this.author);
   }
 
   createEnglishRole(): void {
@@ -268,7 +276,7 @@ export class FastPageController implements Controller {
 
   setContentPreview(): void {
     this.sentenceList = chineseSentenceList(this.classTextData.details ?? []);
-    this.setContent(this.fullText(this.chineseCentred ? 'center' : 'start'));
+    this.contentList = this.fullText(this.chineseCentred ? 'center' : 'start');
   }
 
   setEnglishContentPreview(): void {
@@ -276,7 +284,7 @@ export class FastPageController implements Controller {
     this.sentenceList = this.isDialog
       ? dialogSentenceList(this.dialogDetails)
       : englishSentenceList(data?.paragraphDetails ?? []);
-    this.setContent(this.fullText('start'));
+    this.contentList = this.fullText('start');
   }
 
   private roleOf(i: number): string | undefined {
@@ -296,13 +304,13 @@ export class FastPageController implements Controller {
   }
 
   private rebuildFullText(): void {
-    if (this.language === 1) this.setContentPreview();
+    if (this.language === Language.chinese) this.setContentPreview();
     else this.setEnglishContentPreview();
   }
 
   /** Paragraphs 0 to p while reading, sentence s of paragraph p the one in view. */
   private revealedText(p: number, s: number): FastParagraph[] {
-    const indented = this.language === 1 && !this.chineseCentred;
+    const indented = this.language === Language.chinese && !this.chineseCentred;
     const prefix = indented ? INDENT : '';
     const align = indented ? 'start' : 'center';
     const list: FastParagraph[] = [];
@@ -324,10 +332,10 @@ export class FastPageController implements Controller {
   // Operations: play button and levels
 
   onPalyCLick(): Promise<void> {
-    if (this.tabIndex.value === HEAR_TAB) {
-      if (this.isPlaying.value) this.stopPlayAuido();
+    if (this.tabIndex === HEAR_TAB) {
+      if (this.isPlaying) this.stopPlayAuido();
       else return this.startPlayTextAudio();
-    } else if (this.isPlaying.value) {
+    } else if (this.isPlaying) {
       this.stopReadMode();
     } else {
       return this.startReadMode();
@@ -337,7 +345,7 @@ export class FastPageController implements Controller {
 
   /** The level of the shown tab. */
   get shownLevel(): number {
-    return this.tabIndex.value === HEAR_TAB ? this.hearLevel.value : this.readLevel.value;
+    return this.tabIndex === HEAR_TAB ? this.hearLevel : this.readLevel;
   }
 
   get levelLabel(): string {
@@ -349,12 +357,12 @@ export class FastPageController implements Controller {
   }
 
   get levelPicture(): string {
-    return levelPicture(this.tabIndex.value, this.shownLevel);
+    return levelPicture(this.tabIndex, this.shownLevel);
   }
 
   get playPicture(): string {
-    if (this.isPlaying.value) return 'assets/fast/fast_speak_pause.svg';
-    return this.tabIndex.value === READ_TAB
+    if (this.isPlaying) return 'assets/fast/fast_speak_pause.svg';
+    return this.tabIndex === READ_TAB
       ? 'assets/recite/recite_recite_read.svg'
       : 'assets/fast/fast_hear.svg';
   }
@@ -380,33 +388,34 @@ export class FastPageController implements Controller {
   }
 
   private moveLevel(step: 1 | -1): void {
-    const level = this.tabIndex.value === HEAR_TAB ? this.hearLevel : this.readLevel;
-    if (step > 0 && level.value >= MAX_LEVEL) {
-      this.deps.showToast(TOP_LEVEL_TOAST);
+    const level = this.shownLevel;
+    if (step > 0 && level >= MAX_LEVEL) {
+      this.context.overlay.showToast(TOP_LEVEL_TOAST);
       return;
     }
-    if (step < 0 && level.value <= MIN_LEVEL) {
-      this.deps.showToast(BOTTOM_LEVEL_TOAST);
+    if (step < 0 && level <= MIN_LEVEL) {
+      this.context.overlay.showToast(BOTTOM_LEVEL_TOAST);
       return;
     }
-    level.set(level.value + step);
-    if (this.tabIndex.value === HEAR_TAB) {
+    if (this.tabIndex === HEAR_TAB) {
+      this.hearLevel = level + step;
       this.audioPlayController?.setPlaybackSpeed(this.calHearSpeed());
-    } else if (this.readTimer !== undefined) {
+    } else {
+      this.readLevel = level + step;
+      if (this.readTimer === undefined) return;
       // A new pace from here on; the reading position stays.
-      this.isPlaying.set(false);
+      this.isPlaying = false;
       this.cancelReadTimer();
       this.startReadTimer();
     }
-    this.update();
   }
 
   calHearSpeed(): number {
-    return hearSpeedOf(this.hearLevel.value);
+    return hearSpeedOf(this.hearLevel);
   }
 
   calReadSpeed(): number {
-    return readIntervalOf(this.readLevel.value);
+    return readIntervalOf(this.readLevel);
   }
 
   /**
@@ -414,11 +423,11 @@ export class FastPageController implements Controller {
    * it) or the page or tab changed meanwhile, so that nothing starts behind the pupil's back.
    */
   async fastShowTips(text: string): Promise<boolean> {
-    const tab = this.tabIndex.value;
+    const tab = this.tabIndex;
     this.tipsShowing = true;
     try {
       const ranDown = await this.deps.showTips(text);
-      return ranDown && !this.closed && this.tabIndex.value === tab;
+      return ranDown && !this.closed && this.tabIndex === tab;
     } finally {
       this.tipsShowing = false;
     }
@@ -433,23 +442,26 @@ export class FastPageController implements Controller {
   }
 
   playTextAudio(): void {
-    if (this.audioPlayController && this.isPlaying.value) {
+    if (this.audioPlayController && this.isPlaying) {
       this.stopPlayAuido();
       return;
     }
-    const list = readAloudList(this.classAudioResponse.value, this.deps.playsAuthorFirst());
+    const list = readAloudList(this.classAudioResponse, this.playsAuthorFirst);
     if (list.length === 0) return;
     this.dropPlayer();
     this.audioPlayController = this.deps.createAudioPlayer(list, this.calHearSpeed());
     this.audioPlayController.videoPlay();
-    this.isPlaying.set(true);
-    this.update();
+    this.isPlaying = true;
+  }
+
+  /** Title and author clip first; an absent setting counts as on. */
+  get playsAuthorFirst(): boolean {
+    return this.context.constants.configurationInfo.layoutPalyAuthor ?? true;
   }
 
   stopPlayAuido(): void {
-    this.isPlaying.set(false);
+    this.isPlaying = false;
     this.dropPlayer();
-    this.update();
   }
 
   private dropPlayer(): void {
@@ -462,23 +474,25 @@ export class FastPageController implements Controller {
   async startReadMode(): Promise<void> {
     if (this.readTimer !== undefined || this.tipsShowing) return;
     if (!(await this.fastShowTips(READ_TIPS))) return;
+    this.beginReading();
+  }
+
+  private beginReading(): void {
     this.paragraphIndex = 0;
     this.sentenceIndex = 0;
-    this.setContent([]);
+    this.contentList = [];
     this.startReadTimer();
-    this.update();
   }
 
   startReadTimer(): void {
-    this.isPlaying.set(true);
+    this.isPlaying = true;
     this.readTimer = this.deps.setInterval(this.onReadTick, this.calReadSpeed());
   }
 
   stopReadMode(): void {
-    this.isPlaying.set(false);
+    this.isPlaying = false;
     this.cancelReadTimer();
     this.rebuildFullText();
-    this.update();
   }
 
   private cancelReadTimer(): void {
@@ -504,7 +518,7 @@ export class FastPageController implements Controller {
     if (!this.skipToSentence()) {
       const p = this.paragraphIndex;
       const s = this.sentenceIndex;
-      this.setContent(this.revealedText(p, s));
+      this.contentList = this.revealedText(p, s);
       if (s + 1 === this.sentenceList[p].length) {
         this.sentenceIndex = 0;
         this.paragraphIndex = p + 1;
@@ -514,10 +528,9 @@ export class FastPageController implements Controller {
     }
     // The full text replaces the last sentence on the tick that revealed it.
     if (this.skipToSentence()) {
-      this.isPlaying.set(false);
+      this.isPlaying = false;
       this.cancelReadTimer();
       this.rebuildFullText();
     }
-    this.update();
   };
 }

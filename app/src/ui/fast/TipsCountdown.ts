@@ -1,16 +1,17 @@
-import { runInAction } from 'mobx';
-import { Rx } from '../../services/Rx';
+import { action, makeObservable, observable } from 'mobx';
 import type { FastTimers } from './FastPageController';
 
 /** The number of the countdown dialog: 3, 2, 1, 0, then `onEnd` at the next second. */
 export class TipsCountdown {
-  readonly number = new Rx(3);
+  number = 3;
   private handle: unknown = undefined;
 
   constructor(
     private readonly timers: FastTimers,
     private readonly onEnd: () => void,
-  ) {}
+  ) {
+    makeObservable<TipsCountdown, 'tick'>(this, { number: observable, tick: action });
+  }
 
   start(): void {
     if (this.handle !== undefined) return;
@@ -24,10 +25,8 @@ export class TipsCountdown {
   }
 
   private readonly tick = (): void => {
-    if (this.number.value > 0) {
-      runInAction(() => {
-        this.number.value -= 1;
-      });
+    if (this.number > 0) {
+      this.number -= 1;
       return;
     }
     this.stop();

@@ -1,20 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useController, useEntryScope } from '../../navigator';
-import { offToMain } from '../../navigation/offToMain';
-import { StorageUtil } from '../../services/StorageUtil';
+import { useAppContext } from '../../context/AppContextView';
+import { useController } from '../../navigator';
 import { GradePicker } from '../../widgets/GradePicker';
 import { SetGradePageController } from './SetGradePageController';
 import './SetGradePage.css';
 
 export const SetGradePage = observer(function SetGradePage() {
-  const { navigator } = useEntryScope();
-  const controller = useController(
-    () =>
-      new SetGradePageController({
-        store: (key, value) => StorageUtil.store(key, value),
-        offToMain: () => offToMain(navigator),
-      }),
-  );
+  const context = useAppContext();
+  const controller = useController(() => new SetGradePageController(context));
   return (
     <div className="set-grade-page">
       <h1 className="set-grade-title">设置年级</h1>

@@ -1,26 +1,16 @@
 import { GradeInfoEntity } from '@recite/core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { Constants, StorageKeys } from '../../context/Constants';
-import { Navigator } from '../../navigator';
-import { offToMain } from '../../navigation/offToMain';
-import { resetAppState } from '../../testing/service';
-import { StorageUtil } from '../../services/StorageUtil';
+import { describe, expect, it } from 'vitest';
+import { Routes } from '../../constants/routes';
+import { StorageKeys } from '../../constants/storageKeys';
+import type { AppContext } from '../../context/AppContext';
+import { testContext } from '../../testing/context';
 import { SetGradePageController } from './SetGradePageController';
 
-const Blank = () => null;
-
-function setup() {
-  const navigator = new Navigator([
-    { name: '/setGrade', page: Blank },
-    { name: '/main', page: Blank },
-  ]);
-  void navigator.offAllNamed('/setGrade');
-  const controller = new SetGradePageController({
-    store: (key, value) => StorageUtil.store(key, value),
-    offToMain: () => offToMain(navigator),
-  });
+function setup(world = testContext({ routes: [Routes.setGrade, Routes.main] })) {
+  void world.navigator.offAllNamed(Routes.setGrade);
+  const controller = new SetGradePageController(world.context);
   controller.onInit();
-  return { controller, navigator };
+  return { ...world, controller };
 }
 
 function shown(c: SetGradePageController) {
@@ -31,14 +21,10 @@ function shown(c: SetGradePageController) {
   };
 }
 
-async function stored(): Promise<GradeInfoEntity> {
-  const text = await StorageUtil.retrieve(StorageKeys.gradeInfo);
+async function stored(context: AppContext): Promise<GradeInfoEntity> {
+  const text = await context.storage.retrieve(StorageKeys.gradeInfo);
   return GradeInfoEntity.fromJson(JSON.parse(text as string) as Record<string, unknown>);
 }
-
-beforeEach(() => {
-  resetAppState();
-});
 
 describe('grade table', () => {
   it('lists ten grades, nine with 上册/下册 and 高中 with 全册', () => {
@@ -66,11 +52,12 @@ describe('grade table', () => {
 
 describe('selection', () => {
   it('starts at 一年级 上册 even when another grade is the current one', () => {
-    Constants.gradeInfo.value = new GradeInfoEntity();
-    const other = setup().controller;
+    const world = testContext({ routes: [Routes.setGrade, Routes.main] });
+    const other = setup(world).controller;
     other.selectGrade(other.grades[4]);
     other.submit();
-    const { controller } = setup();
+    expect(world.context.grade.grade?.grade_name).toBe('五年级');
+    const { controller } = setup(world);
     expect(shown(controller)).toEqual({
       grade: '一年级',
       volumes: ['上册', '下册'],
@@ -103,12 +90,12 @@ describe('selection', () => {
 
 describe('submit', () => {
   it('confirming untouched stores 一年级 上册, sets the current grade and opens the main screen', async () => {
-    const { controller, navigator } = setup();
+    const { controller, navigator, context } = setup();
     controller.submit();
-    expect(Constants.gradeInfo.value.grade?.grade_name).toBe('一年级');
+    expect(context.constants.gradeInfo.grade?.grade_name).toBe('一年级');
     expect(navigator.entries.map((e) => (e.kind === 'page' ? e.name : e.kind))).toEqual(['/main']);
-    await expect.poll(() => StorageUtil.retrieve(StorageKeys.gradeInfo)).toBeTypeOf('string');
-    const grade = await stored();
+    await expect.poll(() => context.storage.retrieve(StorageKeys.gradeInfo)).toBeTypeOf('string');
+    const grade = await stored(context);
     expect([grade.grade?.grade_id, grade.volume?.volume_id, grade.volume?.volume_name]).toEqual([
       1,
       1,
@@ -117,14 +104,15 @@ describe('submit', () => {
   });
 
   it('the stored choice restores as the chosen grade and volume', async () => {
-    const { controller } = setup();
+    const { controller, context, prefs } = setup();
     controller.selectGrade(controller.grades[7]);
     controller.selectVolume(controller.volumes[1]);
     controller.submit();
-    await expect.poll(() => StorageUtil.retrieve(StorageKeys.gradeInfo)).toBeTypeOf('string');
-    resetAppStateKeeping();
-    expect(await Constants.restoreGradeInfo()).toBe(true);
-    const g = Constants.gradeInfo.value;
+    await expect.poll(() => context.storage.retrieve(StorageKeys.gradeInfo)).toBeTypeOf('string');
+    // A restart: a new context over the same store.
+    const restarted = testContext({ preferences: prefs }).context;
+    expect(await restarted.constants.restoreGradeInfo()).toBe(true);
+    const g = restarted.constants.gradeInfo;
     expect([g.grade?.grade_name, g.volume?.volume_name, g.grade?.volumes?.length]).toEqual([
       '八年级',
       '下册',
@@ -132,8 +120,3 @@ describe('submit', () => {
     ]);
   });
 });
-
-/** Forgets the current grade but keeps the store, as a restart does. */
-function resetAppStateKeeping(): void {
-  Constants.gradeInfo.value = new GradeInfoEntity();
-}

@@ -5,15 +5,14 @@ import {
   type GradeData,
   type GradeDataVolumes,
 } from '@recite/core';
-import { action, makeObservable, observableRef } from 'mobx';
-import { Constants, StorageKeys } from '../../context/Constants';
+import { action, computed, makeObservable, observableRef } from 'mobx';
+import { StorageKeys } from '../../constants/storageKeys';
+import type { AppContext } from '../../context/AppContext';
 import type { Controller } from '../../navigator';
+import { offToMain } from '../../navigation/offToMain';
 import { decodeGradeTable, firstGradeInfo, gradeWithFirstVolume } from '../../widgets/gradeTable';
 
-export interface SetGradePageDeps {
-  store(key: string, value: string): Promise<void>;
-  offToMain(): void;
-}
+export type SetGradePageDeps = Pick<AppContext, 'navigator' | 'storage' | 'setGrade'>;
 
 export class SetGradePageController implements Controller {
   // Data
@@ -27,6 +26,8 @@ export class SetGradePageController implements Controller {
     makeObservable(this, {
       gradeEntity: observableRef,
       selection: observableRef,
+      grades: computed,
+      volumes: computed,
       onInit: action,
       selectGrade: action,
       selectVolume: action,
@@ -62,10 +63,10 @@ export class SetGradePageController implements Controller {
 
   submit(): void {
     const chosen = this.selection;
-    Constants.gradeInfo.value = chosen;
-    this.deps
+    this.deps.setGrade(chosen);
+    this.deps.storage
       .store(StorageKeys.gradeInfo, JSON.stringify(chosen.toJson()))
       .catch((e: unknown) => debugLog('年级保存失败', e));
-    this.deps.offToMain();
+    offToMain(this.deps.navigator);
   }
 }

@@ -2,15 +2,14 @@ import { debugLog } from '@recite/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useController, useRouteParams } from '../../navigator';
-import { dataDeps } from '../../context/ScreenDeps';
+import { useAppContext } from '../../context/AppContextView';
 import { HowllowPageController } from './HowllowPageController';
 import './HowllowPage.css';
 
 export const HowllowPage = observer(function HowllowPage() {
   const params = useRouteParams();
-  const controller = useController(
-    () => new HowllowPageController({ request: dataDeps().requestModel }),
-  );
+  const context = useAppContext();
+  const controller = useController(() => new HowllowPageController(context));
   const index = useRef(3);
   useEffect(() => {
     const id = params.id ?? '257';
@@ -20,7 +19,6 @@ export const HowllowPage = observer(function HowllowPage() {
     // Opening loads once; the parameters are fixed for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  void controller.revision.value;
   return (
     <div className="howllow-page">
       <div className="howllow-content">

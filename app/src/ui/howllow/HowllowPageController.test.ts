@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { NetworkUtil } from '../../network/NetworkUtil';
 import { startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { HowllowPageController } from './HowllowPageController';
 
@@ -11,10 +10,7 @@ afterEach(async () => {
   await app.close();
 });
 
-const controller = () =>
-  new HowllowPageController({
-    request: (model, data, query) => NetworkUtil.requestModel(model, data, query),
-  });
+const controller = () => new HowllowPageController(app.context);
 
 it('draws a loaded chapter unit by unit, all hidden, led by two heads when centred', async () => {
   const c = controller();
@@ -27,9 +23,9 @@ it('draws a loaded chapter unit by unit, all hidden, led by two heads when centr
   expect(paragraphs.flatMap((p) => p.textList).every((u) => !u.isShow)).toBe(true);
   expect(paragraphs[0].textList[2].element).toBe('鹅');
   // The test button's taps past the end of the first paragraph change nothing.
-  const before = c.revision.value;
+  const before = c.paragraphList;
   c.hideUnit(99);
-  expect(c.revision.value).toBe(before);
+  expect(c.paragraphList).toBe(before);
 });
 
 it('an unknown chapter leaves nothing to draw', async () => {

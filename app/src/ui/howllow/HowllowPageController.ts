@@ -3,44 +3,40 @@ import {
   ClassTextResponse,
   debugLog,
   hollowChineseParagraphs,
-  type Model,
   type ParagraphBean,
 } from '@recite/core';
-import { runInAction } from 'mobx';
-import type { QueryParameters } from '../../network/NetworkUtil';
-import { Rx } from '../../services/Rx';
+import { makeObservable, observableRef, action } from 'mobx';
+import type { AppContext } from '../../context/AppContext';
 
-export interface HowllowDeps {
-  request<T>(model: Model<T>, data?: unknown, query?: QueryParameters): Promise<T | undefined>;
-}
+export type HowllowDeps = Pick<AppContext, 'network'>;
 
 /** The hollow reading page: a Chinese chapter drawn unit by unit in its display flags. */
 export class HowllowPageController {
   // Data
-  readonly classTextResponse = new Rx(new ClassTextResponse());
-  readonly classTextData = new Rx(new ClassTextBasicData());
+  classTextResponse = new ClassTextResponse();
+  classTextData = new ClassTextBasicData();
+  /** Replaced whole on every change: its units are plain records. */
   paragraphList: ParagraphBean[] | undefined;
 
-  // UI state
-  /** Bumped by `update()`: the units are not observable themselves. */
-  readonly revision = new Rx(0);
-
-  constructor(private readonly deps: HowllowDeps) {}
+  constructor(private readonly deps: HowllowDeps) {
+    makeObservable<HowllowPageController, 'applyChapter'>(this, {
+      classTextResponse: observableRef,
+      classTextData: observableRef,
+      paragraphList: observableRef,
+      applyChapter: action,
+      showClassText: action,
+      hideUnit: action,
+    });
+  }
 
   // Operations
 
   async getChinesClass(id: number): Promise<void> {
-    const answer = await this.deps.request(new ClassTextResponse(id), undefined, {
+    const answer = await this.deps.network.requestModel(new ClassTextResponse(id), undefined, {
       need_audio: false,
     });
     if (answer?.status !== 200) return;
-    runInAction(() => {
-      this.classTextResponse.value = answer;
-      if (answer.data) this.classTextData.value = answer.data;
-    });
-    if (!answer.data) return;
-    this.showClassText(answer);
-    this.update();
+    this.applyChapter(answer);
   }
 
   showClassText(response: ClassTextResponse): void {
@@ -55,15 +51,17 @@ export class HowllowPageController {
 
   /** The test button: hides the unit at `index` of the first paragraph, if it has one. */
   hideUnit(index: number): void {
-    const unit = this.paragraphList?.[0]?.textList[index];
-    if (!unit) return;
+    const list = this.paragraphList;
+    const unit = list?.[0]?.textList[index];
+    if (!list || !unit) return;
     unit.isShow = false;
-    this.update();
+    this.paragraphList = [...list];
   }
 
-  update(): void {
-    runInAction(() => {
-      this.revision.value += 1;
-    });
+  private applyChapter(answer: ClassTextResponse): void {
+    this.classTextResponse = answer;
+    if (!answer.data) return;
+    this.classTextData = answer.data;
+    this.showClassText(answer);
   }
 }

@@ -1,12 +1,10 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
-import { Constants } from '../../context/Constants';
-import { appNavigator, useController } from '../../navigator';
-import { exitApp } from '../../platform/processExit';
-import { landAfterStart } from '../../navigation/deepLink';
+import type { AppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContextView';
+import { useController } from '../../navigator';
 import { getAssetsPath } from '../../extension/getAssetsPath';
 import { loadLottie } from '../../widgets/loadLottie';
-import { tapPolicy } from '../../navigation/WebHelpUtil';
 import { AgreementDialog } from './AgreementDialog';
 import {
   SplashPageController,
@@ -15,23 +13,16 @@ import {
 } from './SplashPageController';
 import './SplashPage.css';
 
-export const splashDeps: SplashPageDeps = {
-  getIsAgreePolicy: () => Constants.getIsAgreePolicy(),
-  setIsAgreePolicy: () => Constants.setIsAgreePolicy(),
-  showAgreement: (controller) =>
-    appNavigator.showOverlay<AgreementChoice>(
-      (close) => <AgreementDialog controller={controller} close={close} />,
-      // A tap beside it must not leave the pupil on a start-up that never goes on.
-      { kind: 'dialog', barrierDismissible: false },
-    ),
-  tapPolicy: (n) => tapPolicy(n),
-  restoreUserInfo: () => Constants.restoreUserInfo(),
-  restoreGradeInfo: () => Constants.restoreGradeInfo(),
-  restoreConfiguration: () => Constants.restoreConfiguration(),
-  // The grade screen or the main screen, with a page the app was opened at on top.
-  landing: (hasGrade) => landAfterStart(hasGrade),
-  exitApp,
-};
+function splashDeps(context: AppContext): SplashPageDeps {
+  return {
+    showAgreement: (controller) =>
+      context.navigator.showOverlay<AgreementChoice>(
+        (close) => <AgreementDialog controller={controller} close={close} />,
+        // A tap beside it must not leave the pupil on a start-up that never goes on.
+        { kind: 'dialog', barrierDismissible: false },
+      ),
+  };
+}
 
 /** The welcome animation, its frame following the controller's value from 0 to 1. */
 function WelcomeAnimation({ controller }: { controller: SplashPageController }) {
@@ -82,7 +73,8 @@ function WelcomeAnimation({ controller }: { controller: SplashPageController }) 
 }
 
 export function SplashPage() {
-  const controller = useController(() => new SplashPageController(splashDeps));
+  const context = useAppContext();
+  const controller = useController(() => new SplashPageController(context, splashDeps(context)));
   return (
     <div className="splash-screen">
       <WelcomeAnimation controller={controller} />

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants, StorageKeys } from '../../context/Constants';
-import type { PreferenceStore } from '../../platform/preferences';
-import { resetAppState } from '../../testing/service';
-import { StorageUtil } from '../../services/StorageUtil';
+import { describe, expect, it, vi } from 'vitest';
+import { Routes, type RouteParamMap } from '../../constants/routes';
+import { StorageKeys } from '../../constants/storageKeys';
+import { Navigator } from '../../navigator';
+import { blankRoutes, testContext } from '../../testing/context';
+import { manualTicker } from '../../testing/screen';
 import {
   SplashPageController,
   WELCOME_MS,
   type AgreementChoice,
   type SplashPageDeps,
 } from './SplashPageController';
-import { manualTicker } from '../../testing/screen';
 
 const GRADE = JSON.stringify({
   grade: { grade_id: 3, grade_name: '三年级', volumes: [{ volume_id: 1, volume_name: '上册' }] },
@@ -17,23 +17,18 @@ const GRADE = JSON.stringify({
 });
 const USER = JSON.stringify({ status: 200, data: { token: 't', user_info: { nickname: '小明' } } });
 
-let prefs: PreferenceStore;
-
-beforeEach(() => {
-  prefs = resetAppState();
-});
-
-afterEach(() => {
-  StorageUtil.useStore(undefined);
-});
-
-/** The controller on the real Constants and preference store; the dialog answers `choices`. */
+/** The controller on a fresh context on the start-up screen; the dialog answers `choices`. */
 function setup(choices: AgreementChoice[] = []) {
+  const navigator = new Navigator<RouteParamMap>([
+    ...blankRoutes([Routes.splash, Routes.main, Routes.setGrade, Routes.webView]),
+    { name: Routes.search, page: () => null, linkable: true },
+  ]);
+  const world = testContext({ navigator });
+  const { context } = world;
+  void navigator.offAllNamed(Routes.splash);
   const { ticker, advance } = manualTicker();
-  const seen = { dialogs: 0, landings: [] as boolean[], exits: 0, policies: [] as number[] };
+  const seen = { dialogs: 0 };
   const deps: SplashPageDeps = {
-    getIsAgreePolicy: () => Constants.getIsAgreePolicy(),
-    setIsAgreePolicy: () => Constants.setIsAgreePolicy(),
     showAgreement: async () => {
       seen.dialogs++;
       // Without a scripted choice the dialog stays open.
@@ -43,45 +38,44 @@ function setup(choices: AgreementChoice[] = []) {
       if (choice === 'refuse') controller.refuse();
       return choice;
     },
-    tapPolicy: (n) => seen.policies.push(n),
-    restoreUserInfo: () => Constants.restoreUserInfo(),
-    restoreGradeInfo: () => Constants.restoreGradeInfo(),
-    restoreConfiguration: () => Constants.restoreConfiguration(),
-    landing: (hasGrade) => seen.landings.push(hasGrade),
-    exitApp: () => seen.exits++,
     ticker,
   };
-  const controller = new SplashPageController(deps);
+  const controller = new SplashPageController(context, deps);
   controller.onInit();
-  return { controller, seen, advance };
+  /** The pages on the stack: the start-up screen until it lands. */
+  const stack = () => navigator.entries.map((e) => (e.kind === 'page' ? e.name : e.kind));
+  return { ...world, controller, seen, advance, stack };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+const landedOnGradeScreen = ['/setGrade'];
+const stillStarting = ['/splash'];
+
 describe('first start and consent', () => {
   it('shows the dialog and plays nothing until the pupil agrees', async () => {
-    const { controller, seen, advance } = setup();
+    const { controller, seen, advance, prefs, stack } = setup();
     controller.onReady();
     await settle();
     advance(WELCOME_MS * 2);
     expect(seen.dialogs).toBe(1);
     expect(controller.animationController.status).toBe('dismissed');
     expect(controller.animationController.value).toBe(0);
-    expect(seen.landings).toEqual([]);
+    expect(stack()).toEqual(stillStarting);
 
     controller.agree();
     await settle();
     expect(prefs.getBool(StorageKeys.agreePolicy)).toBe(true);
     advance(WELCOME_MS / 2);
     expect(controller.animationController.value).toBeCloseTo(0.5);
-    expect(seen.landings).toEqual([]);
+    expect(stack()).toEqual(stillStarting);
     advance(WELCOME_MS / 2);
-    await vi.waitFor(() => expect(seen.landings).toEqual([false]));
+    await vi.waitFor(() => expect(stack()).toEqual(landedOnGradeScreen));
   });
 
   it('skips the dialog once consent is stored', async () => {
+    const { controller, seen, prefs } = setup();
     await prefs.setBool(StorageKeys.agreePolicy, true);
-    const { controller, seen } = setup();
     controller.onReady();
     await settle();
     expect(seen.dialogs).toBe(0);
@@ -96,29 +90,38 @@ describe('first start and consent', () => {
   });
 
   it('refusing ends the app and stores nothing', async () => {
-    const { controller, seen, advance } = setup(['refuse']);
+    const { controller, seen, advance, prefs, context, stack } = setup(['refuse']);
     controller.onReady();
-    await vi.waitFor(() => expect(seen.exits).toBe(1));
+    await vi.waitFor(() => expect(context.processExit.exited).toBe(true));
     advance(WELCOME_MS);
     expect(prefs.containsKey(StorageKeys.agreePolicy)).toBe(false);
     expect(controller.animationController.status).toBe('dismissed');
     expect(seen.dialogs).toBe(1);
+    expect(stack()).toEqual(stillStarting);
   });
 
-  it('forwards the policy links', () => {
-    const { controller, seen } = setup();
+  it('opens the policy links above the start-up screen', () => {
+    const { controller, navigator, context, stack } = setup();
     controller.tapPolicy(1);
+    expect(navigator.currentPage?.params).toEqual({
+      url: context.constants.staticURLMap.USER_PRIVACY,
+      title: '用户协议',
+    });
     controller.tapPolicy(3);
-    expect(seen.policies).toEqual([1, 3]);
+    expect(navigator.currentPage?.params).toEqual({
+      url: context.constants.staticURLMap.CHILDREN_PRIVACY,
+      title: '隐私协议',
+    });
+    expect(stack()).toEqual(['/splash', '/webView', '/webView']);
   });
 
   it('does not land once the screen has gone', async () => {
+    const { controller, prefs, stack } = setup();
     await prefs.setString(StorageKeys.gradeInfo, GRADE);
-    const { controller, seen } = setup();
     const finishing = controller.finish();
     controller.onClose();
     await finishing;
-    expect(seen.landings).toEqual([]);
+    expect(stack()).toEqual(stillStarting);
   });
 });
 
@@ -141,26 +144,35 @@ describe('finish', () => {
       true,
     ],
   ])('with %s', async (_, stored, loggedIn, hasGrade) => {
+    const { controller, prefs, context, stack } = setup();
     for (const [key, value] of Object.entries(stored)) await prefs.setString(key, value);
-    const { controller, seen } = setup();
     await controller.finish();
-    expect(seen.landings).toEqual([hasGrade]);
-    expect(Constants.isLogin()).toBe(loggedIn);
-    expect(Constants.gradeInfo.value.grade?.grade_id).toBe(hasGrade ? 3 : undefined);
+    expect(stack()).toEqual(hasGrade ? ['/main'] : landedOnGradeScreen);
+    expect(context.constants.isLogin()).toBe(loggedIn);
+    expect(context.constants.gradeInfo.grade?.grade_id).toBe(hasGrade ? 3 : undefined);
+  });
+
+  it('opens the page the app was opened at above the main screen', async () => {
+    const { controller, prefs, context, stack } = setup();
+    await prefs.setString(StorageKeys.gradeInfo, GRADE);
+    context.startAddress = { pathname: '/Search_page', search: '' };
+    await controller.finish();
+    expect(stack()).toEqual(['/main', '/Search_page']);
+    expect(context.startAddress).toBeNull();
   });
 
   it('restores the configuration beside the grade', async () => {
+    const { controller, prefs, context } = setup();
     await prefs.setString(StorageKeys.configuration, JSON.stringify({ layoutTextSizeIndex: 2 }));
-    const { controller } = setup();
     await controller.finish();
-    await vi.waitFor(() => expect(Constants.getClassFontSize()).toBe(22));
+    await vi.waitFor(() => expect(context.constants.getClassFontSize()).toBe(22));
   });
 
   it('still lands when the store cannot be read', async () => {
-    const { controller, seen } = setup();
-    vi.spyOn(Constants, 'restoreUserInfo').mockRejectedValueOnce(new Error('store'));
+    const { controller, context, stack } = setup();
+    vi.spyOn(context.constants, 'restoreUserInfo').mockRejectedValueOnce(new Error('store'));
     await controller.finish();
-    expect(seen.landings).toEqual([false]);
+    expect(stack()).toEqual(landedOnGradeScreen);
     vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,7 @@
 import { debugLog } from '@recite/core';
+import type { AppContext } from '../../context/AppContext';
+import { landAfterStart } from '../../navigation/deepLink';
+import { tapPolicy } from '../../navigation/WebHelpUtil';
 import { AnimationController, type Ticker } from '../../widgets/AnimationController';
 
 export const WELCOME_MS = 3000;
@@ -6,21 +9,19 @@ export const WELCOME_MS = 3000;
 /** How the agreement dialog ended: consent, refusal, or closed without a choice. */
 export type AgreementChoice = 'agree' | 'refuse' | undefined;
 
-/** What start-up reaches outside itself; tests pass real or controlled ones. */
+/**
+ * The parts of the app context start-up uses. Handed in as the context itself: landing clears
+ * the address the app was opened with, which a copy would keep.
+ */
+export type SplashContext = Pick<
+  AppContext,
+  'constants' | 'navigator' | 'processExit' | 'startAddress'
+>;
+
+/** What start-up reaches outside the context; tests pass controlled ones. */
 export interface SplashPageDeps {
-  getIsAgreePolicy(): Promise<boolean>;
-  setIsAgreePolicy(): void;
   /** Shows the agreement dialog; resolves with the choice once it closes. */
   showAgreement(controller: SplashPageController): Promise<AgreementChoice>;
-  /** Opens policy page 1, 2 or 3 above the dialog. */
-  tapPolicy(n: number): void;
-  /** Each answers whether something usable was stored; damaged text counts as absent. */
-  restoreUserInfo(): Promise<boolean>;
-  restoreGradeInfo(): Promise<boolean>;
-  restoreConfiguration(): Promise<boolean>;
-  /** The last step: the grade screen without a grade, the main screen with one. */
-  landing(hasGrade: boolean): void;
-  exitApp(): void;
   ticker?: Ticker;
 }
 
@@ -38,7 +39,10 @@ export class SplashPageController {
 
   private closed = false;
 
-  constructor(private readonly deps: SplashPageDeps) {
+  constructor(
+    private readonly context: SplashContext,
+    private readonly deps: SplashPageDeps,
+  ) {
     this.animationController = new AnimationController(WELCOME_MS, deps.ticker);
   }
 
@@ -63,32 +67,38 @@ export class SplashPageController {
 
   /** "同意并开始使用": consent is stored and the welcome plays. */
   agree(): void {
-    this.deps.setIsAgreePolicy();
+    this.context.constants.setIsAgreePolicy();
     this.animationController.forward();
   }
 
   /** "残忍拒绝并退出": the app ends at once and nothing is stored. */
   refuse(): void {
-    this.deps.exitApp();
+    this.context.processExit.exit();
   }
 
+  /** Opens policy page 1, 2 or 3 above the dialog. */
   tapPolicy(n: number): void {
-    this.deps.tapPolicy(n);
+    tapPolicy(n, this.context);
   }
 
+  /**
+   * Restores what was stored (damaged text counts as absent), then lands: the grade screen
+   * without a grade, otherwise the main screen with a page the app was opened at on top.
+   */
   async finish(): Promise<void> {
-    await settle('user_info', this.deps.restoreUserInfo());
+    const { constants } = this.context;
+    await settle('user_info', constants.restoreUserInfo());
     // The configuration may land after the route: screens read it when they draw.
-    void settle('configuration', this.deps.restoreConfiguration());
-    const hasGrade = await settle('grade_info', this.deps.restoreGradeInfo());
+    void settle('configuration', constants.restoreConfiguration());
+    const hasGrade = await settle('grade_info', constants.restoreGradeInfo());
     if (this.closed) return;
-    this.deps.landing(hasGrade);
+    landAfterStart(hasGrade, this.context);
   }
 
   private async start(): Promise<void> {
     let agreed = false;
     try {
-      agreed = await this.deps.getIsAgreePolicy();
+      agreed = await this.context.constants.getIsAgreePolicy();
     } catch (error) {
       debugLog('agreepolicy 读取失败', error);
     }

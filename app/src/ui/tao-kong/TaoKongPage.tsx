@@ -1,41 +1,34 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
-import { Constants } from '../../context/Constants';
+import { useAppContext } from '../../context/AppContextView';
 import { useController, useEntryScope, useRouteParams } from '../../navigator';
-import { EventBus } from '../../services/EventBus';
 import { loadLottie } from '../../widgets/loadLottie';
-import { dataDeps, screenDeps } from '../../context/ScreenDeps';
 import { NavBar } from '../../widgets/NavBar';
 import { SelectableText1 } from '../../widgets/SelectableText1';
-import { parseSelectList, TaoKongPageController } from './TaoKongPageController';
+import {
+  blankingRouteParams,
+  parseSelectList,
+  TaoKongPageController,
+} from './TaoKongPageController';
 import './TaoKongPage.css';
 
 export const TaoKongPage = observer(function TaoKongPage() {
   const params = useRouteParams();
-  const { navigator, entry } = useEntryScope();
-  const controller = useController(() => {
-    const { requestModel, store } = dataDeps();
-    const { showToast, showDialog } = screenDeps(navigator);
-    return new TaoKongPageController({
-      request: requestModel,
-      store,
-      eventBus: EventBus.shared,
-      isShowTaokongTips: () => Constants.isShowTaokongTips(),
-      setShowTaokongTips: () => Constants.setShowTaokongTips(),
-      showToast,
-      showDialog,
-      closeDialog: () => navigator.back(),
-      closePage: () => navigator.close(entry.key),
-    });
-  });
+  const context = useAppContext();
+  const { entry } = useEntryScope();
+  const controller = useController(
+    () =>
+      new TaoKongPageController(context, {
+        closePage: () => context.navigator.close(entry.key),
+      }),
+  );
   useEffect(() => {
-    const language = (params.language ?? '1') === '1' ? 1 : 2;
-    const id = /^\d{1,9}$/.test(params.id ?? '') ? Number(params.id) : 0;
+    const { language, id } = blankingRouteParams(params);
     void controller.getClass(language, id, parseSelectList(params.selectList));
     // Opening loads once; the parameters are fixed for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const spanList = controller.spanList.value;
+  const spanList = controller.spanList;
   const spans = useMemo(
     () => spanList.map((s) => ({ text: s.text, className: `taokong-unit-${s.look}` })),
     [spanList],
@@ -58,7 +51,7 @@ export const TaoKongPage = observer(function TaoKongPage() {
             controller.onSelectionChanged(selection, cause, finished)
           }
         />
-        {controller.showTips.value && <TipsLayer onTap={() => controller.dismissTips()} />}
+        {controller.showTips && <TipsLayer onTap={() => controller.dismissTips()} />}
       </div>
     </div>
   );

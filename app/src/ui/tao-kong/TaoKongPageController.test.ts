@@ -8,14 +8,14 @@ import {
   parseCustomBlanks,
   type ParagraphBean,
 } from '@recite/core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constants, userTokongKey } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppEvents } from '../../constants/appEvents';
+import { Routes } from '../../constants/routes';
+import { userTokongKey } from '../../constants/storageKeys';
+import { Messages } from '../../network/NetworkUtil';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { AppEvents, EventBus } from '../../services/EventBus';
-import type { SimpleDialogOptions } from '../../widgets/MySimpleDialog';
-import { StorageUtil } from '../../services/StorageUtil';
 import {
+  blankingRouteParams,
   DONE_TITLE,
   EMPTY_CHOICE_TOAST,
   parseSelectList,
@@ -24,39 +24,31 @@ import {
 
 let app: AppUnderTest;
 beforeEach(async () => {
-  app = await startAppUnderTest();
-  await logInApp(app.service);
+  app = await startAppUnderTest({}, { routes: [Routes.chineseDetail, Routes.blanking] });
+  await logInApp(app);
 });
 afterEach(async () => {
   await app.close();
 });
 
+/** The page opened above a recitation screen, as the recitation popup opens it. */
 function setup() {
-  const eventBus = new EventBus();
-  const seen = {
-    toasts: [] as [string, number | undefined][],
-    dialogs: [] as SimpleDialogOptions[],
-    closed: [] as string[],
-    events: [] as unknown[],
-  };
-  eventBus.on(AppEvents.wokongFinish, (payload) => seen.events.push(payload));
-  const controller = new TaoKongPageController({
-    request: (model, data, query) => NetworkUtil.requestModel(model, data, query),
-    store: (key, value) => StorageUtil.store(key, value),
-    eventBus,
-    isShowTaokongTips: () => Constants.isShowTaokongTips(),
-    setShowTaokongTips: () => Constants.setShowTaokongTips(),
-    showToast: (text, ms) => seen.toasts.push([text, ms]),
-    showDialog: (options) => seen.dialogs.push(options),
-    closeDialog: () => seen.closed.push('dialog'),
-    closePage: () => seen.closed.push('page'),
+  const { context, navigator } = app;
+  void navigator.offAllNamed(Routes.chineseDetail, { id: '1' });
+  void navigator.toNamed(Routes.blanking, { id: '1', language: '1' });
+  const page = navigator.top?.key ?? '';
+  const events: boolean[] = [];
+  context.bus.on(AppEvents.wokongFinish, (payload) => events.push(payload));
+  const controller = new TaoKongPageController(context, {
+    closePage: () => navigator.close(page),
   });
-  return { controller, seen };
+  const stack = () => navigator.entries.map((e) => (e.kind === 'page' ? e.name : e.kind));
+  return { controller, events, stack };
 }
 
-const shown = (c: TaoKongPageController) => c.spanList.value.map((s) => s.text).join('');
+const shown = (c: TaoKongPageController) => c.spanList.map((s) => s.text).join('');
 const blanked = (c: TaoKongPageController) =>
-  c.spanList.value
+  c.spanList
     .filter((s) => s.look === 'blank' && s.text !== '\n')
     .map((s) => s.text)
     .join('');
@@ -73,7 +65,7 @@ const select = (c: TaoKongPageController, piece: string) =>
 
 /** What the recitation hides when it applies the stored list to its own model. */
 const hiddenBy = async (key: string, model: ParagraphBean[]) => {
-  const stored = await StorageUtil.retrieve(key);
+  const stored = await app.context.storage.retrieve(key);
   applyCustomBlanks(model, parseCustomBlanks(stored as string) ?? []);
   return model
     .flatMap((p) => p.textList)
@@ -84,7 +76,7 @@ const hiddenBy = async (key: string, model: ParagraphBean[]) => {
 
 describe('a Chinese chapter', () => {
   it('indents a chapter that is not centred and stores exactly the units chosen', async () => {
-    const { controller, seen } = setup();
+    const { controller } = setup();
     await controller.getClass(1, 7, [2]);
     expect(shown(controller).startsWith('\u3000\u3000')).toBe(true);
     expect(blanked(controller)).toBe('');
@@ -98,10 +90,10 @@ describe('a Chinese chapter', () => {
 
     const key = userTokongKey(1, 7);
     expect(key).toBe('user_tokong?1-7');
-    const answer = await NetworkUtil.requestModel(new ClassTextResponse(7));
+    const answer = await app.context.network.requestModel(new ClassTextResponse(7));
     const recitation = convertNewTextListV2(answer?.data ?? {}, [2]);
     expect(await hiddenBy(key, recitation)).toBe('不教迁之');
-    expect(seen.dialogs.map((d) => [d.title, d.leftText, d.confirmText])).toEqual([
+    expect(app.dialogs.map((d) => [d.title, d.leftText, d.confirmText])).toEqual([
       [DONE_TITLE, '取消', '确定'],
     ]);
   });
@@ -126,22 +118,33 @@ describe('a Chinese chapter', () => {
     expect(blanked(controller)).toBe('明光');
   });
 
-  it('without a blank shows the toast, stores nothing and stays', async () => {
-    const { controller, seen } = setup();
+  it('without a blank shows the toast for two seconds, stores nothing and stays', async () => {
+    const { controller, stack } = setup();
     await controller.getClass(1, 1, [1, 2]);
     select(controller, '，');
-    await controller.complete();
-    expect(seen.toasts).toEqual([[EMPTY_CHOICE_TOAST, 2000]]);
-    expect(await StorageUtil.retrieve(userTokongKey(1, 1))).toBeUndefined();
-    expect([seen.dialogs, seen.closed]).toEqual([[], []]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await controller.complete();
+      expect(app.context.overlay.toast?.text).toBe(EMPTY_CHOICE_TOAST);
+      vi.advanceTimersByTime(1999);
+      expect(app.context.overlay.toast?.text).toBe(EMPTY_CHOICE_TOAST);
+      vi.advanceTimersByTime(1);
+      expect(app.context.overlay.toast).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(app.toasts).toEqual([EMPTY_CHOICE_TOAST]);
+    expect(await app.context.storage.retrieve(userTokongKey(1, 1))).toBeUndefined();
+    expect([app.dialogs, stack()]).toEqual([[], ['/chines_detail', '/Tokong_page']]);
   });
 
   it('an unknown chapter shows nothing and completes with the toast', async () => {
-    const { controller, seen } = setup();
+    const { controller } = setup();
     await controller.getClass(1, 999_999, [1]);
     expect(shown(controller)).toBe('');
     await controller.complete();
-    expect(seen.toasts.map(([t]) => t)).toEqual([EMPTY_CHOICE_TOAST]);
+    // The request layer has already told of the missing chapter.
+    expect(app.toasts).toEqual([Messages.badStatus(404, 'Not Found'), EMPTY_CHOICE_TOAST]);
   });
 });
 
@@ -150,16 +153,18 @@ describe('leaving after completing', () => {
     ['"取消" leaves without telling the recitation', 'left', []],
     ['"确定" leaves, then tells the recitation', 'onConfirm', [true]],
   ];
-  it.each(cases)('%s', async (_, button, events) => {
-    const { controller, seen } = setup();
+  it.each(cases)('%s', async (_, button, heard) => {
+    const { controller, events, stack } = setup();
     await controller.getClass(1, 1, [1]);
     select(controller, '曲项');
     await controller.complete();
-    const dialog = seen.dialogs[0];
+    expect(stack()).toEqual(['/chines_detail', '/Tokong_page', 'overlay']);
+    const dialog = app.dialogs[0];
     dialog[button]?.();
-    expect(seen.closed).toEqual(['dialog', 'page']);
-    expect(seen.events).toEqual(events);
-    expect(await StorageUtil.retrieve(userTokongKey(1, 1))).toContain('"element":"曲"');
+    // Dialog and page both gone: the recitation screen is on top again.
+    expect(stack()).toEqual(['/chines_detail']);
+    expect(events).toEqual(heard);
+    expect(await app.context.storage.retrieve(userTokongKey(1, 1))).toContain('"element":"曲"');
   });
 });
 
@@ -167,8 +172,8 @@ describe('an English chapter', () => {
   it('in a dialog, a role name flips nothing and the words under the selection flip', async () => {
     const { controller } = setup();
     await controller.getClass(2, 10059, [0]);
-    expect(controller.isDialog.value).toBe(true);
-    expect(controller.spanList.value[0]).toEqual({ text: 'Miss Hu', look: 'role' });
+    expect(controller.isDialog).toBe(true);
+    expect(controller.spanList[0]).toEqual({ text: 'Miss Hu', look: 'role' });
     // From inside the role name into the first words of the line.
     const from = around(controller, 'Hu').start;
     const to = around(controller, 'morning').end;
@@ -176,7 +181,7 @@ describe('an English chapter', () => {
     expect(blanked(controller)).toBe('Good morning');
     await controller.complete();
     const lines =
-      (await NetworkUtil.requestModel(new EnglishClassDetailResponse(10059)))?.data
+      (await app.context.network.requestModel(new EnglishClassDetailResponse(10059)))?.data
         ?.dialogDetails ?? [];
     expect(await hiddenBy(userTokongKey(2, 10059), convertDialogV2(lines))).toBe('Good morning');
   });
@@ -196,13 +201,13 @@ describe('the page around it', () => {
   it('shows the tips once, until the pupil taps them away', async () => {
     const first = setup().controller;
     first.onInit();
-    await expect.poll(() => first.showTips.value).toBe(true);
+    await expect.poll(() => first.showTips).toBe(true);
     first.dismissTips();
-    expect(first.showTips.value).toBe(false);
+    expect(first.showTips).toBe(false);
     const again = setup().controller;
     again.onInit();
     await new Promise((r) => setTimeout(r, 10));
-    expect(again.showTips.value).toBe(false);
+    expect(again.showTips).toBe(false);
   });
 
   const lists: [string | undefined, number[]][] = [
@@ -214,5 +219,24 @@ describe('the page around it', () => {
   ];
   it.each(lists)('reads the paragraph list %s', (text, expected) => {
     expect(parseSelectList(text)).toEqual(expected);
+  });
+
+  const routes: [Record<string, string>, { language: 1 | 2; id: number }][] = [
+    [{}, { language: 1, id: 0 }],
+    [
+      { language: '1', id: '25' },
+      { language: 1, id: 25 },
+    ],
+    [
+      { language: '2', id: '10059' },
+      { language: 2, id: 10059 },
+    ],
+    [
+      { language: 'en', id: '1 or 1' },
+      { language: 2, id: 0 },
+    ],
+  ];
+  it.each(routes)('reads the route %j', (params, expected) => {
+    expect(blankingRouteParams(params)).toEqual(expected);
   });
 });

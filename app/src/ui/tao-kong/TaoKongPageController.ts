@@ -10,28 +10,23 @@ import {
   DIALOG_TAG,
   EnglishClassDetailResponse,
   UnitType,
+  Language,
   type Detail,
-  type Model,
   type ParagraphBean,
   type TextBean,
 } from '@recite/core';
-import { userTokongKey } from '../../context/Constants';
-import type { QueryParameters } from '../../network/NetworkUtil';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AppEvents } from '../../constants/appEvents';
+import { userTokongKey } from '../../constants/storageKeys';
+import type { AppContext } from '../../context/AppContext';
 import type { Controller } from '../../navigator';
-import { AppEvents, type EventBus } from '../../services/EventBus';
-import type { SimpleDialogOptions } from '../../widgets/MySimpleDialog';
-import { Rx } from '../../services/Rx';
+
+export type TaoKongContext = Pick<
+  AppContext,
+  'network' | 'storage' | 'bus' | 'constants' | 'overlay' | 'dialogs' | 'navigator'
+>;
 
 export interface TaoKongDeps {
-  request<T>(model: Model<T>, data?: unknown, query?: QueryParameters): Promise<T | undefined>;
-  store(key: string, value: string): Promise<void>;
-  eventBus: EventBus;
-  isShowTaokongTips(): Promise<boolean>;
-  setShowTaokongTips(): void;
-  showToast(text: string, durationMs?: number): void;
-  showDialog(options: SimpleDialogOptions): void;
-  /** Closes the dialog on top of the page. */
-  closeDialog(): void;
   /** Closes this page, back to the recitation screen below. */
   closePage(): void;
 }
@@ -69,6 +64,16 @@ export function parseSelectList(text: string | undefined): number[] {
   return [];
 }
 
+/** The route's `language` ("1" Chinese, anything else English) and `id` (absent or odd: 0). */
+export function blankingRouteParams(params: Readonly<Record<string, string | undefined>>): {
+  language: Language;
+  id: number;
+} {
+  const language = (params.language ?? '1') === '1' ? Language.chinese : Language.english;
+  const id = /^\d{1,9}$/.test(params.id ?? '') ? Number(params.id) : 0;
+  return { language, id };
+}
+
 /**
  * Whether a unit lies under a selection. Only what the pupil sees highlighted flips: a unit that
  * merely begins where the selection ends is not under it.
@@ -81,54 +86,91 @@ function underSelection(offset: number, length: number, { start, end }: TextSele
 /** The custom blanking page: long-press selections hollow characters or words out. */
 export class TaoKongPageController implements Controller {
   // Data
+  // The units are plain records flipped in place: `spanList` is what the page draws, rebuilt
+  // whole after every flip; the lists beside it are replaced whole, never observed inside.
   classTextData = new ClassTextBasicData();
   selectList: number[] = [];
   unitList: TextBean[] = [];
   taokongableList: TaokongableInfo[] = [];
-  readonly spanList = new Rx<readonly TaoKongSpan[]>([]);
+  spanList: readonly TaoKongSpan[] = [];
   blankList: TextBean[] = [];
   chapterId = 0;
-  language = 1;
+  language: Language = Language.chinese;
   englishClassResponse = new EnglishClassDetailResponse();
   dialogDetails: Detail[] = [];
   paragraphContents: string[][] = [];
-  readonly isDialog = new Rx(false);
-  readonly eventBus: EventBus;
+  isDialog = false;
   paragraphList: ParagraphBean[] = [];
 
   // UI state
-  readonly showTips = new Rx(false);
+  showTips = false;
 
-  constructor(private readonly deps: TaoKongDeps) {
-    this.eventBus = deps.eventBus;
+  constructor(
+    private readonly context: TaoKongContext,
+    private readonly deps: TaoKongDeps,
+  ) {
+    makeObservable(this, {
+      classTextData: observableRef,
+      selectList: observableRef,
+      unitList: observableRef,
+      taokongableList: observableRef,
+      spanList: observableRef,
+      blankList: observableRef,
+      chapterId: observable,
+      language: observable,
+      englishClassResponse: observableRef,
+      dialogDetails: observableRef,
+      paragraphContents: observableRef,
+      isDialog: observable,
+      paragraphList: observableRef,
+      showTips: observable,
+      showClassText: action,
+      showEnglishClassText: action,
+      convertEnglishListV2: action,
+      onSelectionChanged: action,
+      updateWakong: action,
+      dismissTips: action,
+    });
+  }
+
+  get eventBus(): TaoKongContext['bus'] {
+    return this.context.bus;
   }
 
   // Lifecycle
 
   onInit(): void {
-    void this.deps.isShowTaokongTips().then((show) => {
-      if (show) this.showTips.set(true);
+    void this.context.constants.isShowTaokongTips().then((show) => {
+      if (show) runInAction(() => (this.showTips = true));
     });
   }
 
   // Operations: loading
 
-  async getClass(language: number, id: number, selectList: readonly number[]): Promise<void> {
-    this.language = language;
-    this.chapterId = id;
-    this.selectList = [...selectList];
-    if (language === 1) {
-      const answer = await this.deps.request(new ClassTextResponse(id), undefined, {
+  async getClass(language: Language, id: number, selectList: readonly number[]): Promise<void> {
+    runInAction(() => {
+      this.language = language;
+      this.chapterId = id;
+      this.selectList = [...selectList];
+    });
+    const { network } = this.context;
+    if (language === Language.chinese) {
+      const answer = await network.requestModel(new ClassTextResponse(id), undefined, {
         need_audio: false,
       });
-      if (answer?.status !== 200 || !answer.data) return;
-      this.classTextData = answer.data;
-      this.showClassText();
+      const data = answer?.status === 200 ? answer.data : undefined;
+      if (!data) return;
+      runInAction(() => {
+        this.classTextData = data;
+        this.showClassText();
+      });
     } else {
-      const answer = await this.deps.request(new EnglishClassDetailResponse(id));
+      const answer = await network.requestModel(new EnglishClassDetailResponse(id));
       if (answer?.status !== 200) return;
-      this.englishClassResponse = answer;
-      if (answer.data) this.showEnglishClassText(answer);
+      runInAction(() => {
+        this.englishClassResponse = answer;
+        if (answer.data) this.showEnglishClassText(answer);
+      });
     }
   }
 
@@ -143,26 +185,26 @@ export class TaoKongPageController implements Controller {
     this.paragraphContents = [];
     const data = response.data;
     if (data?.tag === DIALOG_TAG) {
-      this.isDialog.set(true);
+      this.isDialog = true;
       this.dialogDetails = [...data.dialogDetails];
     } else {
-      this.isDialog.set(false);
+      this.isDialog = false;
       if (!data?.details) return;
       this.paragraphContents = data.paragraphDetails.map((p) => [...p]);
     }
     this.convertEnglishListV2(this.selectList);
-    this.unitList = [];
-    this.taokongableList = [];
+    const units: TextBean[] = [];
+    const taokongable: TaokongableInfo[] = [];
     let offset = 0;
     for (const paragraph of this.paragraphList) {
       for (const unit of paragraph.textList) {
-        this.unitList.push(unit);
-        if (unit.itemType === UnitType.text) {
-          this.taokongableList.push({ offset, textBean: unit });
-        }
+        units.push(unit);
+        if (unit.itemType === UnitType.text) taokongable.push({ offset, textBean: unit });
         offset += unit.element.length;
       }
     }
+    this.unitList = units;
+    this.taokongableList = taokongable;
     this.updateWakong();
   }
 
@@ -172,7 +214,7 @@ export class TaoKongPageController implements Controller {
 
   convertEnglishListV2(selectList: readonly number[]): void {
     try {
-      this.paragraphList = this.isDialog.value
+      this.paragraphList = this.isDialog
         ? this.convertDialogV2(this.dialogDetails)
         : this.convertParagraphV2(this.paragraphContents, selectList);
     } catch (e) {
@@ -196,7 +238,7 @@ export class TaoKongPageController implements Controller {
   onSelectionChanged(selection: TextSelection, _cause: SelectionCause, finished: boolean): void {
     if (!finished) return;
     if (selection.start < 0 || selection.end < 0) return;
-    if (this.isDialog.value) {
+    if (this.isDialog) {
       for (const { offset, textBean } of this.taokongableList) {
         if (underSelection(offset, textBean.element.length, selection)) flip(textBean);
       }
@@ -211,39 +253,39 @@ export class TaoKongPageController implements Controller {
   }
 
   updateWakong(): void {
-    this.spanList.set(
-      this.unitList.map((unit) => ({
-        text: unit.element,
-        look: !unit.isShow ? 'blank' : unit.itemType === UnitType.role ? 'role' : 'text',
-      })),
-    );
+    this.spanList = this.unitList.map((unit) => ({
+      text: unit.element,
+      look: !unit.isShow ? 'blank' : unit.itemType === UnitType.role ? 'role' : 'text',
+    }));
   }
 
   dismissTips(): void {
-    this.deps.setShowTaokongTips();
-    this.showTips.set(false);
+    this.context.constants.setShowTaokongTips();
+    this.showTips = false;
   }
 
   // Operations: completing
 
   async complete(): Promise<void> {
-    this.blankList = this.unitList.filter(
+    const blanks = this.unitList.filter(
       (u) => u.itemType === UnitType.text && !u.isShow && !blankExempt.has(u.element),
     );
-    if (this.blankList.length === 0) {
-      this.deps.showToast(EMPTY_CHOICE_TOAST, 2000);
+    runInAction(() => (this.blankList = blanks));
+    if (blanks.length === 0) {
+      this.context.overlay.showToast(EMPTY_CHOICE_TOAST, 2000);
       return;
     }
     // Stored before the dialog opens: the recitation reads it as soon as it hears the event.
-    await this.deps.store(
+    await this.context.storage.store(
       userTokongKey(this.language, this.chapterId),
-      customBlanksText(this.blankList),
+      customBlanksText(blanks),
     );
     const leave = () => {
-      this.deps.closeDialog();
+      // The dialog is on top of the page: it goes first.
+      this.context.navigator.back();
       this.deps.closePage();
     };
-    this.deps.showDialog({
+    void this.context.dialogs.showSimpleDialog({
       title: DONE_TITLE,
       leftText: '取消',
       confirmText: '确定',

@@ -1,16 +1,9 @@
-import { PersonalInfoEntity } from '@recite/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { StorageKeys } from '../../context/Constants';
-import { NetworkUtil } from '../../network/NetworkUtil';
+import { useAppContext } from '../../context/AppContextView';
 import { getExternalStorageFolder } from '../../platform/files';
-import { appNavigator, useBackHook, useController, useRouteParams } from '../../navigator';
-import { exitApp } from '../../platform/processExit';
+import { useBackHook, useController, useRouteParams } from '../../navigator';
 import { attachWebView } from '../../platform/webView';
-import { eventBus } from '../../services/EventBus';
-import { MySimpleDialog } from '../../widgets/MySimpleDialog';
-import { StorageUtil } from '../../services/StorageUtil';
-import { dismissLoading, showLoading, showToast } from '../../services/toastLoading';
 import { NavBar } from '../../widgets/NavBar';
 import { WebViewPageController, type Workbook } from './WebViewPageController';
 import './WebViewPage.css';
@@ -23,19 +16,11 @@ async function encodeXlsx({ sheet, rows }: Workbook): Promise<Blob> {
 
 export const WebViewPage = observer(function WebViewPage() {
   const params = useRouteParams();
+  const context = useAppContext();
   const controller = useController(
     () =>
-      new WebViewPageController({
-        navigator: appNavigator,
+      new WebViewPageController(context, {
         params,
-        sendEvent: (name, payload) => eventBus.send(name, payload),
-        requestPersonalInfo: () => NetworkUtil.requestModel(new PersonalInfoEntity()),
-        showLoading,
-        dismissLoading,
-        showToast: (text) => showToast(text),
-        showDialog: (options) => void MySimpleDialog.showSimpleDialog(options),
-        withdrawConsent: () => StorageUtil.store(StorageKeys.agreePolicy, false),
-        exitApp,
         encodeXlsx,
         externalFolder: getExternalStorageFolder,
       }),
@@ -56,11 +41,11 @@ export const WebViewPage = observer(function WebViewPage() {
   }, [controller]);
 
   const typeName = controller.getTypeName();
-  const progress = controller.progress.value;
+  const progress = controller.progress;
   return (
     <div className="web-view-page">
       <NavBar
-        title={controller.title.value}
+        title={controller.title}
         onBack={() => controller.backAction()}
         right={
           typeName === '' ? undefined : (
@@ -77,7 +62,7 @@ export const WebViewPage = observer(function WebViewPage() {
       <div className={`web-view-progress${progress >= 100 ? ' web-view-progress-done' : ''}`}>
         <div className="web-view-progress-bar" style={{ width: `${progress}%` }} />
       </div>
-      <iframe ref={frame} className="web-view-frame" title={controller.title.value || '网页'} />
+      <iframe ref={frame} className="web-view-frame" title={controller.title || '网页'} />
     </div>
   );
 });

@@ -1,10 +1,11 @@
 import { debugLog, PersonalInfoEntity, type PersonalInfoCell } from '@recite/core';
-import { action, makeObservable } from 'mobx';
-import type { Navigator, RouteParams } from '../../navigator';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { AppEvents } from '../../constants/appEvents';
+import { StorageKeys } from '../../constants/storageKeys';
+import type { AppContext } from '../../context/AppContext';
+import type { RouteParams } from '../../navigator';
 import type { ExternalFolder } from '../../platform/files';
 import type { ScriptChannel, WebViewController } from '../../platform/webView';
-import type { SimpleDialogOptions } from '../../widgets/MySimpleDialog';
-import { Rx } from '../../services/Rx';
 
 /** One sheet of a workbook: its name and its rows, the title row first. */
 export interface Workbook {
@@ -14,26 +15,20 @@ export interface Workbook {
 
 export const EXPORT_FILE = 'export.xlsx';
 
-/** What the web page reaches outside itself; tests pass real or controlled ones. */
+export type WebViewContext = Pick<
+  AppContext,
+  'navigator' | 'bus' | 'network' | 'overlay' | 'dialogs' | 'storage' | 'processExit'
+>;
+
+/** What the web page reaches outside the app context; tests pass real or controlled ones. */
 export interface WebViewPageDeps {
-  navigator: Navigator;
   params: RouteParams;
-  sendEvent(name: string, payload: unknown): void;
-  requestPersonalInfo(): Promise<PersonalInfoEntity | undefined>;
-  showLoading(): void;
-  dismissLoading(): void;
-  showToast(text: string): void;
-  showDialog(options: SimpleDialogOptions): void;
-  /** Resolves once `agreepolicy` = false has been written. */
-  withdrawConsent(): Promise<void>;
-  exitApp(): void;
   /** The XLSX bytes of the workbook. */
   encodeXlsx(workbook: Workbook): Promise<Blob>;
   externalFolder(): ExternalFolder | undefined;
 }
 
 export const SMS_VERIFY_CHANNEL = 'SmsVerify';
-const VERIFY_EVENT = 'vertiry_event';
 
 /** Reads a whole number as the route's `type` does; anything else is the default 0. */
 function parseType(text: string | undefined): number {
@@ -49,9 +44,9 @@ export class WebViewPageController {
   contentRows: PersonalInfoCell[][] | undefined;
 
   // UI state
-  readonly title = new Rx('');
-  readonly progress = new Rx(100);
-  readonly type = new Rx(0);
+  title = '';
+  progress = 100;
+  type = 0;
 
   readonly channels: readonly ScriptChannel[] = [
     { name: SMS_VERIFY_CHANNEL, onMessage: (message) => this.smsVerify(message) },
@@ -59,8 +54,21 @@ export class WebViewPageController {
 
   private closed = false;
 
-  constructor(private readonly deps: WebViewPageDeps) {
-    makeObservable(this, { onInit: action, setProgress: action });
+  constructor(
+    private readonly context: WebViewContext,
+    private readonly deps: WebViewPageDeps,
+  ) {
+    makeObservable<WebViewPageController, 'showRows'>(this, {
+      url: observable,
+      titleRow: observableRef,
+      contentRows: observableRef,
+      title: observable,
+      progress: observable,
+      type: observable,
+      onInit: action,
+      setProgress: action,
+      showRows: action,
+    });
   }
 
   // Lifecycle
@@ -69,8 +77,8 @@ export class WebViewPageController {
     const { params } = this.deps;
     if (!params.url) console.log('webView opened without url');
     this.url = params.url ?? '';
-    this.type.value = parseType(params.type);
-    this.title.value = params.title ?? '';
+    this.type = parseType(params.type);
+    this.title = params.title ?? '';
   }
 
   onClose(): void {
@@ -80,59 +88,59 @@ export class WebViewPageController {
   // Operations
 
   setProgress(percent: number): void {
-    this.progress.value = percent;
+    this.progress = percent;
   }
 
   smsVerify(message: string): void {
     // A second message of the same page must not close the screen below it.
     if (this.closed) return;
-    this.deps.sendEvent(VERIFY_EVENT, message);
+    this.context.bus.send(AppEvents.verify, message);
     debugLog(`verify okkkkkk::${message}`);
     this.backAction();
   }
 
   webViewCreated(controller: WebViewController): void {
-    if (this.type.value === 2) void this.getPersonalInfo(controller);
+    if (this.type === 2) void this.getPersonalInfo(controller);
     this.webViewController = controller;
   }
 
   async getPersonalInfo(controller = this.webViewController): Promise<void> {
-    this.deps.showLoading();
+    const { overlay, network } = this.context;
+    overlay.showLoading();
     try {
-      const answer = await this.deps.requestPersonalInfo();
+      const answer = await network.requestModel(new PersonalInfoEntity());
       if (answer?.status === 200) {
-        this.titleRow = answer.title ?? [];
-        this.contentRows = answer.data ?? [];
+        const { titleRow, contentRows } = this.showRows(answer.title ?? [], answer.data ?? []);
         // Passed as values, so quotes, backslashes and line breaks reach the page as they are.
-        controller?.callFunction('addTitle', JSON.stringify(this.titleRow));
-        controller?.callFunction('addContent', JSON.stringify(this.contentRows));
+        controller?.callFunction('addTitle', JSON.stringify(titleRow));
+        controller?.callFunction('addContent', JSON.stringify(contentRows));
       } else {
         debugLog(`请求失败 ${answer ? JSON.stringify(answer.toJson()) : 'null'}`);
         controller?.callFunction('initData');
       }
     } finally {
-      this.deps.dismissLoading();
+      overlay.dismissLoading();
     }
   }
 
   getTypeName(): string {
-    if (this.type.value === 1) return '撤回';
-    if (this.type.value === 2) return '导出';
+    if (this.type === 1) return '撤回';
+    if (this.type === 2) return '导出';
     return '';
   }
 
   handleTypeEvent(): void {
-    if (this.type.value === 1) {
-      this.deps.showDialog({
+    if (this.type === 1) {
+      void this.context.dialogs.showSimpleDialog({
         title: '温馨提示',
         text: '撤销同意协议将自动退出Lumisk背诵，是否继续撤回操作',
         confirmText: '确定',
         onConfirm: () => void this.withdraw(),
       });
-    } else if (this.type.value === 2) {
+    } else if (this.type === 2) {
       const rows = this.contentRows;
       if (!rows || rows.length === 0) {
-        this.deps.showToast('数据为空');
+        this.context.overlay.showToast('数据为空');
         return;
       }
       void this.saveExcel({ sheet: 'Sheet1', rows: [this.titleRow ?? [], ...rows] });
@@ -151,13 +159,13 @@ export class WebViewPageController {
       folder.write(EXPORT_FILE, bytes).catch((error: unknown) => {
         debugLog('保存excel 失败 ', error);
       });
-      this.deps.showDialog({
+      void this.context.dialogs.showSimpleDialog({
         title: '保存成功',
         text: `路径为：${path}`,
         confirmText: '确定',
-        onConfirm: () => this.deps.navigator.back(),
+        onConfirm: () => this.context.navigator.back(),
       });
-      this.deps.showToast('导出成功');
+      this.context.overlay.showToast('导出成功');
       return path;
     } catch (error) {
       debugLog('保存excel 失败 ', error);
@@ -167,18 +175,29 @@ export class WebViewPageController {
 
   /** Back one route, never inside the page's own history; false: the system pops nothing more. */
   backAction(): boolean {
-    this.deps.navigator.back();
+    this.context.navigator.back();
     return false;
   }
 
+  private showRows(titleRow: string[], contentRows: PersonalInfoCell[][]) {
+    this.titleRow = titleRow;
+    this.contentRows = contentRows;
+    return { titleRow, contentRows };
+  }
+
   private async withdraw(): Promise<void> {
+    const { storage } = this.context;
     try {
-      await this.deps.withdrawConsent();
+      await storage.store(StorageKeys.agreePolicy, false);
+      // A full or disabled store refuses the write without failing: read it back.
+      if ((await storage.retrieve(StorageKeys.agreePolicy)) !== false) {
+        throw new Error('agreepolicy not written');
+      }
     } catch (error) {
       // Ending the app without the withdrawal stored would bring it back with consent given.
       debugLog('撤回同意失败', error);
       return;
     }
-    this.deps.exitApp();
+    this.context.processExit.exit();
   }
 }
