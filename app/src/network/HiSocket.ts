@@ -1,4 +1,4 @@
-import { debugLog } from '@recite/core';
+import { debugLog, Language } from '@recite/core';
 import { settings } from '../constants/settings';
 import {
   browserSocketConnector,
@@ -25,7 +25,7 @@ export interface HiSocketDeps {
 /** The evaluation socket of one recitation. */
 export class HiSocket implements ISocket {
   readonly headers: Readonly<Record<string, string>>;
-  readonly language: number;
+  readonly language: Language;
   url = '';
   listener: ((text: string) => void) | undefined;
   channel: SocketChannel | undefined;
@@ -33,7 +33,7 @@ export class HiSocket implements ISocket {
   private readonly connect: SocketConnector;
   private readonly baseUrl: string;
 
-  constructor(headers: Record<string, string>, language: number, deps: HiSocketDeps = {}) {
+  constructor(headers: Record<string, string>, language: Language, deps: HiSocketDeps = {}) {
     this.headers = headers;
     this.language = language;
     this.connect = deps.connect ?? browserSocketConnector;
@@ -41,7 +41,7 @@ export class HiSocket implements ISocket {
   }
 
   open(query: string): this {
-    this.url = `${this.baseUrl}${this.language === 1 ? 'zh/' : 'en/'}`;
+    this.url = `${this.baseUrl}${this.language === Language.chinese ? 'zh/' : 'en/'}`;
     this.channel = this.connect(
       this.url + query,
       { headers: this.headers, pingIntervalMs: PING_INTERVAL_MS },

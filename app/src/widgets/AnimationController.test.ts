@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationController, shakeOffset } from './AnimationController';
-import { manualTicker } from '../testing/screen';
+import { manualTicker } from '../testing/manualTicker';
 
 describe('AnimationController', () => {
   it('runs 0 to 1 over its duration and tells its listeners once when complete', () => {

@@ -12,7 +12,7 @@ import {
   type AppUnderTest,
 } from '../../testing/service';
 import { CODE_BUTTON_TEXT, LoginPageController, type RepeatTimer } from './LoginPageController';
-import { manualTicker } from '../../testing/screen';
+import { manualTicker } from '../../testing/manualTicker';
 
 const MOBILE = '13800138000';
 

@@ -3,7 +3,7 @@ import { Routes, type RouteParamMap } from '../../constants/routes';
 import { StorageKeys } from '../../constants/storageKeys';
 import { Navigator } from '../../navigator';
 import { blankRoutes, testContext } from '../../testing/context';
-import { manualTicker } from '../../testing/screen';
+import { manualTicker } from '../../testing/manualTicker';
 import {
   SplashPageController,
   WELCOME_MS,

@@ -20,6 +20,7 @@ import { AppEvents } from '../../constants/appEvents';
 import { userTokongKey } from '../../constants/storageKeys';
 import type { AppContext } from '../../context/AppContext';
 import type { Controller } from '../../navigator';
+import type { SpanSelection, SpanSelectionCause } from '../../widgets/SelectableText1';
 
 export type TaoKongContext = Pick<
   AppContext,
@@ -41,14 +42,6 @@ export interface TaoKongSpan {
   text: string;
   look: 'role' | 'text' | 'blank';
 }
-
-/** A selection in offsets of the shown text, `end` past its last character. */
-export interface TextSelection {
-  start: number;
-  end: number;
-}
-
-export type SelectionCause = 'longPress' | 'drag' | 'keyboard';
 
 export const EMPTY_CHOICE_TOAST = '你还没有选择掏空文字哦，请选择后再点击完成!';
 export const DONE_TITLE = '设置完成，现在去背诵吗？';
@@ -78,7 +71,7 @@ export function blankingRouteParams(params: Readonly<Record<string, string | und
  * Whether a unit lies under a selection. Only what the pupil sees highlighted flips: a unit that
  * merely begins where the selection ends is not under it.
  */
-function underSelection(offset: number, length: number, { start, end }: TextSelection): boolean {
+function underSelection(offset: number, length: number, { start, end }: SpanSelection): boolean {
   if (length === 0) return offset >= start && offset < end;
   return offset < end && offset + length > start;
 }
@@ -235,7 +228,11 @@ export class TaoKongPageController implements Controller {
   // Operations: choosing
 
   /** Only the end of a long press counts; the selection moving on the way flips nothing. */
-  onSelectionChanged(selection: TextSelection, _cause: SelectionCause, finished: boolean): void {
+  onSelectionChanged(
+    selection: SpanSelection,
+    _cause: SpanSelectionCause,
+    finished: boolean,
+  ): void {
     if (!finished) return;
     if (selection.start < 0 || selection.end < 0) return;
     if (this.isDialog) {
