@@ -11,8 +11,7 @@ import type { SocketConnector } from '../../../platform/webSocket';
 import { nodeSocketConnector } from '../../../platform/webSocketNode';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../../testing/service';
 import { HiSocket } from '../../../network/HiSocket';
-import { AudioPlayController } from '../../../services/AudioPlayController';
-import type { ReciteDeps } from './reciteDeps';
+import { appReciteDeps, type ReciteDeps } from './reciteDeps';
 import { reciteScreenDeps, type ReciteScreenDeps } from './reciteScreenDeps';
 
 /** A microphone that delivers a chunk whenever the test says so. */
@@ -178,21 +177,12 @@ function reciteHarness(
     english,
     wire,
     deps: {
-      network,
-      bus: context.bus,
-      recorder: context.recorder,
-      clock: context.clock,
-      random: context.random,
-      overlay: context.overlay,
-      navigator: context.navigator,
-      storage: context.storage,
-      constants: context.constants,
+      ...appReciteDeps(context),
       createSocket: (headers, language) =>
         new HiSocket(headers, language, {
           connect,
           baseUrl: `${service.baseUrl.replace(/^http/, 'ws')}/wst/v2/eval/`,
         }),
-      createAudioPlayer: (urls, speed) => new AudioPlayController(urls, { speedLevel: speed }),
     },
     screenDeps: reciteScreenDeps(context, () => Promise.resolve()),
     watchRequests: (describe) => {
