@@ -21,11 +21,13 @@ export interface SmsSettings {
   codeMaxTries: number;
   /** Least time between two codes to the same number. */
   resendIntervalSeconds: number;
-  /** Codes sent to one number per day. */
+  /** Codes sent to one number per day on requests from one address. */
   perNumberPerDay: number;
+  /** Codes sent to one number per day, whoever asked. */
+  perNumberTotalPerDay: number;
   /** Codes requested from one address per day. */
   perAddressPerDay: number;
-  /** Wrong codes entered for one number per day, across codes. */
+  /** Wrong codes entered for one number from one address per day, across codes. */
   failedLoginsPerDay: number;
   /** Wrong codes entered from one address per day, whatever the number. */
   failedLoginsPerAddressPerDay: number;
@@ -169,7 +171,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       codeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', 300, 10, 86_400),
       codeMaxTries: integer(env, 'SMS_CODE_MAX_TRIES', 5, 1, 100),
       resendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS', 60, 0, 86_400),
-      perNumberPerDay: integer(env, 'SMS_PER_NUMBER_PER_DAY', 10, 1, 10_000),
+      perNumberPerDay: integer(env, 'SMS_PER_NUMBER_PER_DAY', 5, 1, 10_000),
+      perNumberTotalPerDay: integer(env, 'SMS_PER_NUMBER_TOTAL_PER_DAY', 20, 1, 10_000),
       perAddressPerDay: integer(env, 'SMS_PER_ADDRESS_PER_DAY', 30, 1, 1_000_000),
       failedLoginsPerDay: integer(env, 'SMS_FAILED_LOGINS_PER_DAY', 20, 1, 10_000),
       failedLoginsPerAddressPerDay: integer(

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import type { RunningService } from './startService';
 
 export interface JsonAnswer<T = Record<string, unknown>> {
@@ -21,4 +22,42 @@ export async function requestJson<T = Record<string, unknown>>(
     throw new Error(`${path} answered ${res.status} with no JSON: ${text.slice(0, 200)}`);
   }
   return { status: res.status, type: res.headers.get('content-type') ?? '', body };
+}
+
+/**
+ * A JSON POST from one loopback address (127.0.0.2 and so on reach the service like another
+ * machine would), on a connection of its own.
+ */
+export function postFrom(
+  service: RunningService,
+  from: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ http: number; body: Record<string, unknown> }> {
+  const payload = JSON.stringify(body);
+  return new Promise((done, fail) => {
+    const req = request(
+      new URL(path, service.apiUrl),
+      {
+        method: 'POST',
+        agent: false,
+        localAddress: from,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => {
+          try {
+            done({ http: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> });
+          } catch (e) {
+            fail(e instanceof Error ? e : new Error(String(e)));
+          }
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
+  });
 }
