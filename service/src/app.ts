@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { consoleSmsSender } from './auth/smsSender';
 import { serializeRequest } from './requestLog';
+import { trustProxyOption } from './proxyTrust';
 import { registerApiDocs } from './routes/apiDocs';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerChapterRoutes } from './routes/chapter';
@@ -113,7 +114,7 @@ export async function buildApp(
       },
       bodyLimit: settings.bodyLimitBytes,
       ajv: { plugins: [strictNumbers] },
-      trustProxy: settings.trustProxy,
+      trustProxy: trustProxyOption(settings.trustProxy),
       routerOptions: {
         ignoreTrailingSlash: true,
         ignoreDuplicateSlashes: true,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,8 +54,11 @@ export interface Settings {
   bodyLimitBytes: number;
   /** Requests per minute and address under `/api/`; 0 turns the limit off. */
   apiRateLimitPerMinute: number;
-  /** Honour X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * Whom X-Forwarded-For is taken from: nobody (false), the last n hops (every connection comes
+   * through the proxies), or the proxies' addresses and subnets.
+   */
+  trustProxy: TrustProxy;
   jwtDays: number;
   /** Largest number of the captcha's proof of work (its cost). */
   captchaCost: number;
@@ -69,6 +73,8 @@ export interface Settings {
   /** A wrong last unit left unrevised for this long ends the recitation with "end". */
   evalSettleMs: number;
 }
+
+export type TrustProxy = false | number | readonly string[];
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -98,12 +104,34 @@ function decimal(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${name} must be true or false, not "${raw}"`);
+// proxy-addr's names for the private ranges.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new Error('TRUST_PROXY must be a hop count in 1..10 or addresses');
+    return hops;
+  }
+  // Trusting every peer would take the client address from whatever the client writes.
+  const entries = raw.split(',').map((e) => e.trim());
+  if (!entries.every(proxyEntry)) {
+    throw new Error(
+      `TRUST_PROXY must be false, a hop count, or the proxies' addresses (10.0.0.5, 10.0.0.0/8), not "${raw}"`,
+    );
+  }
+  return entries;
 }
 
 function folder(env: Env, name: string, fallback: string, cwd: string): string {
@@ -163,7 +191,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     publicBaseUrl: baseUrl(env),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     apiRateLimitPerMinute: integer(env, 'API_RATE_LIMIT_PER_MINUTE', 1200, 0, 1_000_000),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     jwtDays: decimal(env, 'JWT_DAYS', 30, 0.001, 3650),
     captchaCost: integer(env, 'CAPTCHA_COST', 100_000, 10, 10_000_000),
     captchaTtlSeconds: integer(env, 'CAPTCHA_TTL_SECONDS', 300, 10, 86_400),

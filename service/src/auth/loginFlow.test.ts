@@ -33,11 +33,11 @@ describe.each(useBackends())('login limits on $name', (backend) => {
     const askCode = async (from: string, mobile = VICTIM) => {
       const verification = await solveCaptcha(service);
       const res = await postFrom(service, from, 'user/sms/', { mobile, verification });
-      return res.body.msg;
+      return String(res.body.msg);
     };
     const login = async (from: string, checkCode: string, mobile = VICTIM) => {
       const res = await postFrom(service, from, 'user/login/', { mobile, check_code: checkCode });
-      return res.body.msg;
+      return String(res.body.msg);
     };
     const code = () => outbox.lastCode(VICTIM) ?? '';
     const wrong = () => (code() === '0000' ? '1111' : '0000');

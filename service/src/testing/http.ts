@@ -25,25 +25,27 @@ export async function requestJson<T = Record<string, unknown>>(
 }
 
 /**
- * A JSON POST from one loopback address (127.0.0.2 and so on reach the service like another
- * machine would), on a connection of its own.
+ * A request from one loopback address (127.0.0.2 and so on reach the service like another
+ * machine would), on a connection of its own, with a JSON answer.
  */
-export function postFrom(
+export function requestFrom(
   service: RunningService,
   from: string,
   path: string,
-  body: unknown,
-  headers: Record<string, string> = {},
+  init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<{ http: number; body: Record<string, unknown> }> {
-  const payload = JSON.stringify(body);
+  const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
   return new Promise((done, fail) => {
     const req = request(
       new URL(path, service.apiUrl),
       {
-        method: 'POST',
+        method: init.method ?? (payload === undefined ? 'GET' : 'POST'),
         agent: false,
         localAddress: from,
-        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+        headers: {
+          ...(payload !== undefined && { 'content-type': 'application/json; charset=utf-8' }),
+          ...init.headers,
+        },
       },
       (res) => {
         let text = '';
@@ -60,4 +62,13 @@ export function postFrom(
     req.on('error', fail);
     req.end(payload);
   });
+}
+
+export function postFrom(
+  service: RunningService,
+  from: string,
+  path: string,
+  body: unknown,
+): Promise<{ http: number; body: Record<string, unknown> }> {
+  return requestFrom(service, from, path, { body });
 }
