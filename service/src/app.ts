@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { consoleSmsSender } from './auth/smsSender';
 import { serializeRequest } from './requestLog';
+import { limitConnections } from './connectionLimits';
 import { trustProxyOption } from './proxyTrust';
 import { registerApiDocs } from './routes/apiDocs';
 import { registerCaptchaRoutes } from './routes/captcha';
@@ -113,6 +114,13 @@ export async function buildApp(
         serializers: { req: serializeRequest },
       },
       bodyLimit: settings.bodyLimitBytes,
+      // Slow clients: a request must arrive in time, and the check runs often enough to tell.
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      http: {
+        headersTimeout: settings.headersTimeoutMs,
+        connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      },
       ajv: { plugins: [strictNumbers] },
       trustProxy: trustProxyOption(settings.trustProxy),
       routerOptions: {
@@ -129,6 +137,7 @@ export async function buildApp(
       clientErrorHandler: answerClientError,
     });
     app.addHook('onClose', () => store.destroy());
+    limitConnections(app.server, settings);
     // Closing ends the connections idle at that moment; an answer still being compressed makes
     // its connection idle only later, which would otherwise hold the close for the keep-alive time.
     let closing = false;

@@ -69,6 +69,12 @@ describe('settings', () => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 
+  it('refuses a header time-out longer than the whole request may take', () => {
+    expect(() => readSettings({ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '4000' })).toThrow(
+      'HEADERS_TIMEOUT_MS',
+    );
+  });
+
   it('runs one process per core by default, at most eight', () => {
     const { workers } = readSettings({});
     expect(workers).toBeGreaterThanOrEqual(1);

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMaxConnections } from './connectionLimits';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -52,6 +53,16 @@ export interface Settings {
   /** Put before media paths in answers; "" keeps them same-origin paths. */
   publicBaseUrl: string;
   bodyLimitBytes: number;
+  /** Time for the request line and headers. */
+  headersTimeoutMs: number;
+  /** Time for the whole request, body included. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections of one process. */
+  maxConnections: number;
+  /** Open connections of one process from one peer address (a trusted proxy's excepted). */
+  connectionsPerAddress: number;
   /** Requests per minute and address under `/api/`; 0 turns the limit off. */
   apiRateLimitPerMinute: number;
   /**
@@ -170,6 +181,17 @@ function databaseUrl(env: Env): string {
   return value;
 }
 
+function timeouts(env: Env) {
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  // Node counts the headers' time within the request's.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
+  const keepAliveTimeoutMs = integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  return { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs };
+}
+
 /** The machine's cores, at most 8: past that the database is the limit, not the processes. */
 export const MAX_DEFAULT_WORKERS = 8;
 
@@ -190,6 +212,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     seedDir: folder(env, 'SEED_DIR', resolve(serviceRoot, 'seed'), cwd),
     publicBaseUrl: baseUrl(env),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    ...timeouts(env),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     apiRateLimitPerMinute: integer(env, 'API_RATE_LIMIT_PER_MINUTE', 1200, 0, 1_000_000),
     trustProxy: trustProxy(env),
     jwtDays: decimal(env, 'JWT_DAYS', 30, 0.001, 3650),

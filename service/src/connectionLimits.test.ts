@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultMaxConnections } from './connectionLimits';
+import { call, exited, startServerProcess, type ServerProcess } from './testing/serverProcess';
+
+// Slow clients against the service as it runs, one byte every few hundred milliseconds.
+
+const running: ServerProcess[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  for (const s of running.splice(0)) {
+    const gone = exited(s.child);
+    s.child.kill('SIGKILL');
+    await gone;
+  }
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(env: Record<string, string>, openFiles?: number): Promise<ServerProcess> {
+  const dir = mkdtempSync(join(tmpdir(), 'recite-slow-'));
+  folders.push(dir);
+  const server = await startServerProcess(
+    { DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), ...env },
+    { openFiles },
+  );
+  running.push(server);
+  return server;
+}
+
+interface Slow {
+  socket: Socket;
+  /** What the service answered before it closed the connection. */
+  closed: Promise<string>;
+}
+
+/** Sends `head` at once, then `trickle` a byte at a time, over and over, until cut off. */
+function slowClient(baseUrl: string, from: string, head: string, trickle: string): Slow {
+  const { port } = new URL(baseUrl);
+  const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
+  let answer = '';
+  let i = 0;
+  const timer = setInterval(() => {
+    if (socket.writable) socket.write(trickle[i++ % trickle.length]!);
+  }, 300);
+  socket.on('connect', () => socket.write(head));
+  socket.on('data', (c: Buffer) => (answer += c.toString()));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((done) =>
+    socket.once('close', () => {
+      clearInterval(timer);
+      done(answer);
+    }),
+  );
+  return { socket, closed };
+}
+
+const HEAD = 'POST /api/v1/user/login/ HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+const BODY_HEAD = `${HEAD}Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n`;
+
+describe('slow clients', () => {
+  const slowParts: [what: string, head: string, trickle: string][] = [
+    ['headers that never end', HEAD, 'X-Slow: aaaaaaaaaaaaaaaa'],
+    ['a body that never ends', BODY_HEAD, '{"mobile": "1'],
+  ];
+  it.each(slowParts)('cuts %s with 408', async (_what, head, trickle) => {
+    const server = await start({ HEADERS_TIMEOUT_MS: '1000', REQUEST_TIMEOUT_MS: '2000' });
+    const answer = await slowClient(server.baseUrl, '127.0.0.2', head, trickle).closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('lets no address hold the descriptors every other client needs', async () => {
+    // 256 descriptors: the process takes 128 connections, 40 of them from one address.
+    const server = await start({ CONNECTIONS_PER_ADDRESS: '40', REQUEST_TIMEOUT_MS: '60000' }, 256);
+    const flood = Array.from({ length: 300 }, () =>
+      slowClient(server.baseUrl, '127.0.0.2', BODY_HEAD, ' '),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    const statuses = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push((await call(server.baseUrl, '/api/v1/common/new_banner')).http);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+    expect(flood.filter((s) => !s.socket.destroyed)).toHaveLength(40);
+    for (const s of flood) s.socket.destroy();
+
+    // Many addresses together meet the limit of the process, which then serves again.
+    const crowd = Array.from({ length: 200 }, (_, i) =>
+      slowClient(server.baseUrl, `127.0.1.${i + 1}`, BODY_HEAD, ' '),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(crowd.filter((s) => !s.socket.destroyed).length).toBeLessThanOrEqual(
+      defaultMaxConnections(256),
+    );
+    for (const s of crowd) s.socket.destroy();
+    await Promise.all(crowd.map((s) => s.closed));
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await call(server.baseUrl, '/api/v1/common/new_banner')).http).toBe(200);
+    expect(server.errors()).toBe('');
+  }, 30_000);
+});
