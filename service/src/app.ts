@@ -207,6 +207,13 @@ export async function buildApp(
         // Opening evaluation sockets counts like API requests; the router folds doubled
         // slashes, so "//api/" is an API request too.
         allowList: (req) => !/^\/+(api|wst)\/+/.test(req.url),
+        // The counts are told on a refusal only: three headers on every answer cost a tenth of
+        // the answers a second.
+        addHeadersOnExceeding: {
+          'x-ratelimit-limit': false,
+          'x-ratelimit-remaining': false,
+          'x-ratelimit-reset': false,
+        },
       });
     }
 
