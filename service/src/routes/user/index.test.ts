@@ -1,11 +1,13 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { SimpleEntity, UserEntity } from '@recite/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleSmsSender } from '../../auth/smsSender';
 import { DATABASE_FILE } from '../../store/db';
 import { readSettings, type Settings } from '../../settings';
 import { nicknameFor } from '../../auth/loginFlow';
+import { useBackends } from '../../testing/backends';
 import { loginAs, postApi, solveCaptcha, SmsOutbox } from '../../testing/loginAs';
 import { startService, type RunningService } from '../../testing/startService';
 
@@ -324,3 +326,53 @@ describe('account deletion', () => {
     expect(traces()).toEqual([]);
   });
 });
+
+describe.each(useBackends().filter((b) => b.name === 'PostgreSQL'))(
+  'account deletion on $name',
+  (backend) => {
+    /** Which of the texts stand in the files of the database, and in its write-ahead log. */
+    async function traces(databaseUrl: string, texts: string[]) {
+      const db = new pg.Client({ connectionString: databaseUrl });
+      await db.connect();
+      try {
+        // What the outsider ran: a vacuum, and the pages written out.
+        await db.query('vacuum');
+        await db.query('checkpoint');
+        const { rows } = await db.query<{ dir: string; oid: number }>(
+          "select current_setting('data_directory') as dir, oid from pg_database where datname = current_database()",
+        );
+        const { dir, oid } = rows[0]!;
+        const found = (folder: string) => {
+          const bytes = readdirSync(folder)
+            .map((f) => join(folder, f))
+            .filter((f) => statSync(f).isFile())
+            .map((f) => readFileSync(f));
+          return texts.filter((t) => bytes.some((b) => b.includes(Buffer.from(t))));
+        };
+        return { files: found(join(dir, 'base', String(oid))), log: found(join(dir, 'pg_wal')) };
+      } finally {
+        await db.end();
+      }
+    }
+
+    it('leaves no number in the table and index files, only in the log until it is recycled', async () => {
+      const { databaseUrl = '' } = await backend.fresh();
+      const { service: s, outbox, advance } = await start({ databaseUrl });
+      const other = '13700000000';
+      await loginAs(s, other);
+      // The last row of a page is the one a vacuum leaves readable.
+      const { token } = await loginAs(s, MOBILE);
+      advance(MINUTE + 1);
+      await askCode(s);
+      await login(s, outbox.lastCode(MOBILE) === '0000' ? '1111' : '0000');
+      const texts = [MOBILE, nicknameFor(MOBILE), other];
+      expect(await traces(databaseUrl, texts)).toEqual({ files: texts, log: texts });
+
+      await fetch(new URL('user/info/', s.apiUrl), {
+        method: 'DELETE',
+        headers: { authorization: `JWT ${token}` },
+      });
+      expect(await traces(databaseUrl, texts)).toEqual({ files: [other], log: texts });
+    });
+  },
+);
