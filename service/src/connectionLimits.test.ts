@@ -71,33 +71,41 @@ describe('slow clients', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  it('lets no address hold the descriptors every other client needs', async () => {
-    // 256 descriptors: the process takes 128 connections, 40 of them from one address.
-    const server = await start({ CONNECTIONS_PER_ADDRESS: '40', REQUEST_TIMEOUT_MS: '60000' }, 256);
-    const flood = Array.from({ length: 300 }, () =>
-      slowClient(server.baseUrl, '127.0.0.2', BODY_HEAD, ' '),
-    );
-    await new Promise((r) => setTimeout(r, 1000));
-    const statuses = [];
-    for (let i = 0; i < 5; i++) {
-      statuses.push((await call(server.baseUrl, '/api/v1/common/new_banner')).http);
-    }
-    expect(statuses).toEqual([200, 200, 200, 200, 200]);
-    expect(flood.filter((s) => !s.socket.destroyed)).toHaveLength(40);
-    for (const s of flood) s.socket.destroy();
+  it.each([1, 2])(
+    'lets no address hold the descriptors every other client needs (%i processes)',
+    async (workers) => {
+      // 256 descriptors: each process takes 128 connections, 40 of them from one address.
+      const server = await start(
+        { CONNECTIONS_PER_ADDRESS: '40', REQUEST_TIMEOUT_MS: '60000', WORKERS: String(workers) },
+        256,
+      );
+      const flood = Array.from({ length: 300 }, () =>
+        slowClient(server.baseUrl, '127.0.0.2', BODY_HEAD, ' '),
+      );
+      await new Promise((r) => setTimeout(r, 1000));
+      const statuses = [];
+      for (let i = 0; i < 5; i++) {
+        statuses.push((await call(server.baseUrl, '/api/v1/common/new_banner')).http);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200]);
+      // The workers take connections in turn, so each gets its share of the flood.
+      expect(flood.filter((s) => !s.socket.destroyed)).toHaveLength(40 * workers);
+      for (const s of flood) s.socket.destroy();
 
-    // Many addresses together meet the limit of the process, which then serves again.
-    const crowd = Array.from({ length: 200 }, (_, i) =>
-      slowClient(server.baseUrl, `127.0.1.${i + 1}`, BODY_HEAD, ' '),
-    );
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(crowd.filter((s) => !s.socket.destroyed).length).toBeLessThanOrEqual(
-      defaultMaxConnections(256),
-    );
-    for (const s of crowd) s.socket.destroy();
-    await Promise.all(crowd.map((s) => s.closed));
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await call(server.baseUrl, '/api/v1/common/new_banner')).http).toBe(200);
-    expect(server.errors()).toBe('');
-  }, 30_000);
+      // Many addresses together meet the limit of the process, which then serves again.
+      const crowd = Array.from({ length: 200 }, (_, i) =>
+        slowClient(server.baseUrl, `127.0.1.${i + 1}`, BODY_HEAD, ' '),
+      );
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(crowd.filter((s) => !s.socket.destroyed).length).toBeLessThanOrEqual(
+        defaultMaxConnections(256) * workers,
+      );
+      for (const s of crowd) s.socket.destroy();
+      await Promise.all(crowd.map((s) => s.closed));
+      await new Promise((r) => setTimeout(r, 200));
+      expect((await call(server.baseUrl, '/api/v1/common/new_banner')).http).toBe(200);
+      expect(server.errors()).toBe('');
+    },
+    30_000,
+  );
 });

@@ -16,6 +16,8 @@ describe('settings', () => {
       evalOpensPerMinute: 30,
       databaseUrl: '',
       sms: { codeTtlSeconds: 300, codeMaxTries: 5, failedLoginsPerAddressPerDay: 30 },
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
     });
   });
 
@@ -33,6 +35,10 @@ describe('settings', () => {
         LOG_LEVEL: 'warn',
         DATABASE_URL: 'postgres://recite:pw@db.internal:5432/recite',
         WORKERS: '3',
+        SMS_PER_NUMBER_TOTAL_PER_DAY: '12',
+        REQUEST_TIMEOUT_MS: '20000',
+        MAX_CONNECTIONS: '500',
+        CONNECTIONS_PER_ADDRESS: '50',
       },
       '/x',
     );
@@ -47,7 +53,10 @@ describe('settings', () => {
       logLevel: 'warn',
       databaseUrl: 'postgres://recite:pw@db.internal:5432/recite',
       workers: 3,
-      sms: { codeMaxTries: 3 },
+      sms: { codeMaxTries: 3, perNumberTotalPerDay: 12 },
+      requestTimeoutMs: 20_000,
+      maxConnections: 500,
+      connectionsPerAddress: 50,
     });
   });
 
