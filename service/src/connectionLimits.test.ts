@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultMaxConnections } from './connectionLimits';
 import { call, exited, startServerProcess, type ServerProcess } from './testing/serverProcess';
+import { startService } from './testing/startService';
 
 // Slow clients against the service as it runs, one byte every few hundred milliseconds.
 
@@ -108,4 +109,21 @@ describe('slow clients', () => {
     },
     30_000,
   );
+
+  it("counts a proxy's connections in all only, as they carry many clients", async () => {
+    const service = await startService({
+      settings: { trustProxy: ['127.0.0.2'], connectionsPerAddress: 5 },
+    });
+    try {
+      const open = (from: string) =>
+        Array.from({ length: 10 }, () => slowClient(service.baseUrl, from, BODY_HEAD, ' '));
+      const [proxy, direct] = [open('127.0.0.2'), open('127.0.0.3')];
+      await new Promise((r) => setTimeout(r, 500));
+      const left = (clients: Slow[]) => clients.filter((c) => !c.socket.destroyed).length;
+      expect([left(proxy), left(direct)]).toEqual([10, 5]);
+      for (const c of [...proxy, ...direct]) c.socket.destroy();
+    } finally {
+      await service.cleanUp();
+    }
+  });
 });

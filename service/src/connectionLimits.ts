@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { peerIsProxy } from './proxyTrust';
+import { proxyPeers } from './proxyTrust';
 import type { Settings } from './settings';
 
 /** Descriptors kept back from connections: the database, the log, files being served. */
@@ -35,9 +35,10 @@ export function limitConnections(
 ): void {
   server.maxConnections = settings.maxConnections;
   const open = new Map<string, number>();
+  const isProxy = proxyPeers(settings.trustProxy);
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
-    if (peerIsProxy(settings.trustProxy, address)) return;
+    if (isProxy(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > settings.connectionsPerAddress) {
       socket.destroy();

@@ -42,10 +42,10 @@ export function trustProxyOption(
   return (address) => isProxy(address);
 }
 
-/** Whether connections from this peer come from a proxy, carrying many clients. */
-export function peerIsProxy(trust: TrustProxy, address: string): boolean {
-  if (trust === false) return false;
+/** Whether connections from a peer come from a proxy, carrying many clients. */
+export function proxyPeers(trust: TrustProxy): (address: string) => boolean {
+  if (trust === false) return () => false;
   // A hop count trusts every peer to be a proxy: nothing tells the peers apart.
-  if (typeof trust === 'number') return true;
-  return proxyList(trust)(address);
+  if (typeof trust === 'number') return () => true;
+  return proxyList(trust);
 }

@@ -37,14 +37,18 @@ function unescaped(text: string): string {
   return out;
 }
 
-/** JWTs (base64 JSON, three dotted parts) and long runs of base64 or hex. */
-export function looksLikeToken(text: string): boolean {
-  const t = unescaped(text);
+function tokenShaped(t: string): boolean {
   return (
     /eyJ[\w-]{4}/.test(t) ||
     /[\w-]{6,}\.[\w-]{6,}\.[\w-]{6,}/.test(t) ||
     /[A-Za-z0-9_\-+/=]{32,}/.test(t)
   );
+}
+
+/** JWTs (base64 JSON, three dotted parts) and long runs of base64 or hex, escaped or not. */
+export function looksLikeToken(text: string): boolean {
+  // Unescaping turns a base64 "+" into a space, so the text as it came is looked at too.
+  return tokenShaped(text) || tokenShaped(unescaped(text));
 }
 
 function redactedPart(part: string): string {
