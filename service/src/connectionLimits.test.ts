@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultMaxConnections } from './connectionLimits';
 import { call, exited, startServerProcess, type ServerProcess } from './testing/serverProcess';
+import { loginAs } from './testing/loginAs';
 import { startService } from './testing/startService';
+import WebSocket from 'ws';
 
 // Slow clients against the service as it runs, one byte every few hundred milliseconds.
 
@@ -122,6 +124,26 @@ describe('slow clients', () => {
       const left = (clients: Slow[]) => clients.filter((c) => !c.socket.destroyed).length;
       expect([left(proxy), left(direct)]).toEqual([10, 5]);
       for (const c of [...proxy, ...direct]) c.socket.destroy();
+    } finally {
+      await service.cleanUp();
+    }
+  });
+
+  it('leaves an evaluation socket alone once it is open, however quiet', async () => {
+    const service = await startService({
+      settings: { headersTimeoutMs: 300, requestTimeoutMs: 500, keepAliveTimeoutMs: 300 },
+    });
+    try {
+      const { token } = await loginAs(service);
+      const ws = new WebSocket(
+        `${service.baseUrl.replace('http', 'ws')}/wst/v2/eval/zh/?chapter_id=1&skip=0`,
+        { headers: { authorization: `JWT ${token}` } },
+      );
+      await new Promise((r) => ws.once('open', r));
+      // Several checks of the time-outs pass (once a second) while the socket says nothing.
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(ws.readyState).toBe(WebSocket.OPEN);
+      ws.close();
     } finally {
       await service.cleanUp();
     }
