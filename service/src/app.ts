@@ -6,6 +6,8 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { consoleSmsSender } from './auth/smsSender';
 import { serializeRequest } from './requestLog';
+import { limitConnections } from './connectionLimits';
+import { trustProxyOption } from './proxyTrust';
 import { registerApiDocs } from './routes/apiDocs';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerApiRoutes } from './routes';
@@ -91,8 +93,15 @@ export async function buildApp(
         ...(deps.logStream && { stream: deps.logStream }),
       },
       bodyLimit: settings.bodyLimitBytes,
+      // Slow clients: a request must arrive in time, and the check runs often enough to tell.
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      http: {
+        headersTimeout: settings.headersTimeoutMs,
+        connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      },
       ajv: { plugins: [strictNumbers] },
-      trustProxy: settings.trustProxy,
+      trustProxy: trustProxyOption(settings.trustProxy),
       routerOptions: {
         ignoreTrailingSlash: true,
         ignoreDuplicateSlashes: true,
@@ -107,6 +116,7 @@ export async function buildApp(
       clientErrorHandler: answerClientError,
     });
     app.addHook('onClose', () => store.destroy());
+    limitConnections(app.server, settings);
     // Closing ends the connections idle at that moment; an answer still being compressed makes
     // its connection idle only later, which would otherwise hold the close for the keep-alive time.
     let closing = false;
@@ -176,6 +186,13 @@ export async function buildApp(
         // Opening evaluation sockets counts like API requests; the router folds doubled
         // slashes, so "//api/" is an API request too.
         allowList: (req) => !/^\/+(api|wst)\/+/.test(req.url),
+        // The counts are told on a refusal only: three headers on every answer cost a tenth of
+        // the answers a second.
+        addHeadersOnExceeding: {
+          'x-ratelimit-limit': false,
+          'x-ratelimit-remaining': false,
+          'x-ratelimit-reset': false,
+        },
       });
     }
 

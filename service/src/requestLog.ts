@@ -1,36 +1,88 @@
 import type { FastifyRequest } from 'fastify';
 
-/** Query parameters whose values never reach the log: tokens, codes and captcha payloads. */
-const SECRET_PARAMS = new Set([
-  'token',
-  'jwt',
-  'authorization',
-  'check_code',
-  'code',
-  'verification',
+// A name list of secret keys misses the spellings other parsers read as the same key
+// (`access_token`, `token[]`, `%2574oken`, `;token`): values are hidden unless known harmless.
+
+/** Query keys whose values are kept when they are plain numbers or flags. */
+const PLAIN_PARAMS = new Set([
+  'chapter_id',
+  'grade_id',
+  'volume_id',
+  'subject_id',
+  'textbook_version_id',
+  'paragraph',
+  'skip',
+  'page',
+  'language',
+  'need_audio',
 ]);
 
-function paramName(raw: string): string {
-  try {
-    return decodeURIComponent(raw.replace(/\+/g, ' ')).trim().toLowerCase();
-  } catch {
-    return raw.toLowerCase();
+const PLAIN_VALUE = /^(\d{1,12}|true|false)$/;
+
+const HIDDEN = '[hidden]';
+
+/** The text with its escapes undone, as often as a lenient parser might. */
+function unescaped(text: string): string {
+  let out = text.replace(/\+/g, ' ');
+  for (let i = 0; i < 3; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(out);
+    } catch {
+      return out;
+    }
+    if (next === out) return out;
+    out = next;
   }
+  return out;
 }
 
-/** The address with the values of secret query parameters replaced. */
+function tokenShaped(t: string): boolean {
+  return (
+    /eyJ[\w-]{4}/.test(t) ||
+    /[\w-]{6,}\.[\w-]{6,}\.[\w-]{6,}/.test(t) ||
+    /[A-Za-z0-9_\-+/=]{32,}/.test(t)
+  );
+}
+
+/** JWTs (base64 JSON, three dotted parts) and long runs of base64 or hex, escaped or not. */
+export function looksLikeToken(text: string): boolean {
+  // Unescaping turns a base64 "+" into a space, so the text as it came is looked at too.
+  return tokenShaped(text) || tokenShaped(unescaped(text));
+}
+
+function redactedPart(part: string): string {
+  if (part === '') return part;
+  const eq = part.indexOf('=');
+  if (eq < 0) return looksLikeToken(part) ? HIDDEN : part;
+  const name = part.slice(0, eq);
+  const value = part.slice(eq + 1);
+  const shownName = looksLikeToken(name) ? HIDDEN : name;
+  const plain = PLAIN_PARAMS.has(name) && PLAIN_VALUE.test(value);
+  return `${shownName}=${plain || value === '' ? value : HIDDEN}`;
+}
+
+/** A path segment; what follows a `;` is a parameter, as some frameworks read it. */
+function redactedSegment(segment: string): string {
+  const semi = segment.indexOf(';');
+  const head = semi < 0 ? segment : segment.slice(0, semi);
+  const shown = looksLikeToken(head) ? HIDDEN : head;
+  return semi < 0 ? shown : `${shown};${HIDDEN}`;
+}
+
+/** The address as logged: no query value but plain numbers of known keys, no token anywhere. */
 export function redactedUrl(url: string): string {
   const at = url.indexOf('?');
-  if (at < 0) return url;
+  const path = at < 0 ? url : url.slice(0, at);
+  const shownPath = path.split('/').map(redactedSegment).join('/');
+  if (at < 0) return shownPath;
+  // Separators stay as they came; both split, since parsers differ on ";".
   const query = url
     .slice(at + 1)
-    .split('&')
-    .map((part) => {
-      const eq = part.indexOf('=');
-      if (eq < 0 || !SECRET_PARAMS.has(paramName(part.slice(0, eq)))) return part;
-      return `${part.slice(0, eq)}=[hidden]`;
-    });
-  return `${url.slice(0, at + 1)}${query.join('&')}`;
+    .split(/([&;])/)
+    .map((part, i) => (i % 2 === 1 ? part : redactedPart(part)))
+    .join('');
+  return `${shownPath}?${query}`;
 }
 
 /** The request as fastify logs it, with the address redacted (sockets pass through here too). */

@@ -16,6 +16,8 @@ describe('settings', () => {
       evalOpensPerMinute: 30,
       databaseUrl: '',
       sms: { codeTtlSeconds: 300, codeMaxTries: 5, failedLoginsPerAddressPerDay: 30 },
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
     });
   });
 
@@ -29,10 +31,14 @@ describe('settings', () => {
         CAPTCHA_COST: '20',
         SMS_CODE_MAX_TRIES: '3',
         PUBLIC_BASE_URL: 'https://recite.example/',
-        TRUST_PROXY: 'yes',
+        TRUST_PROXY: '10.0.0.5, 10.1.0.0/16',
         LOG_LEVEL: 'warn',
         DATABASE_URL: 'postgres://recite:pw@db.internal:5432/recite',
         WORKERS: '3',
+        SMS_PER_NUMBER_TOTAL_PER_DAY: '12',
+        REQUEST_TIMEOUT_MS: '20000',
+        MAX_CONNECTIONS: '500',
+        CONNECTIONS_PER_ADDRESS: '50',
       },
       '/x',
     );
@@ -43,11 +49,14 @@ describe('settings', () => {
       jwtDays: 0.5,
       captchaCost: 20,
       publicBaseUrl: 'https://recite.example',
-      trustProxy: true,
+      trustProxy: ['10.0.0.5', '10.1.0.0/16'],
       logLevel: 'warn',
       databaseUrl: 'postgres://recite:pw@db.internal:5432/recite',
       workers: 3,
-      sms: { codeMaxTries: 3 },
+      sms: { codeMaxTries: 3, perNumberTotalPerDay: 12 },
+      requestTimeoutMs: 20_000,
+      maxConnections: 500,
+      connectionsPerAddress: 50,
     });
   });
 
@@ -57,12 +66,22 @@ describe('settings', () => {
     ['JWT_DAYS', '-1'],
     ['SMS_CODE_TTL_SECONDS', '5.5'],
     ['TRUST_PROXY', 'perhaps'],
+    // Trusting every peer lets a client write its own address.
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '11'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
     ['LOG_LEVEL', 'loud'],
     ['PUBLIC_BASE_URL', 'ftp://x'],
     ['DATABASE_URL', 'mysql://db/recite'],
     ['WORKERS', '0'],
   ])('stops the start on a malformed %s (%s)', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses a header time-out longer than the whole request may take', () => {
+    expect(() => readSettings({ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '4000' })).toThrow(
+      'HEADERS_TIMEOUT_MS',
+    );
   });
 
   it('runs one process per core by default, at most eight', () => {

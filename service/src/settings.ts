@@ -1,6 +1,8 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMaxConnections } from './connectionLimits';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -21,11 +23,13 @@ export interface SmsSettings {
   codeMaxTries: number;
   /** Least time between two codes to the same number. */
   resendIntervalSeconds: number;
-  /** Codes sent to one number per day. */
+  /** Codes sent to one number per day on requests from one address. */
   perNumberPerDay: number;
+  /** Codes sent to one number per day, whoever asked. */
+  perNumberTotalPerDay: number;
   /** Codes requested from one address per day. */
   perAddressPerDay: number;
-  /** Wrong codes entered for one number per day, across codes. */
+  /** Wrong codes entered for one number from one address per day, across codes. */
   failedLoginsPerDay: number;
   /** Wrong codes entered from one address per day, whatever the number. */
   failedLoginsPerAddressPerDay: number;
@@ -49,10 +53,23 @@ export interface Settings {
   /** Put before media paths in answers; "" keeps them same-origin paths. */
   publicBaseUrl: string;
   bodyLimitBytes: number;
+  /** Time for the request line and headers. */
+  headersTimeoutMs: number;
+  /** Time for the whole request, body included. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections of one process. */
+  maxConnections: number;
+  /** Open connections of one process from one peer address (a trusted proxy's excepted). */
+  connectionsPerAddress: number;
   /** Requests per minute and address under `/api/`; 0 turns the limit off. */
   apiRateLimitPerMinute: number;
-  /** Honour X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * Whom X-Forwarded-For is taken from: nobody (false), the last n hops (every connection comes
+   * through the proxies), or the proxies' addresses and subnets.
+   */
+  trustProxy: TrustProxy;
   jwtDays: number;
   /** Largest number of the captcha's proof of work (its cost). */
   captchaCost: number;
@@ -67,6 +84,8 @@ export interface Settings {
   /** A wrong last unit left unrevised for this long ends the recitation with "end". */
   evalSettleMs: number;
 }
+
+export type TrustProxy = false | number | readonly string[];
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -96,12 +115,34 @@ function decimal(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${name} must be true or false, not "${raw}"`);
+// proxy-addr's names for the private ranges.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new Error('TRUST_PROXY must be a hop count in 1..10 or addresses');
+    return hops;
+  }
+  // Trusting every peer would take the client address from whatever the client writes.
+  const entries = raw.split(',').map((e) => e.trim());
+  if (!entries.every(proxyEntry)) {
+    throw new Error(
+      `TRUST_PROXY must be false, a hop count, or the proxies' addresses (10.0.0.5, 10.0.0.0/8), not "${raw}"`,
+    );
+  }
+  return entries;
 }
 
 function folder(env: Env, name: string, fallback: string, cwd: string): string {
@@ -140,6 +181,17 @@ function databaseUrl(env: Env): string {
   return value;
 }
 
+function timeouts(env: Env) {
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  // Node counts the headers' time within the request's.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
+  const keepAliveTimeoutMs = integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  return { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs };
+}
+
 /** The machine's cores, at most 8: past that the database is the limit, not the processes. */
 export const MAX_DEFAULT_WORKERS = 8;
 
@@ -160,8 +212,11 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     seedDir: folder(env, 'SEED_DIR', resolve(serviceRoot, 'seed'), cwd),
     publicBaseUrl: baseUrl(env),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    ...timeouts(env),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     apiRateLimitPerMinute: integer(env, 'API_RATE_LIMIT_PER_MINUTE', 1200, 0, 1_000_000),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     jwtDays: decimal(env, 'JWT_DAYS', 30, 0.001, 3650),
     captchaCost: integer(env, 'CAPTCHA_COST', 100_000, 10, 10_000_000),
     captchaTtlSeconds: integer(env, 'CAPTCHA_TTL_SECONDS', 300, 10, 86_400),
@@ -169,7 +224,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       codeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', 300, 10, 86_400),
       codeMaxTries: integer(env, 'SMS_CODE_MAX_TRIES', 5, 1, 100),
       resendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS', 60, 0, 86_400),
-      perNumberPerDay: integer(env, 'SMS_PER_NUMBER_PER_DAY', 10, 1, 10_000),
+      perNumberPerDay: integer(env, 'SMS_PER_NUMBER_PER_DAY', 5, 1, 10_000),
+      perNumberTotalPerDay: integer(env, 'SMS_PER_NUMBER_TOTAL_PER_DAY', 20, 1, 10_000),
       perAddressPerDay: integer(env, 'SMS_PER_ADDRESS_PER_DAY', 30, 1, 1_000_000),
       failedLoginsPerDay: integer(env, 'SMS_FAILED_LOGINS_PER_DAY', 20, 1, 10_000),
       failedLoginsPerAddressPerDay: integer(

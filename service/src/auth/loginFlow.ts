@@ -94,6 +94,7 @@ export async function requestCode(
     {
       intervalMs: sms.resendIntervalSeconds * 1000,
       perNumberPerDay: sms.perNumberPerDay,
+      perNumberTotalPerDay: sms.perNumberTotalPerDay,
       perAddressPerDay: sms.perAddressPerDay,
     },
     now,
@@ -148,9 +149,10 @@ export async function logIn(
   if (!isCodeForm(checkCode)) return { status: 400, msg: messages.badCode };
   const now = ctx.now();
   const sms = ctx.settings.sms;
+  const failures = await loginFailuresToday(ctx.db, { mobile, address }, now);
   if (
-    (await loginFailuresToday(ctx.db, { address }, now)) >= sms.failedLoginsPerAddressPerDay ||
-    (await loginFailuresToday(ctx.db, { mobile }, now)) >= sms.failedLoginsPerDay
+    failures.all >= sms.failedLoginsPerAddressPerDay ||
+    failures.forNumber >= sms.failedLoginsPerDay
   ) {
     return { status: 429, msg: messages.failuresToday };
   }

@@ -63,7 +63,10 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
 export interface CodeLimits {
   /** Least time between two codes for one number. */
   intervalMs: number;
+  /** Codes for one number asked from one address. */
   perNumberPerDay: number;
+  /** Codes for one number from all addresses together. */
+  perNumberTotalPerDay: number;
   perAddressPerDay: number;
 }
 
@@ -91,13 +94,25 @@ export async function addCode(
     if (last !== undefined && now - last.created_at < limits.intervalMs) {
       return { ok: false, reason: 'interval' };
     }
+    // One address spends only its own share of a number's codes, so a stranger cannot use up
+    // the owner's.
     const byNumber = await trx
       .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn
+          .sum<number>(eb.case().when('address', '=', row.address).then(1).else(0).end())
+          .as('mine'),
+      ])
       .where('mobile', '=', row.mobile)
       .where('created_at', '>', now - DAY_MS)
       .executeTakeFirstOrThrow();
-    if (Number(byNumber.n) >= limits.perNumberPerDay) return { ok: false, reason: 'number' };
+    if (
+      Number(byNumber.mine ?? 0) >= limits.perNumberPerDay ||
+      Number(byNumber.n) >= limits.perNumberTotalPerDay
+    ) {
+      return { ok: false, reason: 'number' };
+    }
     const byAddress = await trx
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -173,19 +188,25 @@ export async function addLoginFailure(
     .execute();
 }
 
-/** Wrong codes entered in the last 24 hours for the number, or from the address. */
+/**
+ * Wrong codes entered in the last 24 hours from the address: for the number, and in all.
+ * Never counted for the number alone, or a stranger's guesses would lock its owner out.
+ */
 export async function loginFailuresToday(
   db: Db,
-  by: { mobile: string } | { address: string },
+  by: { mobile: string; address: string },
   now: number,
-): Promise<number> {
+): Promise<{ forNumber: number; all: number }> {
   const row = await db
     .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where((eb) => ('mobile' in by ? eb('mobile', '=', by.mobile) : eb('address', '=', by.address)))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.sum<number>(eb.case().when('mobile', '=', by.mobile).then(1).else(0).end()).as('n'),
+    ])
+    .where('address', '=', by.address)
     .where('at', '>', now - DAY_MS)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return { forNumber: Number(row.n ?? 0), all: Number(row.all) };
 }
 
 // ---- captcha

@@ -22,7 +22,12 @@ import { countHit, sharedKeys } from './shared';
 
 const SEED = join(import.meta.dirname, '../../seed');
 const NOW = 1_760_000_000_000;
-const LIMITS: CodeLimits = { intervalMs: 60_000, perNumberPerDay: 10, perAddressPerDay: 30 };
+const LIMITS: CodeLimits = {
+  intervalMs: 60_000,
+  perNumberPerDay: 10,
+  perNumberTotalPerDay: 30,
+  perAddressPerDay: 30,
+};
 const code = (mobile: string, address = '10.0.0.1') => ({
   mobile,
   address,

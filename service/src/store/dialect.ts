@@ -74,9 +74,22 @@ export async function lockKeys(db: AnyDb, keys: readonly string[]): Promise<void
   }
 }
 
-/** After deleting personal rows: SQLite's log still holds the old pages until copied back. */
+/** The tables that hold a number: rewritten on PostgreSQL after an account is deleted. */
+const NUMBER_TABLES = ['users', 'sms_codes', 'login_failures'];
+
+/**
+ * After deleting personal rows. SQLite zeroes them (`secure_delete`), but its log still holds
+ * the old pages until copied back. PostgreSQL neither overwrites a row it updates nor clears
+ * the space of one it vacuums: the bytes stay in the table and index files until that space is
+ * reused, which for the last row of a page may be never. Only a rewrite drops them, so the
+ * tables holding numbers (small: accounts, and a day of codes and wrong codes) are rewritten.
+ */
 export async function afterPersonalDelete(db: AnyDb): Promise<void> {
-  if (!isPostgres(db)) await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+  if (!isPostgres(db)) {
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+    return;
+  }
+  await sql`vacuum (full) ${sql.join(NUMBER_TABLES.map((t) => sql.table(t)))}`.execute(db);
 }
 
 const sqliteHandles = new WeakMap<object, SQLite.Database>();

@@ -33,19 +33,28 @@ export interface Hit {
   resetAt: number;
 }
 
-/** Counts a request of `key` in fixed windows of `windowMs`, in one statement. */
-export async function countHit(db: Db, key: string, windowMs: number, now: number): Promise<Hit> {
+/**
+ * Counts `by` requests of `key` (one unless a process takes several at once) in fixed windows
+ * of `windowMs`, in one statement.
+ */
+export async function countHit(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now: number,
+  by = 1,
+): Promise<Hit> {
   const windowStart = now - (now % windowMs);
   const query = db
     .insertInto('request_counts')
-    .values({ key, window_start: windowStart, count: 1 })
+    .values({ key, window_start: windowStart, count: by })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => ({
         count: eb
           .case()
           .when('request_counts.window_start', '=', eb.ref('excluded.window_start'))
-          .then(eb('request_counts.count', '+', 1))
-          .else(1)
+          .then(eb('request_counts.count', '+', by))
+          .else(by)
           .end(),
         window_start: eb.ref('excluded.window_start'),
       })),

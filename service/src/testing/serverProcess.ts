@@ -16,8 +16,17 @@ export interface ServerProcess {
   errors(): string;
 }
 
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+export async function startServerProcess(
+  env: Record<string, string>,
+  options: { openFiles?: number } = {},
+): Promise<ServerProcess> {
+  const node = [process.execPath, '--import', 'tsx', 'service/src/server.ts'];
+  // The shell lowers the descriptor limit and becomes the service: one pid to signal.
+  const [command, ...args] =
+    options.openFiles === undefined
+      ? node
+      : ['/bin/sh', '-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh', ...node];
+  const child = spawn(command!, args, {
     cwd: root,
     env: {
       ...process.env,
