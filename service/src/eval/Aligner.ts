@@ -16,6 +16,8 @@ export type UnitState = (typeof UnitState)[keyof typeof UnitState];
 
 export interface AlignedToken extends Token {
   readonly optional: boolean;
+  /** Another role's word: matching it costs a little, so the pupil's own words win. */
+  readonly foreign?: boolean;
 }
 
 /** Reference columns whose state may have changed: [from, max(previousEnd, end)). */
@@ -38,6 +40,14 @@ const DEL = 32;
 const REP_START = 24;
 const REP_ON = 4;
 const REPEAT_REACH = 32;
+// Two extra words that say again the start of any earlier sentence begin a repeat from there: a
+// pupil starting over from far back is repeating, not reciting on. Dearer than a near repeat.
+const RESTART = 40;
+// The farthest back a repeat is followed.
+const BACK_MAX = 0xffff;
+// Another role's line read aloud costs this a word: less than extra words, more than the pupil's
+// own line, so her words are never taken for the other role's.
+const FOREIGN = 8;
 // A sound-alike or split/joined match is right, but an exact one wins a tie.
 const NEAR = 1;
 const INF = 0x3fffffff;
@@ -71,14 +81,20 @@ const OP_NEAR = 5;
 const OP_REP = 6;
 /** Two transcript words for one unit ("well designed" for "well-designed"). */
 const OP_MERGE = 7;
-/** One transcript word for two units ("pop-up" for "pop up"). */
+/** One transcript word for two or more units ("pop-up" for "pop up", "100" for "a hundred"). */
 const OP_SPLIT = 8;
+/** Two extra words that start a repeat from an earlier sentence start. */
+const OP_RESTART = 9;
 
 /** What the aligner needs of a reference. */
 export interface AlignReference {
   readonly tokens: readonly AlignedToken[];
-  /** Key of each token's word joined to the one before it, or -1. */
+  /** Key of the words of each token and those before it written as one, or -1. */
   readonly joinedKeys: Int32Array;
+  /** How many tokens, up to and including this one, `joinedKeys` joins. */
+  readonly joinedSpans: Uint8Array;
+  /** The tokens that start a sentence, by key, in order. */
+  readonly sentenceStarts: ReadonlyMap<number, Int32Array>;
   /** The tokens that have a key, by key, in order. */
   readonly positions: ReadonlyMap<number, Int32Array>;
 }
@@ -99,12 +115,18 @@ function hasKey(token: Token, key: number): boolean {
   return key !== -1 && (token.id === key || token.keys.includes(key));
 }
 
+function shareKey(a: Token, b: Token): boolean {
+  if (a.id === b.id) return true;
+  for (const x of a.keys) if (b.keys.includes(x)) return true;
+  return false;
+}
+
 /** The cells of one row over its band; the band follows from the previous row's best column. */
 interface Cells {
   cost: Int32Array;
   op: Uint8Array;
   /** For a repeat: how far before the column the unit it says again lies. */
-  back: Uint8Array;
+  back: Uint16Array;
 }
 
 /**
@@ -126,10 +148,18 @@ export class Aligner {
   end = 0;
   /** Extra words at the end of the path (at most TAIL_MAX): an attempt at what follows, or not. */
   tail = 0;
+  /** Every extra word at the end says again, in order, units said before. */
+  tailRepeats = false;
 
   private readonly ref: readonly AlignedToken[];
   private readonly joinedKeys: Int32Array;
+  private readonly joinedSpans: Uint8Array;
   private readonly positions: ReadonlyMap<number, Int32Array>;
+  private readonly sentenceStarts: ReadonlyMap<number, Int32Array>;
+  private readonly matchCost: Uint8Array;
+  // Per row being filled: earlier sentence starts s whose first two units the row's word and
+  // the one before say, ascending.
+  private restarts: number[] = [];
   // Whether any two units may be said as one word.
   private readonly splits: boolean;
   // Per unit from `kindsFrom` on, how the row's word matches it: 0, OP_MATCH or OP_NEAR.
@@ -153,13 +183,17 @@ export class Aligner {
   private readonly pool: Cells[] = [];
   private slabCosts = new Int32Array(0);
   private slabBytes = new Uint8Array(0);
+  private slabBacks = new Uint16Array(0);
   private slabUsed = SLAB_ROWS;
 
   constructor(reference: AlignReference) {
     const ref = reference.tokens;
     this.ref = ref;
     this.joinedKeys = reference.joinedKeys;
+    this.joinedSpans = reference.joinedSpans;
     this.positions = reference.positions;
+    this.sentenceStarts = reference.sentenceStarts;
+    this.matchCost = new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? FOREIGN : 0));
     this.splits = reference.joinedKeys.some((k) => k !== -1);
     const n = ref.length;
     this.states = new Uint8Array(n);
@@ -261,12 +295,20 @@ export class Aligner {
   /** Extra words at the end of the current path. */
   private countTail(m: number): number {
     let k = 0;
+    this.tailRepeats = true;
     for (let r = m; r > 0 && k < TAIL_MAX; r--) {
       if (this.pathIn[r] > this.pathOut[r]) break;
       const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
+      if (op === OP_RESTART) {
+        k += 2;
+        r -= 1;
+        continue;
+      }
       if (op !== OP_INS && op !== OP_REP) break;
+      if (op === OP_INS) this.tailRepeats = false;
       k += 1;
     }
+    if (k === 0) this.tailRepeats = false;
     return k;
   }
 
@@ -295,6 +337,12 @@ export class Aligner {
         newIn.set(i, j);
         i -= 1;
         newOut.set(i, j);
+      } else if (op === OP_RESTART) {
+        newIn.set(i, j);
+        newOut.set(i - 1, j);
+        newIn.set(i - 1, j);
+        i -= 2;
+        newOut.set(i, j);
       } else if (op === OP_DEL) {
         cols.push(j - 1);
         colStates.push(this.ref[j - 1].optional ? UnitState.leftOut : UnitState.skipped);
@@ -309,11 +357,14 @@ export class Aligner {
         j -= 1;
         newOut.set(i, j);
       } else if (op === OP_SPLIT) {
-        cols.push(j - 1, j - 2);
-        colStates.push(UnitState.right, UnitState.right);
+        const span = this.joinedSpans[j - 1];
+        for (let x = 1; x <= span; x++) {
+          cols.push(j - x);
+          colStates.push(UnitState.right);
+        }
         newIn.set(i, j);
         i -= 1;
-        j -= 2;
+        j -= span;
         newOut.set(i, j);
       } else {
         // The start cell (0, 0) lies on every path; reached only through a broken invariant.
@@ -340,12 +391,13 @@ export class Aligner {
     const joined = this.joined[i - 1];
     const previous = this.cells[i - 1]!;
     const pc = previous.cost;
-    // Two rows back, for a merge of this word with the one before.
-    const pc2 = joined !== -1 && i >= 2 ? this.cells[i - 2]!.cost : null;
+    // Two rows back, for a merge of this word with the one before and for a restart.
+    const restarts = this.findRestarts(i);
+    const pc2 = (joined !== -1 || restarts.length > 0) && i >= 2 ? this.cells[i - 2]!.cost : null;
     const plo2 = pc2 === null ? 0 : this.lo(i - 2);
     const phi2 = pc2 === null ? -1 : this.hi(i - 2);
     const { cost, op, back } = cells;
-    const { ref, joinedKeys, splits } = this;
+    const { ref, joinedKeys, joinedSpans, matchCost, splits } = this;
     const lo = this.lo(i);
     const hi = this.hi(i);
     const plo = this.lo(i - 1);
@@ -357,6 +409,9 @@ export class Aligner {
     for (let k = Math.max(0, lo - REPEAT_REACH); k < lo - 1; k++) {
       if (kinds[k - from] !== 0) lastHit = k;
     }
+    // The latest restart before the current column.
+    let restart = -1;
+    let nextRestart = 0;
     let best = INF;
     let bestCol = lo;
     for (let j = lo; j <= hi; j++) {
@@ -365,12 +420,13 @@ export class Aligner {
       if (j > 0) {
         const r = ref[j - 1];
         const kind = kinds[j - 1 - from];
+        const extra = matchCost[j - 1];
         if (kind !== 0) lastHit = j - 1;
         if (j > plo && j - 1 <= phi) {
           const d = pc[j - 1 - plo];
           if (d < INF) {
             if (kind !== 0) {
-              c = kind === OP_MATCH ? d : d + NEAR;
+              c = (kind === OP_MATCH ? d : d + NEAR) + extra;
               o = kind;
             } else if (!r.optional) {
               // An optional unit is never wrong: an extra word plus leaving it out covers this.
@@ -379,18 +435,21 @@ export class Aligner {
             }
           }
         }
-        if (pc2 !== null && j - 1 >= plo2 && j - 1 <= phi2 && hasKey(r, joined)) {
+        if (joined !== -1 && pc2 !== null && j - 1 >= plo2 && j - 1 <= phi2 && hasKey(r, joined)) {
           const d = pc2[j - 1 - plo2];
-          if (d < INF && d + NEAR < c) {
-            c = d + NEAR;
+          if (d < INF && d + NEAR + extra < c) {
+            c = d + NEAR + extra;
             o = OP_MERGE;
           }
         }
-        if (splits && j >= 2 && j - 2 >= plo && j - 2 <= phi && hasKey(token, joinedKeys[j - 1])) {
-          const d = pc[j - 2 - plo];
-          if (d < INF && d + NEAR < c) {
-            c = d + NEAR;
-            o = OP_SPLIT;
+        const span = joinedSpans[j - 1];
+        if (splits && j >= span && j - span >= plo && j - span <= phi) {
+          if (hasKey(token, joinedKeys[j - 1])) {
+            const d = pc[j - span - plo];
+            if (d < INF && d + NEAR + extra < c) {
+              c = d + NEAR + extra;
+              o = OP_SPLIT;
+            }
           }
         }
       }
@@ -399,8 +458,13 @@ export class Aligner {
         const u = pc[j - plo];
         let ins = u + INS;
         let insOp = OP_INS;
-        const pb = previous.op[j - plo] === OP_REP ? previous.back[j - plo] : 0;
-        if (pb >= 2 && kinds[j - pb + 1 - from] !== 0) {
+        const pop = previous.op[j - plo];
+        const pb = pop === OP_REP || pop === OP_RESTART ? previous.back[j - plo] : 0;
+        const target = j - pb + 1;
+        if (
+          pb >= 2 &&
+          (target >= from ? kinds[target - from] !== 0 : shareKey(token, ref[target]))
+        ) {
           ins = u + REP_ON;
           insOp = OP_REP;
           b = pb - 1;
@@ -417,6 +481,19 @@ export class Aligner {
           b = 0;
         }
       }
+      if (pc2 !== null && restarts.length > 0) {
+        while (nextRestart < restarts.length && restarts[nextRestart] + 1 < j) {
+          restart = restarts[nextRestart++];
+        }
+        if (restart >= 0 && j >= plo2 && j <= phi2 && j - restart - 1 <= BACK_MAX) {
+          const d = pc2[j - plo2] + RESTART;
+          if (d < INF && (d < c || (d === c && o === OP_SUB))) {
+            c = d;
+            o = OP_RESTART;
+            b = j - restart - 1;
+          }
+        }
+      }
       if (j > lo) {
         const l = cost[j - 1 - lo];
         if (l < INF && l + this.delCost[j - 1] < c) {
@@ -426,13 +503,41 @@ export class Aligner {
       }
       cost[j - lo] = c;
       op[j - lo] = o;
-      back[j - lo] = o === OP_REP ? b : 0;
+      back[j - lo] = o === OP_REP || o === OP_RESTART ? b : 0;
       if (c < best) {
         best = c;
         bestCol = j;
       }
     }
     this.best[i] = bestCol;
+  }
+
+  /**
+   * Sentence starts s such that the word of row i - 1 says unit s and the word of row i says
+   * unit s + 1, ascending.
+   */
+  private findRestarts(i: number): number[] {
+    const out = this.restarts;
+    out.length = 0;
+    if (i < 2) return out;
+    const first = this.tokens[i - 2];
+    const second = this.tokens[i - 1];
+    const n = this.ref.length;
+    for (const key of first.keys) {
+      const list = this.sentenceStarts.get(key);
+      if (list === undefined) continue;
+      for (let x = 0; x < list.length; x++) {
+        const s = list[x];
+        if (s + 1 < n && shareKey(second, this.ref[s + 1])) out.push(s);
+      }
+    }
+    if (out.length > 1) {
+      out.sort((a, b) => a - b);
+      let w = 1;
+      for (let r = 1; r < out.length; r++) if (out[r] !== out[w - 1]) out[w++] = out[r];
+      out.length = w;
+    }
+    return out;
   }
 
   /**
@@ -485,14 +590,15 @@ export class Aligner {
     // Rows come in slabs: one typed array per row costs more to allocate than to fill.
     if (this.slabUsed === SLAB_ROWS) {
       this.slabCosts = new Int32Array(WIDTH * SLAB_ROWS);
-      this.slabBytes = new Uint8Array(2 * WIDTH * SLAB_ROWS);
+      this.slabBytes = new Uint8Array(WIDTH * SLAB_ROWS);
+      this.slabBacks = new Uint16Array(WIDTH * SLAB_ROWS);
       this.slabUsed = 0;
     }
     const k = this.slabUsed++;
     return {
       cost: this.slabCosts.subarray(k * WIDTH, (k + 1) * WIDTH),
-      op: this.slabBytes.subarray(2 * k * WIDTH, (2 * k + 1) * WIDTH),
-      back: this.slabBytes.subarray((2 * k + 1) * WIDTH, (2 * k + 2) * WIDTH),
+      op: this.slabBytes.subarray(k * WIDTH, (k + 1) * WIDTH),
+      back: this.slabBacks.subarray(k * WIDTH, (k + 1) * WIDTH),
     };
   }
 

@@ -471,9 +471,9 @@ describe('English words split or joined at a hyphen', () => {
     ['It is a well-designed pop-up book.', 'it is a well designed pop up book', 'right'],
     ['It is a well-designed pop-up book.', 'it is a welldesigned popup book', 'right'],
     ['It is a well designed pop up book.', 'it is a well-designed pop-up book', 'right'],
-    // contractions stay as the text has them
-    ["I don't know.", 'I do not know', "I [don't] know."],
-    ['I do not know him.', "I don't know him", 'I [do] [not] know him.'],
+    // a contraction spelled out or made
+    ["I don't know.", 'I do not know', 'right'],
+    ['I do not know him.', "I don't know him", 'right'],
   ];
   it.each(cases)('%j said %j', (text, transcript, drawn) => {
     const ref = Reference.fromEnglish({ tag: 2, details: [[text]] });

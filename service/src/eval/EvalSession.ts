@@ -199,6 +199,8 @@ export class EvalSession {
         }
       }
     }
+    // Words that say again, in order, what was said further back: the pupil started over.
+    if (k >= 2 && this.aligner.tailRepeats) this.attempts = 0;
   }
 
   /** Replaces the tokens after the unchanged part of the text; gives the first changed token. */

@@ -12,14 +12,8 @@ import {
   type TextBean,
 } from '@recite/core';
 import Nzh from 'nzh/cn';
-import {
-  englishWord,
-  keyId,
-  unitToken,
-  type Language,
-  type NumberReadings,
-  type Token,
-} from './normalize';
+import { englishWord, numberKey, numberPhrase, plainWord } from './englishForms';
+import { keyId, unitToken, type Language, type NumberReadings, type Token } from './normalize';
 
 /** A query the chapter cannot be evaluated with; the route answers it as a client error. */
 export class EvalQueryError extends Error {
@@ -53,7 +47,12 @@ export interface RefToken extends Token {
   readonly sentence: number;
   /** Shown to the pupil and left out of the evaluation: may be recited or left out freely. */
   readonly optional: boolean;
+  /** Another role's line: read aloud or passed over, never the pupil's own words. */
+  readonly foreign: boolean;
 }
+
+/** How a unit takes part: recited by the pupil, shown, or another role's. */
+export type UnitPart = 'own' | 'shown' | 'foreign';
 
 export interface RefSentence {
   readonly paragraph: number;
@@ -83,10 +82,14 @@ function everyOtherSentenceShown(language: Language, skip: number | string | und
 export class Reference implements NumberReadings {
   readonly tokens: RefToken[] = [];
   /**
-   * English: `joinedKeys[k]` is the key of the words of tokens k - 1 and k written as one
-   * ("pop up" said "pop-up"), -1 for the first token and for Chinese.
+   * English: `joinedKeys[k]` is the key of the words of tokens k - `joinedSpans[k]` + 1 .. k
+   * written as one: two words ("pop up" said "pop-up") or a number said in words ("a hundred"
+   * said "100"); -1 for the first token and for Chinese.
    */
   readonly joinedKeys: Int32Array;
+  readonly joinedSpans: Uint8Array;
+  /** Tokens that start a sentence, by key, in order: where a pupil may start over. */
+  readonly sentenceStarts: ReadonlyMap<number, Int32Array>;
   /** The tokens that have a key, by key: the positions in order. */
   readonly positions: ReadonlyMap<number, Int32Array>;
   // Chinese: the recited characters in a row, and with 两 and 〇 read as 二 and 零.
@@ -107,8 +110,9 @@ export class Reference implements NumberReadings {
   private constructor(
     readonly language: Language,
     readonly paragraphs: readonly ParagraphBean[],
-    isOptional: (unit: TextBean) => boolean,
+    partOf: (unit: TextBean) => UnitPart,
   ) {
+    const names = language === 'en' ? englishNames(paragraphs) : new Set<string>();
     for (const paragraph of paragraphs) {
       if (paragraph.itemType !== ParagraphType.text) continue;
       let current: { sentenceIndex: number; firstWorld: number; firstToken: number } | undefined;
@@ -133,16 +137,18 @@ export class Reference implements NumberReadings {
           };
           lastRequired = -1;
         }
-        const token = unitToken(language, unit.element);
+        const isName = names.has(plainWord(unit.element));
+        const token = unitToken(language, unit.element, isName);
         if (token === null) continue;
-        const optional = isOptional(unit);
-        if (!optional) lastRequired = this.tokens.length;
+        const part = partOf(unit);
+        if (part === 'own') lastRequired = this.tokens.length;
         this.tokens.push({
           id: token.id,
           keys: token.keys,
           unit,
           sentence: this.sentences.length,
-          optional,
+          optional: part !== 'own',
+          foreign: part === 'foreign',
         });
       }
       close();
@@ -157,10 +163,24 @@ export class Reference implements NumberReadings {
     });
     this.positions = new Map([...positions].map(([key, list]) => [key, Int32Array.from(list)]));
     this.joinedKeys = new Int32Array(this.tokens.length).fill(-1);
+    this.joinedSpans = new Uint8Array(this.tokens.length).fill(2);
     if (language === 'en') {
       const words = this.tokens.map((t) => englishWord(t.unit.element));
       for (let k = 1; k < words.length; k++) this.joinedKeys[k] = keyId(words[k - 1] + words[k]);
+      this.numberPhrases();
     }
+    const starts = new Map<number, number[]>();
+    let sentence = -1;
+    this.tokens.forEach((t, k) => {
+      if (t.sentence === sentence) return;
+      sentence = t.sentence;
+      for (const key of new Set([t.id, ...t.keys])) {
+        const list = starts.get(key);
+        if (list === undefined) starts.set(key, [k]);
+        else list.push(k);
+      }
+    });
+    this.sentenceStarts = new Map([...starts].map(([key, list]) => [key, Int32Array.from(list)]));
     this.spoken = language === 'zh' ? this.tokens.map((t) => t.unit.element).join('') : '';
     this.spokenPlain = plainNumerals(this.spoken);
     this.hasDigits = /[0-9]/.test(this.spoken.normalize('NFKC'));
@@ -174,6 +194,22 @@ export class Reference implements NumberReadings {
     const numbers = this.tokens.map((t) => t.unit.currentParagraph);
     this.paragraphAfterAll = numbers.reduce((a, b) => Math.max(a, b)) + 1;
     this.paragraphBeforeAll = numbers.reduce((a, b) => Math.min(a, b));
+  }
+
+  /** Numbers said in words within a sentence: the digits a recogniser writes match them whole. */
+  private numberPhrases(): void {
+    const { tokens } = this;
+    const plain = tokens.map((t) => plainWord(t.unit.element));
+    for (let k = 0; k < tokens.length; k++) {
+      const phrase = numberPhrase(plain, k);
+      if (phrase === undefined) continue;
+      const [length, value] = phrase;
+      const last = k + length - 1;
+      if (length > 255 || tokens[last].sentence !== tokens[k].sentence) continue;
+      this.joinedKeys[last] = keyId(numberKey(value));
+      this.joinedSpans[last] = length;
+      k = last;
+    }
   }
 
   digitsAsText(digits: string): string | undefined {
@@ -198,13 +234,16 @@ export class Reference implements NumberReadings {
     const select = selection(query.paragraph, chineseParagraphNumbers({ details }));
     const paragraphs = convertNewTextListV2({ details }, select);
     const everyOther = everyOtherSentenceShown('zh', query.skip);
-    return new Reference('zh', paragraphs, (u) => everyOther && u.currentSentence % 2 === 1);
+    return new Reference('zh', paragraphs, (u) =>
+      everyOther && u.currentSentence % 2 === 1 ? 'shown' : 'own',
+    );
   }
 
   static fromEnglish(chapter: EnglishChapter, query: ReferenceQuery = {}): Reference {
     const entries = chapter.details ?? [];
     const everyOther = everyOtherSentenceShown('en', query.skip);
-    const oddSentence = (u: TextBean): boolean => everyOther && u.currentSentence % 2 === 1;
+    const shownOrOwn = (u: TextBean): UnitPart =>
+      everyOther && u.currentSentence % 2 === 1 ? 'shown' : 'own';
     if (chapter.tag === 1) {
       const lines = entries.map(dialogLine);
       const role = query.role ?? 'all';
@@ -212,20 +251,49 @@ export class Reference implements NumberReadings {
         throw new EvalQueryError(`no line of the role ${JSON.stringify(role)}`);
       }
       // The other roles' lines stay visible: the pupil recites only the chosen role's words.
-      const otherRole = (u: TextBean): boolean => role !== 'all' && u.role !== role;
-      return new Reference('en', convertDialogV2(lines), (u) => otherRole(u) || oddSentence(u));
+      return new Reference('en', convertDialogV2(lines), (u) =>
+        role !== 'all' && u.role !== role ? 'foreign' : shownOrOwn(u),
+      );
     }
     const contents = entries.map((e) =>
       Array.isArray(e) ? e.filter((s): s is string => typeof s === 'string') : [],
     );
     const select = selection(query.paragraph, englishParagraphNumbers(contents));
-    return new Reference('en', convertParagraphV2(contents, select), oddSentence);
+    return new Reference('en', convertParagraphV2(contents, select), shownOrOwn);
   }
 }
 
 /** 两 and 〇 as the numerals a conversion writes, 二 and 零. */
 function plainNumerals(text: string): string {
   return text.replace(/两/g, '二').replace(/〇/g, '零');
+}
+
+const sentenceEnd = /[.?!"\n]/;
+
+/**
+ * Words of an English text that are names: the words of role names and words written with a
+ * capital inside a sentence ("Li Ming", "Canada"); "I" is not one.
+ */
+function englishNames(paragraphs: readonly ParagraphBean[]): Set<string> {
+  const names = new Set<string>();
+  for (const paragraph of paragraphs) {
+    for (const w of paragraph.role.split(/\s+/)) if (w !== '') names.add(plainWord(w));
+    let atStart = true;
+    for (const unit of paragraph.textList) {
+      if (unit.itemType !== UnitType.text) continue;
+      const element = unit.element.trim();
+      if (element === '') continue;
+      if (sentenceEnd.test(element)) atStart = true;
+      else if (/^\p{L}/u.test(element)) {
+        if (!atStart && /^\p{Lu}/u.test(element) && !/^I\b/.test(element)) {
+          names.add(plainWord(element));
+        }
+        atStart = false;
+      }
+    }
+  }
+  names.delete('');
+  return names;
 }
 
 function dialogLine(entry: unknown): DialogLine {
