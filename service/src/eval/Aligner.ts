@@ -31,13 +31,16 @@ export interface AlignChange {
 // but dearer than an extra word, so a slip at the very end waits for what follows. A skipped unit
 // is cheaper than an extra word: a skip of G units is believed after 2G/3 matching words, and a
 // repeated phrase of L words only looks like a jump to a copy of it less than 1.5 L units ahead.
-const SUB = 64;
+const SUB = 72;
 const INS = 48;
 const DEL = 32;
 // Extra words that say again, in order, units said just before are a repeat and cheap: a line
 // said twice is a repeat, not a slip in the next line that starts the same way. A single such
-// word costs less than an extra word; each one that goes on in order costs little.
+// word costs less than an extra word; each one that goes on in order costs little. A repeat
+// starts at a sentence start or a stutter's few units back: a lone character said again from
+// the middle of an earlier sentence is an extra word.
 const REP_START = 24;
+const STUTTER = 4;
 const REP_ON = 4;
 const REPEAT_REACH = 32;
 // Two extra words that say again the start of any earlier sentence begin a repeat from there: a
@@ -157,6 +160,7 @@ export class Aligner {
   private readonly positions: ReadonlyMap<number, Int32Array>;
   private readonly sentenceStarts: ReadonlyMap<number, Int32Array>;
   private readonly matchCost: Uint8Array;
+  private readonly startsSentence: Uint8Array;
   // Per row being filled: earlier sentence starts s whose first two units the row's word and
   // the one before say, ascending.
   private restarts: number[] = [];
@@ -194,6 +198,8 @@ export class Aligner {
     this.positions = reference.positions;
     this.sentenceStarts = reference.sentenceStarts;
     this.matchCost = new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? FOREIGN : 0));
+    this.startsSentence = new Uint8Array(ref.length);
+    for (const list of reference.sentenceStarts.values()) for (const k of list) this.startsSentence[k] = 1;
     this.splits = reference.joinedKeys.some((k) => k !== -1);
     const n = ref.length;
     this.states = new Uint8Array(n);
@@ -404,10 +410,15 @@ export class Aligner {
     const phi = this.hi(i - 1);
     const kinds = this.matchKinds(token, Math.max(0, lo - REPEAT_REACH - 1), hi);
     const from = this.kindsFrom;
-    // The last unit before the current column that this word matches: an extra word repeats it.
+    // The last unit before the current column that this word matches, and the last such
+    // sentence start: an extra word repeats it.
+    const { startsSentence } = this;
     let lastHit = -1;
+    let lastStartHit = -1;
     for (let k = Math.max(0, lo - REPEAT_REACH); k < lo - 1; k++) {
-      if (kinds[k - from] !== 0) lastHit = k;
+      if (kinds[k - from] === 0) continue;
+      lastHit = k;
+      if (startsSentence[k] === 1) lastStartHit = k;
     }
     // The latest restart before the current column.
     let restart = -1;
@@ -421,7 +432,10 @@ export class Aligner {
         const r = ref[j - 1];
         const kind = kinds[j - 1 - from];
         const extra = matchCost[j - 1];
-        if (kind !== 0) lastHit = j - 1;
+        if (kind !== 0) {
+          lastHit = j - 1;
+          if (startsSentence[j - 1] === 1) lastStartHit = j - 1;
+        }
         if (j > plo && j - 1 <= phi) {
           const d = pc[j - 1 - plo];
           if (d < INF) {
@@ -468,10 +482,13 @@ export class Aligner {
           ins = u + REP_ON;
           insOp = OP_REP;
           b = pb - 1;
-        } else if (lastHit >= 0 && j - lastHit <= REPEAT_REACH) {
-          ins = u + REP_START;
-          insOp = OP_REP;
-          b = j - lastHit;
+        } else {
+          const hit = lastHit >= 0 && j - lastHit <= STUTTER ? lastHit : lastStartHit;
+          if (hit >= 0 && j - hit <= REPEAT_REACH) {
+            ins = u + REP_START;
+            insOp = OP_REP;
+            b = j - hit;
+          }
         }
         // On a tie an extra word is believed rather than a wrong one.
         if (u < INF && (ins < c || (ins === c && o === OP_SUB))) {

@@ -374,8 +374,19 @@ describe('a text that repeats itself', () => {
     ],
     [
       'a line said twice and the next begun',
+      `${start}鱼戏莲叶东鱼戏莲叶西鱼戏莲叶南`,
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，鱼戏莲叶南，_____。',
+    ],
+    // 鱼戏 may begin the line said again as well as the next: the position waits.
+    [
+      'the start of the next line, which the line before shares',
       `${start}鱼戏莲叶东鱼戏莲叶西鱼戏`,
-      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，鱼戏___，_____。',
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，_____，_____。',
+    ],
+    [
+      'a run skipped',
+      `${start}鱼戏鱼戏莲叶南鱼`,
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏[莲叶西]，鱼戏莲叶南，_____。',
     ],
     [
       'a later line said twice',

@@ -82,6 +82,8 @@ export class EvalSession {
   private attempts = 0;
   // A submitted transcript is not aligned to its end yet.
   private working = false;
+  // The position stays before words that may be a sentence said again.
+  private held = false;
 
   constructor(
     readonly reference: Reference,
@@ -151,6 +153,13 @@ export class EvalSession {
     if (this.final === undefined) {
       // What was submitted last counts.
       this.work(Infinity);
+      if (this.held) {
+        // Nothing more is said: the words held back went on with the text.
+        const from = this.end;
+        this.end = this.aligner.end;
+        this.held = false;
+        this.account({ from, previousEnd: from, end: this.end });
+      }
       if (this.attempts > 0) {
         this.account(this.aligner.settle(this.attempts));
         this.end = this.aligner.end;
@@ -171,7 +180,11 @@ export class EvalSession {
     const end = this.aligner.end;
     this.end = end;
     this.attempts = k;
-    if (k === 0) return;
+    this.held = false;
+    if (k === 0) {
+      this.holdRepeatedStart();
+      return;
+    }
     const { tokens } = this;
     const ref = this.reference.tokens;
     const states = this.aligner.states;
@@ -201,6 +214,34 @@ export class EvalSession {
     }
     // Words that say again, in order, what was said further back: the pupil started over.
     if (k >= 2 && this.aligner.tailRepeats) this.attempts = 0;
+    this.holdRepeatedStart();
+  }
+
+  /**
+   * The words said last begin the sentence after one that begins the same way ("鱼戏莲叶" after
+   * "鱼戏莲叶东"): they may as well say that sentence again, so the position stays before them
+   * until they go on otherwise.
+   */
+  private holdRepeatedStart(): void {
+    const end = this.end;
+    if (end === 0) return;
+    const ref = this.reference;
+    const states = this.aligner.states;
+    const s = ref.tokens[end - 1].sentence;
+    const { firstToken, endToken } = ref.sentences[s];
+    const run = end - firstToken;
+    if (end >= endToken) return;
+    let p = s - 1;
+    while (p >= 0 && ref.sentences[p].endToken === ref.sentences[p].firstToken) p -= 1;
+    if (p < 0) return;
+    const before = ref.sentences[p];
+    if (before.endToken - before.firstToken <= run) return;
+    for (let d = 0; d < run; d++) {
+      if (states[firstToken + d] !== UnitState.right) return;
+      if (!tokensMatch(ref.tokens[before.firstToken + d], ref.tokens[firstToken + d])) return;
+    }
+    this.end = firstToken;
+    this.held = true;
   }
 
   /** Replaces the tokens after the unchanged part of the text; gives the first changed token. */
