@@ -415,8 +415,9 @@ export class Aligner {
     const { startsSentence } = this;
     let lastHit = -1;
     let lastStartHit = -1;
+    // Another role's words were perhaps never said: they start no repeat.
     for (let k = Math.max(0, lo - REPEAT_REACH); k < lo - 1; k++) {
-      if (kinds[k - from] === 0) continue;
+      if (kinds[k - from] === 0 || matchCost[k] !== 0) continue;
       lastHit = k;
       if (startsSentence[k] === 1) lastStartHit = k;
     }
@@ -432,7 +433,7 @@ export class Aligner {
         const r = ref[j - 1];
         const kind = kinds[j - 1 - from];
         const extra = matchCost[j - 1];
-        if (kind !== 0) {
+        if (kind !== 0 && extra === 0) {
           lastHit = j - 1;
           if (startsSentence[j - 1] === 1) lastStartHit = j - 1;
         }

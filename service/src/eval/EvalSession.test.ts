@@ -436,9 +436,14 @@ describe('numbers as a recogniser writes them', () => {
     ['两千里。', '2000里'],
     ['一九四九年。', '1949年'],
     ['一去二三里。', '1去23里'],
+    // classical numerals without a leading 一
+    ['从小丘西行百二十步，', '从小丘西行120步'],
+    ['秦有百二十城。', '秦有120城'],
+    ['千五百里。', '1500里'],
     // digits in the text, numerals said
     ['生于1949年。', '生于一九四九年'],
     ['生于1949年。', '生于一千九百四十九年'],
+    ['行120步。', '行百二十步'],
   ];
   it.each(chinese)('%s said %s is right', (text, transcript) => {
     const ref = zh([[text]]);

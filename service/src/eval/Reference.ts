@@ -215,8 +215,12 @@ export class Reference implements NumberReadings {
   digitsAsText(digits: string): string | undefined {
     if (digits.length > 12 || (digits.length > 1 && digits.startsWith('0'))) return undefined;
     const reading = plainNumerals(Nzh.encodeS(Number(digits)));
-    const at = this.spokenPlain.indexOf(reading);
-    return at < 0 ? undefined : this.spoken.slice(at, at + reading.length);
+    // Classical texts drop the leading 一: 百二十步 for 120.
+    for (const r of /^一[百千万亿]/.test(reading) ? [reading, reading.slice(1)] : [reading]) {
+      const at = this.spokenPlain.indexOf(r);
+      if (at >= 0) return this.spoken.slice(at, at + r.length);
+    }
+    return undefined;
   }
 
   numeralsAsDigits(numerals: string): string | undefined {
