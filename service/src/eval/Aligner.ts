@@ -48,9 +48,11 @@ const REPEAT_REACH = 32;
 const RESTART = 40;
 // The farthest back a repeat is followed.
 const BACK_MAX = 0xffff;
-// Another role's line read aloud costs this a word: less than extra words, more than the pupil's
-// own line, so her words are never taken for the other role's.
-const FOREIGN = 8;
+// Another role's line read aloud costs this a word, and passing over it this a unit: her words
+// are never taken for the other role's, and a line of the other role read aloud is followed
+// rather than left for her own next words.
+const FOREIGN = 1;
+const FOREIGN_PASS = 1;
 // A sound-alike or split/joined match is right, but an exact one wins a tie.
 const NEAR = 1;
 const INF = 0x3fffffff;
@@ -203,7 +205,9 @@ export class Aligner {
     this.splits = reference.joinedKeys.some((k) => k !== -1);
     const n = ref.length;
     this.states = new Uint8Array(n);
-    this.delCost = new Uint8Array(n).map((_, k) => (ref[k].optional ? 0 : DEL));
+    this.delCost = new Uint8Array(n).map((_, k) =>
+      ref[k].foreign ? FOREIGN_PASS : ref[k].optional ? 0 : DEL,
+    );
     const row0 = this.acquire();
     let sum = 0;
     for (let j = 0; j <= Math.min(n, AHEAD); j++) {

@@ -182,7 +182,7 @@ export class EvalSession {
     this.attempts = k;
     this.held = false;
     if (k === 0) {
-      this.holdRepeatedStart();
+      if (!this.holdUnconfirmedSkip()) this.holdRepeatedStart();
       return;
     }
     const { tokens } = this;
@@ -215,6 +215,23 @@ export class EvalSession {
     // Words that say again, in order, what was said further back: the pupil started over.
     if (k >= 2 && this.aligner.tailRepeats) this.attempts = 0;
     this.holdRepeatedStart();
+  }
+
+  /**
+   * A skip that only the last word, a single unit, confirms is not shown yet: the word may be a
+   * guess of the recogniser that the next message revises.
+   */
+  private holdUnconfirmedSkip(): boolean {
+    const end = this.end;
+    const { states } = this.aligner;
+    if (end < 2 || states[end - 1] !== UnitState.right || states[end - 2] !== UnitState.skipped) {
+      return false;
+    }
+    let from = end - 2;
+    while (from > 0 && states[from - 1] === UnitState.skipped) from -= 1;
+    this.end = from;
+    this.held = true;
+    return true;
   }
 
   /**
