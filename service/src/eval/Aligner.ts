@@ -46,6 +46,7 @@ const REPEAT_REACH = 32;
 // Two extra words that say again the start of any earlier sentence begin a repeat from there: a
 // pupil starting over from far back is repeating, not reciting on. Dearer than a near repeat.
 const RESTART = 40;
+const RESTART_NEAR = 3;
 // The farthest back a repeat is followed.
 const BACK_MAX = 0xffff;
 // Another role's line read aloud costs this a word, and passing over it this a unit: her words
@@ -98,11 +99,16 @@ export interface AlignReference {
   readonly joinedKeys: Int32Array;
   /** How many tokens, up to and including this one, `joinedKeys` joins. */
   readonly joinedSpans: Uint8Array;
-  /** The tokens that start a sentence, by key, in order. */
-  readonly sentenceStarts: ReadonlyMap<number, Int32Array>;
+  /** 1 for a token that starts a sentence. */
+  readonly startsSentence: Uint8Array;
+  /** The tokens s that start a sentence, in order, by a key of s and a key of s + 1. */
+  readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
   /** The tokens that have a key, by key, in order. */
   readonly positions: ReadonlyMap<number, Int32Array>;
 }
+
+const NO_RESTARTS: readonly number[] = [];
+const RESTART_MEMO_MAX = 4096;
 
 /** The first index of a sorted list whose value is at least `value`. */
 function lowerBound(list: Int32Array, value: number): number {
@@ -160,12 +166,13 @@ export class Aligner {
   private readonly joinedKeys: Int32Array;
   private readonly joinedSpans: Uint8Array;
   private readonly positions: ReadonlyMap<number, Int32Array>;
-  private readonly sentenceStarts: ReadonlyMap<number, Int32Array>;
+  private readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
   private readonly matchCost: Uint8Array;
+  private readonly foreign: boolean;
   private readonly startsSentence: Uint8Array;
-  // Per row being filled: earlier sentence starts s whose first two units the row's word and
-  // the one before say, ascending.
-  private restarts: number[] = [];
+  // Per pair of words: the sentence starts whose first two units they say, ascending.
+  private restartMemo = new Map<Token, Map<Token, readonly number[]>>();
+  private restartMemoSize = 0;
   // Whether any two units may be said as one word.
   private readonly splits: boolean;
   // Per unit from `kindsFrom` on, how the row's word matches it: 0, OP_MATCH or OP_NEAR.
@@ -198,10 +205,10 @@ export class Aligner {
     this.joinedKeys = reference.joinedKeys;
     this.joinedSpans = reference.joinedSpans;
     this.positions = reference.positions;
-    this.sentenceStarts = reference.sentenceStarts;
+    this.restartPairs = reference.restartPairs;
     this.matchCost = new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? FOREIGN : 0));
-    this.startsSentence = new Uint8Array(ref.length);
-    for (const list of reference.sentenceStarts.values()) for (const k of list) this.startsSentence[k] = 1;
+    this.startsSentence = reference.startsSentence;
+    this.foreign = ref.some((t) => t.foreign === true);
     this.splits = reference.joinedKeys.some((k) => k !== -1);
     const n = ref.length;
     this.states = new Uint8Array(n);
@@ -407,7 +414,7 @@ export class Aligner {
     const plo2 = pc2 === null ? 0 : this.lo(i - 2);
     const phi2 = pc2 === null ? -1 : this.hi(i - 2);
     const { cost, op, back } = cells;
-    const { ref, joinedKeys, joinedSpans, matchCost, splits } = this;
+    const { ref, joinedKeys, joinedSpans, matchCost, splits, foreign } = this;
     const lo = this.lo(i);
     const hi = this.hi(i);
     const plo = this.lo(i - 1);
@@ -421,11 +428,14 @@ export class Aligner {
     let lastStartHit = -1;
     // Another role's words were perhaps never said: they start no repeat.
     for (let k = Math.max(0, lo - REPEAT_REACH); k < lo - 1; k++) {
-      if (kinds[k - from] === 0 || matchCost[k] !== 0) continue;
+      if (kinds[k - from] === 0 || (foreign && matchCost[k] !== 0)) continue;
       lastHit = k;
       if (startsSentence[k] === 1) lastStartHit = k;
     }
-    // The latest restart before the current column.
+    // The latest restart before the current column. A pupil starts over from where she was: near
+    // the best column two rows back.
+    const restartLo = restarts.length > 0 ? this.best[i - 2] - RESTART_NEAR : INF;
+    const restartHi = restarts.length > 0 ? this.best[i - 2] + RESTART_NEAR : -1;
     let restart = -1;
     let nextRestart = 0;
     let best = INF;
@@ -436,7 +446,7 @@ export class Aligner {
       if (j > 0) {
         const r = ref[j - 1];
         const kind = kinds[j - 1 - from];
-        const extra = matchCost[j - 1];
+        const extra = foreign ? matchCost[j - 1] : 0;
         if (kind !== 0 && extra === 0) {
           lastHit = j - 1;
           if (startsSentence[j - 1] === 1) lastStartHit = j - 1;
@@ -461,9 +471,9 @@ export class Aligner {
             o = OP_MERGE;
           }
         }
-        const span = joinedSpans[j - 1];
-        if (splits && j >= span && j - span >= plo && j - span <= phi) {
-          if (hasKey(token, joinedKeys[j - 1])) {
+        if (splits && hasKey(token, joinedKeys[j - 1])) {
+          const span = joinedSpans[j - 1];
+          if (j >= span && j - span >= plo && j - span <= phi) {
             const d = pc[j - span - plo];
             if (d < INF && d + NEAR + extra < c) {
               c = d + NEAR + extra;
@@ -503,7 +513,7 @@ export class Aligner {
           b = 0;
         }
       }
-      if (pc2 !== null && restarts.length > 0) {
+      if (j >= restartLo && j <= restartHi && pc2 !== null) {
         while (nextRestart < restarts.length && restarts[nextRestart] + 1 < j) {
           restart = restarts[nextRestart++];
         }
@@ -536,30 +546,49 @@ export class Aligner {
 
   /**
    * Sentence starts s such that the word of row i - 1 says unit s and the word of row i says
-   * unit s + 1, ascending.
+   * unit s + 1, ascending: none while the words go on from the best column.
    */
-  private findRestarts(i: number): number[] {
-    const out = this.restarts;
-    out.length = 0;
-    if (i < 2) return out;
+  private findRestarts(i: number): readonly number[] {
+    if (i < 2) return NO_RESTARTS;
     const first = this.tokens[i - 2];
     const second = this.tokens[i - 1];
-    const n = this.ref.length;
-    for (const key of first.keys) {
-      const list = this.sentenceStarts.get(key);
-      if (list === undefined) continue;
-      for (let x = 0; x < list.length; x++) {
-        const s = list[x];
-        if (s + 1 < n && shareKey(second, this.ref[s + 1])) out.push(s);
+    // A word that goes on from where the pupil was starts nothing over.
+    const at = this.best[i - 2];
+    if (at < this.ref.length && shareKey(first, this.ref[at])) return NO_RESTARTS;
+    // Tokens of a character or a word are shared objects: the same pair comes again and again.
+    let bySecond = this.restartMemo.get(first);
+    if (bySecond === undefined) {
+      if (this.restartMemoSize >= RESTART_MEMO_MAX) {
+        this.restartMemo = new Map();
+        this.restartMemoSize = 0;
+      }
+      bySecond = new Map();
+      this.restartMemo.set(first, bySecond);
+    }
+    const known = bySecond.get(second);
+    if (known !== undefined) return known;
+    this.restartMemoSize += 1;
+    const out: number[] = [];
+    let lists = 0;
+    for (const a of first.keys) {
+      const byB = this.restartPairs.get(a);
+      if (byB === undefined) continue;
+      for (const b of second.keys) {
+        const list = byB.get(b);
+        if (list === undefined) continue;
+        lists += 1;
+        for (let x = 0; x < list.length; x++) out.push(list[x]);
       }
     }
-    if (out.length > 1) {
-      out.sort((a, b) => a - b);
+    if (lists > 1) {
+      out.sort((x, y) => x - y);
       let w = 1;
       for (let r = 1; r < out.length; r++) if (out[r] !== out[w - 1]) out[w++] = out[r];
       out.length = w;
     }
-    return out;
+    const found = out.length === 0 ? NO_RESTARTS : out;
+    bySecond.set(second, found);
+    return found;
   }
 
   /**

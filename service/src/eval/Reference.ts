@@ -88,8 +88,13 @@ export class Reference implements NumberReadings {
    */
   readonly joinedKeys: Int32Array;
   readonly joinedSpans: Uint8Array;
-  /** Tokens that start a sentence, by key, in order: where a pupil may start over. */
-  readonly sentenceStarts: ReadonlyMap<number, Int32Array>;
+  /** 1 for a token that starts a sentence. */
+  readonly startsSentence: Uint8Array;
+  /**
+   * Where a pupil may start over: the tokens s that start a sentence, in order, by a key of s and
+   * a key of s + 1.
+   */
+  readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
   /** The tokens that have a key, by key: the positions in order. */
   readonly positions: ReadonlyMap<number, Int32Array>;
   // Chinese: the recited characters in a row, and with 两 and 〇 read as 二 and 零.
@@ -169,18 +174,29 @@ export class Reference implements NumberReadings {
       for (let k = 1; k < words.length; k++) this.joinedKeys[k] = keyId(words[k - 1] + words[k]);
       this.numberPhrases();
     }
-    const starts = new Map<number, number[]>();
-    let sentence = -1;
+    this.startsSentence = new Uint8Array(this.tokens.length);
+    const pairs = new Map<number, Map<number, number[]>>();
     this.tokens.forEach((t, k) => {
-      if (t.sentence === sentence) return;
-      sentence = t.sentence;
-      for (const key of new Set([t.id, ...t.keys])) {
-        const list = starts.get(key);
-        if (list === undefined) starts.set(key, [k]);
-        else list.push(k);
+      if (k > 0 && this.tokens[k - 1].sentence === t.sentence) return;
+      this.startsSentence[k] = 1;
+      const second = this.tokens[k + 1];
+      if (second === undefined) return;
+      for (const a of new Set([t.id, ...t.keys])) {
+        let byB = pairs.get(a);
+        if (byB === undefined) pairs.set(a, (byB = new Map()));
+        for (const b of new Set([second.id, ...second.keys])) {
+          const list = byB.get(b);
+          if (list === undefined) byB.set(b, [k]);
+          else list.push(k);
+        }
       }
     });
-    this.sentenceStarts = new Map([...starts].map(([key, list]) => [key, Int32Array.from(list)]));
+    this.restartPairs = new Map(
+      [...pairs].map(([a, byB]) => [
+        a,
+        new Map([...byB].map(([b, list]) => [b, Int32Array.from(list)])),
+      ]),
+    );
     this.spoken = language === 'zh' ? this.tokens.map((t) => t.unit.element).join('') : '';
     this.spokenPlain = plainNumerals(this.spoken);
     this.hasDigits = /[0-9]/.test(this.spoken.normalize('NFKC'));
