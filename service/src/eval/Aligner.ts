@@ -49,11 +49,11 @@ const RESTART = 40;
 const RESTART_NEAR = 3;
 // The farthest back a repeat is followed.
 const BACK_MAX = 0xffff;
-// Another role's line read aloud costs this a word, and passing over it this a unit: her words
-// are never taken for the other role's, and a line of the other role read aloud is followed
-// rather than left for her own next words.
-const FOREIGN = 1;
-const FOREIGN_PASS = 1;
+// Another role's line is passed over for free; read aloud, it costs a little to enter and
+// nothing to go on with: a line read aloud is followed (a tie goes to it, as it advances least),
+// and her own words, said apart, are never taken for the other role's.
+const FOREIGN_ENTER = 16;
+const FOREIGN_ON = 0;
 // A sound-alike or split/joined match is right, but an exact one wins a tie.
 const NEAR = 1;
 const INF = 0x3fffffff;
@@ -126,6 +126,8 @@ function hasKey(token: Token, key: number): boolean {
   return key !== -1 && (token.id === key || token.keys.includes(key));
 }
 
+const isMatch = (op: number): boolean => op === OP_MATCH || op === OP_NEAR;
+
 function shareKey(a: Token, b: Token): boolean {
   if (a.id === b.id) return true;
   for (const x of a.keys) if (b.keys.includes(x)) return true;
@@ -167,6 +169,7 @@ export class Aligner {
   private readonly joinedSpans: Uint8Array;
   private readonly positions: ReadonlyMap<number, Int32Array>;
   private readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
+  // 1 for another role's unit.
   private readonly matchCost: Uint8Array;
   private readonly foreign: boolean;
   private readonly startsSentence: Uint8Array;
@@ -206,15 +209,13 @@ export class Aligner {
     this.joinedSpans = reference.joinedSpans;
     this.positions = reference.positions;
     this.restartPairs = reference.restartPairs;
-    this.matchCost = new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? FOREIGN : 0));
+    this.matchCost = new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? 1 : 0));
     this.startsSentence = reference.startsSentence;
     this.foreign = ref.some((t) => t.foreign === true);
     this.splits = reference.joinedKeys.some((k) => k !== -1);
     const n = ref.length;
     this.states = new Uint8Array(n);
-    this.delCost = new Uint8Array(n).map((_, k) =>
-      ref[k].foreign ? FOREIGN_PASS : ref[k].optional ? 0 : DEL,
-    );
+    this.delCost = new Uint8Array(n).map((_, k) => (ref[k].optional ? 0 : DEL));
     const row0 = this.acquire();
     let sum = 0;
     for (let j = 0; j <= Math.min(n, AHEAD); j++) {
@@ -446,8 +447,14 @@ export class Aligner {
       if (j > 0) {
         const r = ref[j - 1];
         const kind = kinds[j - 1 - from];
-        const extra = foreign ? matchCost[j - 1] : 0;
-        if (kind !== 0 && extra === 0) {
+        let extra = 0;
+        if (foreign && matchCost[j - 1] !== 0) {
+          // Going on with the other role's line just matched, or entering it.
+          const on =
+            j >= 2 && j - 1 > plo && j - 2 <= phi && matchCost[j - 2] !== 0 && isMatch(previous.op[j - 1 - plo]);
+          extra = on ? FOREIGN_ON : FOREIGN_ENTER;
+        }
+        if (kind !== 0 && (!foreign || matchCost[j - 1] === 0)) {
           lastHit = j - 1;
           if (startsSentence[j - 1] === 1) lastStartHit = j - 1;
         }

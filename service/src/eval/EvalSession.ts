@@ -236,8 +236,8 @@ export class EvalSession {
 
   /**
    * The words said last begin the sentence after one that begins the same way ("鱼戏莲叶" after
-   * "鱼戏莲叶东"): they may as well say that sentence again, so the position stays before them
-   * until they go on otherwise.
+   * "鱼戏莲叶东"), or as a line of another role passed over: they may as well say that one, so
+   * the position stays before them until they go on otherwise.
    */
   private holdRepeatedStart(): void {
     const end = this.end;
@@ -245,20 +245,30 @@ export class EvalSession {
     const ref = this.reference;
     const states = this.aligner.states;
     const s = ref.tokens[end - 1].sentence;
-    const { firstToken, endToken } = ref.sentences[s];
+    const { firstToken } = ref.sentences[s];
     const run = end - firstToken;
-    if (end >= endToken) return;
-    let p = s - 1;
-    while (p >= 0 && ref.sentences[p].endToken === ref.sentences[p].firstToken) p -= 1;
-    if (p < 0) return;
-    const before = ref.sentences[p];
-    if (before.endToken - before.firstToken <= run) return;
-    for (let d = 0; d < run; d++) {
-      if (states[firstToken + d] !== UnitState.right) return;
-      if (!tokensMatch(ref.tokens[before.firstToken + d], ref.tokens[firstToken + d])) return;
+    for (let d = 0; d < run; d++) if (states[firstToken + d] !== UnitState.right) return;
+    // The sentence before, or any of another role's passed over just before: she may be reading
+    // that line aloud.
+    for (let p = s - 1; p >= 0; p--) {
+      const before = ref.sentences[p];
+      if (before.endToken === before.firstToken) continue;
+      const passed =
+        ref.tokens[before.firstToken].foreign === true &&
+        states[before.firstToken] === UnitState.leftOut;
+      // A sentence of hers said whole after the same one is said, not repeated.
+      let same = before.endToken - before.firstToken > run - (passed ? 1 : 0);
+      for (let d = 0; same && d < run; d++) {
+        same = tokensMatch(ref.tokens[before.firstToken + d], ref.tokens[firstToken + d]);
+      }
+      if (same) {
+        // Reading the other role's line, she is still before it.
+        this.end = passed ? before.firstToken : firstToken;
+        this.held = true;
+        return;
+      }
+      if (!passed) return;
     }
-    this.end = firstToken;
-    this.held = true;
   }
 
   /** Replaces the tokens after the unchanged part of the text; gives the first changed token. */

@@ -217,6 +217,18 @@ export class Reference implements NumberReadings {
     const { tokens } = this;
     const plain = tokens.map((t) => plainWord(t.unit.element));
     for (let k = 0; k < tokens.length; k++) {
+      // "10,000": the comma makes two units, said as one number.
+      let groups = 1;
+      while (/^\d{1,3}$/.test(plain[k]) && isDigitGroup(tokens[k + groups - 1], tokens[k + groups])) {
+        groups += 1;
+      }
+      if (groups > 1) {
+        const value = Number(plain.slice(k, k + groups).join(''));
+        this.joinedKeys[k + groups - 1] = keyId(numberKey(value));
+        this.joinedSpans[k + groups - 1] = groups;
+        k += groups - 1;
+        continue;
+      }
       const phrase = numberPhrase(plain, k);
       if (phrase === undefined) continue;
       const [length, value] = phrase;
@@ -286,6 +298,17 @@ export class Reference implements NumberReadings {
 /** 两 and 〇 as the numerals a conversion writes, 二 and 零. */
 function plainNumerals(text: string): string {
   return text.replace(/两/g, '二').replace(/〇/g, '零');
+}
+
+/** `next` is three digits after `token` and a comma, as in "10,000". */
+function isDigitGroup(token: RefToken, next: RefToken | undefined): boolean {
+  return (
+    next !== undefined &&
+    /^\d{3}$/.test(next.unit.element.trim()) &&
+    next.unit.currentParagraph === token.unit.currentParagraph &&
+    next.unit.currentWorld === token.unit.currentWorld + 2 &&
+    /^\d+$/.test(token.unit.element.trim())
+  );
 }
 
 const sentenceEnd = /[.?!"\n]/;
