@@ -535,7 +535,21 @@ describe('incremental alignment', () => {
     ]);
   });
 
-  it('agrees with a fresh alignment for English words split, joined and written as numbers', () => {
+  /** Transcripts that grow a few words at a time, now and then losing their last words. */
+  function growing(next: () => number, spoken: string[]): string[] {
+    const out: string[] = [];
+    let said: string[] = [];
+    for (let k = 0; k < spoken.length; ) {
+      if (next() < 0.2 && said.length > 4) said = said.slice(0, said.length - 3);
+      const n = 1 + Math.floor(next() * 4);
+      said = [...said, ...spoken.slice(k, k + n)];
+      k += n;
+      out.push(said.join(' '));
+    }
+    return out;
+  }
+
+  it('agrees with a fresh alignment for English words said in other spellings', () => {
     const next = random(11);
     const words = [
       'the',
@@ -548,25 +562,64 @@ describe('incremental alignment', () => {
       'twenty',
       'five',
       'pages',
+      "I'm",
+      'it',
+      'is',
+      'colour',
+      'to',
+      'two',
+      'thousand',
+      'a',
+      'hundred',
+      'and',
+      'first',
+      'Li',
+      'Mr',
     ];
-    const text = Array.from({ length: 120 }, () => words[Math.floor(next() * words.length)]);
+    const text = Array.from({ length: 160 }, () => words[Math.floor(next() * words.length)]);
     const ref = Reference.fromEnglish({ tag: 2, details: [[`${text.join(' ')}.`]] });
-    // What a recogniser makes of the words: split at hyphens, joined, or as digits.
-    const spoken = text.flatMap((w) => {
+    // What a recogniser makes of the words: split or joined, in digits, spelled another way.
+    const spoken = text.flatMap((w, k) => {
       const r = next();
       if (w === 'pop-up' && r < 0.5) return ['pop', 'up'];
       if (w === 'twenty' && r < 0.3) return ['20'];
       if (w === '25' && r < 0.5) return ['twenty-five'];
+      if (w === "I'm" && r < 0.5) return ['i', 'am'];
+      if (w === 'it' && text[k + 1] === 'is' && r < 0.5) return ["it's"];
+      if (w === 'colour' && r < 0.5) return ['color'];
+      if (w === 'to' && r < 0.5) return ['too'];
+      if (w === 'two' && text[k + 1] === 'thousand' && r < 0.5) return ['2,000'];
+      if (w === 'hundred' && r < 0.3) return ['100'];
+      if (w === 'first' && r < 0.5) return ['1st'];
+      if (w === 'Li' && r < 0.5) return ['lee'];
+      if (w === 'Mr' && r < 0.5) return ['mister'];
       return [r < 0.05 ? 'slip' : w];
     });
     const session = new EvalSession(ref, 'task');
-    let said: string[] = [];
-    for (let k = 0; k < spoken.length;) {
-      if (next() < 0.2 && said.length > 4) said = said.slice(0, said.length - 3);
-      const n = 1 + Math.floor(next() * 4);
-      said = [...said, ...spoken.slice(k, k + n)];
-      k += n;
-      const transcript = said.join(' ');
+    for (const transcript of growing(next, spoken)) {
+      expect(session.update(transcript)).toEqual(recite(ref, transcript));
+    }
+  });
+
+  it('agrees with a fresh alignment in a role, the other role read aloud or not', () => {
+    const next = random(5);
+    const words = ['I', 'can', 'swim', 'you', 'run', 'fast', 'yes', 'no', 'too', 'we'];
+    const lines = Array.from({ length: 30 }, (_, k) => ({
+      role: k % 2 === 0 ? 'Lily' : 'Ben',
+      content: [
+        `${Array.from({ length: 3 + Math.floor(next() * 4) }, () => words[Math.floor(next() * words.length)]).join(' ')}.`,
+      ],
+    }));
+    const ref = Reference.fromEnglish({ tag: 1, details: lines }, { role: 'Lily' });
+    const spoken = lines.flatMap((line) => {
+      const r = next();
+      const said = line.content[0].replace('.', '').split(' ');
+      if (line.role === 'Ben') return r < 0.4 ? said : [];
+      if (r < 0.1) return [];
+      return said.map((w) => (next() < 0.05 ? 'slip' : w));
+    });
+    const session = new EvalSession(ref, 'task');
+    for (const transcript of growing(next, spoken)) {
       expect(session.update(transcript)).toEqual(recite(ref, transcript));
     }
   });
@@ -605,6 +658,10 @@ describe('incremental alignment', () => {
         k += 1 + Math.floor(next() * 6);
       } else if (r < 0.35) {
         said += said.slice(-4);
+      } else if (r < 0.4 && said.length > 40) {
+        // Starting over from far back.
+        const from = Math.floor(next() * (said.length - 40));
+        said += said.slice(from, from + 10 + Math.floor(next() * 30));
       }
       const n = 3 + Math.floor(next() * 10);
       said += spoken.slice(k, k + n).join('');
