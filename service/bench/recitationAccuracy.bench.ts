@@ -294,7 +294,11 @@ function englishRecitation(ref: Reference, next: () => number, stopAt: number): 
       const list = homophones[lower];
       out.push({ units: [k], words: [list[Math.floor(next() * list.length)]], kind: 'homophone' });
     } else if (lower.includes("'") && bareForms.has(lower) && s < 0.3) {
-      out.push({ units: [k], words: [lower.replace("'", '')], kind: 'contraction without apostrophe' });
+      out.push({
+        units: [k],
+        words: [lower.replace("'", '')],
+        kind: 'contraction without apostrophe',
+      });
     } else if (lower.includes("'") && s < 0.7) {
       const rule = spelledOut.find(([pattern]) => pattern.test(raw));
       if (rule === undefined) out.push({ units: [k], words: [raw] });
@@ -393,7 +397,17 @@ function recite(
     // A guess at the last word may rightly be taken for the unit after a skipped one.
     if (shown > saidUpTo + guess.length && !complete) {
       t.ahead += 1;
-      if (process.env.DEBUG) console.log('AHEAD', saidUpTo, shown, JSON.stringify([...words.slice(Math.max(0, k - 8), k), ...guess].join(joiner)), ref.tokens.slice(Math.max(0, saidUpTo - 6), shown + 1).map((x) => x.unit.element.trim() + (x.optional ? '*' : '')).join('|'));
+      if (process.env.DEBUG)
+        console.log(
+          'AHEAD',
+          saidUpTo,
+          shown,
+          JSON.stringify([...words.slice(Math.max(0, k - 8), k), ...guess].join(joiner)),
+          ref.tokens
+            .slice(Math.max(0, saidUpTo - 6), shown + 1)
+            .map((x) => x.unit.element.trim() + (x.optional ? '*' : ''))
+            .join('|'),
+        );
     }
   }
   // The recogniser's last word stands when the pupil ends.
@@ -405,7 +419,18 @@ function recite(
   if (shown === expected || (expected === ref.tokens.length && session.isComplete)) {
     t.positionExact += 1;
   } else if (process.env.DEBUG) {
-    console.log('POS', expected, shown, stopAt, ref.tokens.length, JSON.stringify(words.slice(-8).join(joiner)), ref.tokens.slice(Math.max(0, expected - 6), expected + 3).map((x) => x.unit.element.trim() + (x.optional ? '*' : '')).join('|'));
+    console.log(
+      'POS',
+      expected,
+      shown,
+      stopAt,
+      ref.tokens.length,
+      JSON.stringify(words.slice(-8).join(joiner)),
+      ref.tokens
+        .slice(Math.max(0, expected - 6), expected + 3)
+        .map((x) => x.unit.element.trim() + (x.optional ? '*' : ''))
+        .join('|'),
+    );
   }
   const marks = marked(final);
   const isMarked = (unit: number): boolean => {
@@ -422,7 +447,13 @@ function recite(
     t.rightUnits += own.length;
     const alarms = own.filter(isMarked).length;
     t.falseAlarms += alarms;
-    if (alarms > 0 && process.env.DEBUG) console.log('ALARM', s.kind, s.words, s.units.map((u) => ref.tokens[u].unit.element));
+    if (alarms > 0 && process.env.DEBUG)
+      console.log(
+        'ALARM',
+        s.kind,
+        s.words,
+        s.units.map((u) => ref.tokens[u].unit.element),
+      );
     if (s.kind !== undefined) {
       const e = t.events.get(s.kind) ?? [0, 0];
       t.events.set(s.kind, [e[0] + 1, e[1] + (alarms > 0 ? 1 : 0)]);
@@ -441,7 +472,8 @@ function chapters(folder: string): Record<string, unknown>[] {
   return out;
 }
 
-const pct = (a: number, b: number): string => (b === 0 ? '   -  ' : `${((100 * a) / b).toFixed(1)} %`);
+const pct = (a: number, b: number): string =>
+  b === 0 ? '   -  ' : `${((100 * a) / b).toFixed(1)} %`;
 
 function report(label: string, t: Tally): void {
   console.log(`${label}: ${t.recitations} recitations, ${t.messages} messages`);
@@ -489,7 +521,10 @@ function run(
   report(label, t);
 }
 
-const english = [...chapters(join(seed, 'en', 'sunrise')), ...chapters(join(seed, 'en', 'harbour'))];
+const english = [
+  ...chapters(join(seed, 'en', 'sunrise')),
+  ...chapters(join(seed, 'en', 'harbour')),
+];
 const narratives: { ref: Reference; language: 'en' }[] = [];
 const dialogs: { ref: Reference; language: 'en' }[] = [];
 const roles: { ref: Reference; language: 'en' }[] = [];
@@ -508,9 +543,15 @@ const chinese = chapters(join(seed, 'zh')).map((c) => ({
   language: 'zh' as const,
 }));
 
-console.log(`simulated recitations of the seed chapters, ${english.length} English, ${chinese.length} Chinese`);
-console.log('targets: English position ≥ 99.5 %, errors caught ≥ 98 %, false alarms ≤ 1 % of words');
-console.log('and ≤ 5 % of the events of each kind, never ahead; Chinese position 100 %, no false alarm');
+console.log(
+  `simulated recitations of the seed chapters, ${english.length} English, ${chinese.length} Chinese`,
+);
+console.log(
+  'targets: English position ≥ 99.5 %, errors caught ≥ 98 %, false alarms ≤ 1 % of words',
+);
+console.log(
+  'and ≤ 5 % of the events of each kind, never ahead; Chinese position 100 %, no false alarm',
+);
 run('English narratives', narratives, 1);
 run('English dialogs, whole', dialogs, 2);
 run('English dialogs, in a role', roles, 3);

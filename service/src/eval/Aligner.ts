@@ -451,7 +451,11 @@ export class Aligner {
         if (foreign && matchCost[j - 1] !== 0) {
           // Going on with the other role's line just matched, or entering it.
           const on =
-            j >= 2 && j - 1 > plo && j - 2 <= phi && matchCost[j - 2] !== 0 && isMatch(previous.op[j - 1 - plo]);
+            j >= 2 &&
+            j - 1 > plo &&
+            j - 2 <= phi &&
+            matchCost[j - 2] !== 0 &&
+            isMatch(previous.op[j - 1 - plo]);
           extra = on ? FOREIGN_ON : FOREIGN_ENTER;
         }
         if (kind !== 0 && (!foreign || matchCost[j - 1] === 0)) {

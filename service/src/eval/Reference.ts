@@ -219,7 +219,10 @@ export class Reference implements NumberReadings {
     for (let k = 0; k < tokens.length; k++) {
       // "10,000": the comma makes two units, said as one number.
       let groups = 1;
-      while (/^\d{1,3}$/.test(plain[k]) && isDigitGroup(tokens[k + groups - 1], tokens[k + groups])) {
+      while (
+        /^\d{1,3}$/.test(plain[k]) &&
+        isDigitGroup(tokens[k + groups - 1], tokens[k + groups])
+      ) {
         groups += 1;
       }
       if (groups > 1) {

@@ -174,7 +174,12 @@ describe('English marked by what was said', () => {
     // ordinals and numbers
     ['numbers', 'It is the first day.', 'it is the 1st day', 'right'],
     ['numbers', 'The twenty-first day.', 'the 21st day', 'right'],
-    ['numbers', 'It was more than two thousand years ago.', 'it was more than 2,000 years ago', 'right'],
+    [
+      'numbers',
+      'It was more than two thousand years ago.',
+      'it was more than 2,000 years ago',
+      'right',
+    ],
     ['numbers', 'For a hundred years.', 'for 100 years', 'right'],
     ['numbers', 'One hundred and twenty-five pages.', '125 pages', 'right'],
     ['numbers', 'I read 125 pages.', 'I read one hundred and twenty five pages', 'right'],
@@ -208,7 +213,7 @@ describe('a role recitation', () => {
     await socket.opened;
     const words = said.split(' ');
     let final: ReciteResultJson | undefined;
-    for (let k = 0; k < words.length && final === undefined; ) {
+    for (let k = 0; k < words.length && final === undefined;) {
       k = Math.min(words.length, k + 3);
       socket.say(words.slice(0, k).join(' '));
       const message = await socket.next();

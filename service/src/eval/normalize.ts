@@ -203,7 +203,10 @@ const digitRun = /[0-9０-９]+/y;
 
 /** A comma between groups of digits, as in "2,000" and "1,000,000": not a sentence mark. */
 function isThousandsComma(text: string, wordStart: number, at: number): boolean {
-  return /^\d{1,3}(,\d{3})*$/.test(text.slice(wordStart, at)) && /^\d{3}(?!\d)/.test(text.slice(at + 1, at + 5));
+  return (
+    /^\d{1,3}(,\d{3})*$/.test(text.slice(wordStart, at)) &&
+    /^\d{3}(?!\d)/.test(text.slice(at + 1, at + 5))
+  );
 }
 const numeralRun = /[零〇一二两三四五六七八九十百千万亿]{2,}/y;
 
@@ -297,7 +300,8 @@ export function transcriptTokens(
   // A number may still grow with the next word: it stays only while that word does.
   for (let t = englishTokens.length - 1; t >= 0; t--) {
     if (!growing[t]) continue;
-    englishTokens[t].settled = t + 1 < englishTokens.length ? englishTokens[t + 1].settled : Infinity;
+    englishTokens[t].settled =
+      t + 1 < englishTokens.length ? englishTokens[t + 1].settled : Infinity;
   }
   return englishTokens;
 }
