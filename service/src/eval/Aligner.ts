@@ -500,11 +500,7 @@ export class Aligner {
         let insOp = OP_INS;
         const pop = previous.op[j - plo];
         const pb = pop === OP_REP || pop === OP_RESTART ? previous.back[j - plo] : 0;
-        const target = j - pb + 1;
-        if (
-          pb >= 2 &&
-          (target >= from ? kinds[target - from] !== 0 : shareKey(token, ref[target]))
-        ) {
+        if (pb >= 2 && this.repeatsOn(token, j - pb + 1, kinds, from)) {
           ins = u + REP_ON;
           insOp = OP_REP;
           b = pb - 1;
@@ -553,6 +549,11 @@ export class Aligner {
       }
     }
     this.best[i] = bestCol;
+  }
+
+  /** Whether `token` says unit `target`, which may lie before the units `kinds` covers. */
+  private repeatsOn(token: Token, target: number, kinds: Uint8Array, from: number): boolean {
+    return target >= from ? kinds[target - from] !== 0 : shareKey(token, this.ref[target]);
   }
 
   /**
