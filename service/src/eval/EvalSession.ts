@@ -227,6 +227,8 @@ export class EvalSession {
     if (end < 2 || states[end - 1] !== UnitState.right || states[end - 2] !== UnitState.skipped) {
       return false;
     }
+    // Once all is said, the recitation ends as it is.
+    if (this.isComplete) return false;
     let from = end - 2;
     while (from > 0 && states[from - 1] === UnitState.skipped) from -= 1;
     this.end = from;
@@ -241,7 +243,8 @@ export class EvalSession {
    */
   private holdRepeatedStart(): void {
     const end = this.end;
-    if (end === 0) return;
+    // Once all is said, the recitation ends as it is.
+    if (end === 0 || this.isComplete) return;
     const ref = this.reference;
     const states = this.aligner.states;
     const s = ref.tokens[end - 1].sentence;
@@ -256,7 +259,8 @@ export class EvalSession {
       const passed =
         ref.tokens[before.firstToken].foreign === true &&
         states[before.firstToken] === UnitState.leftOut;
-      // A sentence of hers said whole after the same one is said, not repeated.
+      // Her words must be fewer than the sentence they may repeat: a sentence said whole after
+      // one just like it is the next one. Another role's line may be as long.
       let same = before.endToken - before.firstToken > run - (passed ? 1 : 0);
       for (let d = 0; same && d < run; d++) {
         same = tokensMatch(ref.tokens[before.firstToken + d], ref.tokens[firstToken + d]);

@@ -155,7 +155,7 @@ export function englishToken(text: string, isName = false): Token | null {
 
 // A transcript word's keys, cached while the chapters add no key (a new key may match it).
 const transcriptCache = new Map<string, Token>();
-const TRANSCRIPT_CACHE_MAX = 30_000;
+const TRANSCRIPT_CACHE_MAX = 10_000;
 let transcriptCacheKeys = 0;
 
 function transcriptWordToken(raw: string, word: string): Token {
@@ -173,7 +173,10 @@ function transcriptWordToken(raw: string, word: string): Token {
     if (known !== undefined && !keys.includes(known)) keys.push(known);
   }
   const token = { id, keys };
-  if (transcriptCache.size < TRANSCRIPT_CACHE_MAX) transcriptCache.set(cacheKey, token);
+  // Bounded, and only short words: a client's text must not stay in the process.
+  if (transcriptCache.size < TRANSCRIPT_CACHE_MAX && raw.length <= 24) {
+    transcriptCache.set(cacheKey, token);
+  }
   return token;
 }
 
