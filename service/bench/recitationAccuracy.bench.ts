@@ -5,7 +5,8 @@
 // (the kinds below) and now and then guesses at the last word; a few real slips are made. The
 // transcript grows a few words a message, as the socket receives it. Figures: final position
 // exact, real errors caught, false alarms (over all words, and over the events of each kind of
-// spelling), and messages whose position ran ahead of what was said.
+// spelling), and messages whose position ran ahead of what was said (a guess at the last word
+// may rightly take one unit). DEBUG=1 prints each miss.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -475,21 +476,34 @@ function chapters(folder: string): Record<string, unknown>[] {
 const pct = (a: number, b: number): string =>
   b === 0 ? '   -  ' : `${((100 * a) / b).toFixed(1)} %`;
 
-function report(label: string, t: Tally): void {
+/** Whether a figure meets its target. */
+const verdict = (ok: boolean): string => (ok ? 'meets target' : 'MISSES TARGET');
+
+function report(label: string, t: Tally, chinese: boolean): void {
+  const share = (a: number, b: number): number => (b === 0 ? 0 : a / b);
+  const position = share(t.positionExact, t.recitations);
+  const caught = share(t.errorsCaught, t.errorUnits);
+  const alarms = share(t.falseAlarms, t.rightUnits);
   console.log(`${label}: ${t.recitations} recitations, ${t.messages} messages`);
-  console.log(`  final position exact   ${pct(t.positionExact, t.recitations).padStart(8)}`);
   console.log(
-    `  real errors caught     ${pct(t.errorsCaught, t.errorUnits).padStart(8)}   (${t.errorUnits} units)`,
+    `  final position exact   ${pct(t.positionExact, t.recitations).padStart(8)}   ` +
+      verdict(chinese ? position === 1 : position >= 0.995),
   );
   console.log(
-    `  false alarms           ${pct(t.falseAlarms, t.rightUnits).padStart(8)}   of ${t.rightUnits} words said right`,
+    `  real errors caught     ${pct(t.errorsCaught, t.errorUnits).padStart(8)}   ` +
+      `${verdict(caught >= 0.98)}, of ${t.errorUnits} units`,
   );
   console.log(
-    `  position ahead         ${pct(t.ahead, t.messages).padStart(8)}   of messages (${t.ahead})`,
+    `  false alarms           ${pct(t.falseAlarms, t.rightUnits).padStart(8)}   ` +
+      `${verdict(chinese ? t.falseAlarms === 0 : alarms <= 0.01)}, of ${t.rightUnits} units said right`,
   );
-  for (const [kind, [events, alarms]] of [...t.events].sort()) {
+  console.log(
+    `  position ahead         ${pct(t.ahead, t.messages).padStart(8)}   ${t.ahead} messages`,
+  );
+  for (const [kind, [events, alarmed]] of [...t.events].sort()) {
     console.log(
-      `  ${kind.padEnd(32)} ${String(events).padStart(5)} events, false alarm ${pct(alarms, events)}`,
+      `  ${kind.padEnd(32)} ${String(events).padStart(5)} events, false alarm ` +
+        `${pct(alarmed, events)}  ${verdict(share(alarmed, events) <= 0.05)}`,
     );
   }
 }
@@ -518,7 +532,7 @@ function run(
       recite(ref, said, stopAt, language === 'en' ? ' ' : '', next, t);
     }
   }
-  report(label, t);
+  report(label, t, texts[0]?.language === 'zh');
 }
 
 const english = [
