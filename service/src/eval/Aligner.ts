@@ -28,7 +28,9 @@ export interface AlignChange {
 }
 
 // A substitution is cheaper than an extra word plus a skipped unit, so a slip is one wrong unit,
-// but dearer than an extra word, so a slip at the very end waits for what follows. A skipped unit
+// but dearer than an extra word, so a slip at the very end waits for what follows, and dearer
+// than three skipped units less a line's start said twice ("鱼戏鱼戏莲叶南" skips 莲叶西 rather
+// than saying 南 for 西). A skipped unit
 // is cheaper than an extra word: a skip of G units is believed after 2G/3 matching words, and a
 // repeated phrase of L words only looks like a jump to a copy of it less than 1.5 L units ahead.
 const SUB = 72;
@@ -72,7 +74,7 @@ const CHECKPOINT_EVERY = 64;
 const isCheckpoint = (i: number): boolean => i % CHECKPOINT_EVERY <= 1;
 // Rows allocated at once, and rows a session keeps for reuse: a revision from the start of a
 // long transcript borrows all its rows, which are then reused rather than collected (at most
-// about 1.3 MB a session).
+// about 1.5 MB a session).
 const SLAB_ROWS = 64;
 const POOL_ROWS = 1024;
 // Extra words at the end looked at when the recitation ends.
