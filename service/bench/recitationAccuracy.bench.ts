@@ -1,7 +1,7 @@
 // How well the evaluator follows simulated recitations of every seed chapter: run with
 //   npx tsx service/bench/recitationAccuracy.bench.ts
 // A simulated pupil recites a chapter (English: narratives, dialogs whole and in each role; now
-// and then stopping at a sentence end), through a recogniser that spells some words its own way
+// and then stopping at a sentence end, or starting over from the top), through a recogniser that spells some words its own way
 // (the kinds below) and now and then guesses at the last word; a few real slips are made. The
 // transcript grows a few words a message, as the socket receives it. Figures: final position
 // exact, real errors caught, false alarms (over all words, and over the events of each kind of
@@ -206,6 +206,8 @@ interface Said {
   kind?: Kind;
   /** A real slip: wrong or skipped units, which must be marked. */
   wrong?: boolean;
+  /** Said again after starting over: extra words, not evaluated. */
+  again?: boolean;
 }
 
 interface Tally {
@@ -217,6 +219,9 @@ interface Tally {
   falseAlarms: number;
   messages: number;
   ahead: number;
+  /** Messages while saying again what was said before starting over, and those ahead. */
+  againMessages: number;
+  againAhead: number;
   events: Map<Kind, [number, number]>;
 }
 
@@ -230,6 +235,8 @@ function tally(): Tally {
     falseAlarms: 0,
     messages: 0,
     ahead: 0,
+    againMessages: 0,
+    againAhead: 0,
     events: new Map(),
   };
 }
@@ -345,6 +352,31 @@ function chineseRecitation(ref: Reference, next: () => number, stopAt: number): 
   return out;
 }
 
+/**
+ * The pupil stops at the end of a sentence and starts over from the top, saying her part again
+ * without a slip, then goes on.
+ */
+function startingOver(ref: Reference, said: Said[], next: () => number): Said[] {
+  const ends = ref.sentences
+    .filter((s) => s.lastRequired >= 4 && s.endToken < (2 * ref.tokens.length) / 3)
+    .map((s) => s.lastRequired + 1);
+  if (ends.length === 0) return said;
+  const mid = ends[Math.floor(next() * ends.length)];
+  const before = said.filter((s) => Math.max(...s.units) < mid);
+  const after = said.filter((s) => Math.max(...s.units) >= mid);
+  // No slip just before starting over: nothing after it could tell it.
+  const clean = (s: Said): Said =>
+    s.wrong === true && Math.max(...s.units) >= mid - 4
+      ? { units: s.units, words: s.units.map((u) => ref.tokens[u].unit.element.trim()) }
+      : s;
+  const again: Said[] = ref.tokens
+    .slice(0, mid)
+    .flatMap((t, u) =>
+      t.optional ? [] : [{ units: [u], words: [t.unit.element.trim()], again: true }],
+    );
+  return [...before.map(clean), ...again, ...after];
+}
+
 /** The position of a message as a count of the reference's tokens before it. */
 function shownTokens(ref: Reference, msg: ReciteResultJson): number {
   if (msg.current_paragraph === ref.paragraphAfterAll) return ref.tokens.length;
@@ -377,10 +409,12 @@ function recite(
   const session = new EvalSession(ref, 'bench');
   const words: string[] = [];
   const reach: number[] = [];
+  const again: boolean[] = [];
   for (const s of said) {
     for (const w of s.words) {
       words.push(w);
-      reach.push(Math.max(...s.units) + 1);
+      again.push(s.again === true);
+      reach.push(Math.max(reach.at(-1) ?? 0, ...s.units.map((u) => u + 1)));
     }
   }
   // The end of the last thing said, skipped units included.
@@ -396,8 +430,10 @@ function recite(
     const shown = shownTokens(ref, msg);
     const complete = shown === ref.tokens.length && saidUpTo > lastRequired;
     // A guess at the last word may rightly be taken for the unit after a skipped one.
+    if (again[k - 1]) t.againMessages += 1;
     if (shown > saidUpTo + guess.length && !complete) {
-      t.ahead += 1;
+      if (again[k - 1]) t.againAhead += 1;
+      else t.ahead += 1;
       if (process.env.DEBUG)
         console.log(
           'AHEAD',
@@ -439,6 +475,7 @@ function recite(
     return marks.has(`${u.currentParagraph}:${u.currentWorld}`);
   };
   for (const s of said) {
+    if (s.again === true) continue;
     const own = s.units.filter((u) => !ref.tokens[u].optional);
     if (s.wrong) {
       t.errorUnits += own.length;
@@ -498,7 +535,12 @@ function report(label: string, t: Tally, chinese: boolean): void {
       `${verdict(chinese ? t.falseAlarms === 0 : alarms <= 0.01)}, of ${t.rightUnits} units said right`,
   );
   console.log(
-    `  position ahead         ${pct(t.ahead, t.messages).padStart(8)}   ${t.ahead} messages`,
+    `  position ahead         ${pct(t.ahead, t.messages - t.againMessages).padStart(8)}   ` +
+      `${verdict(t.ahead === 0)}, ${t.ahead} of ${t.messages - t.againMessages} messages`,
+  );
+  console.log(
+    `  ahead, starting over   ${pct(t.againAhead, t.againMessages).padStart(8)}   ` +
+      `${t.againAhead} of ${t.againMessages} messages (the first words may as well go on)`,
   );
   for (const [kind, [events, alarmed]] of [...t.events].sort()) {
     console.log(
@@ -525,10 +567,11 @@ function run(
           .map((s) => s.lastRequired + 1);
         if (ends.length > 0) stopAt = ends[Math.floor(next() * ends.length)];
       }
-      const said =
+      let said =
         language === 'en'
           ? englishRecitation(ref, next, stopAt)
           : chineseRecitation(ref, next, stopAt);
+      if (n === 1 && next() < 0.5) said = startingOver(ref, said, next);
       recite(ref, said, stopAt, language === 'en' ? ' ' : '', next, t);
     }
   }

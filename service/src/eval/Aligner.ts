@@ -165,6 +165,8 @@ export class Aligner {
   tail = 0;
   /** Every extra word at the end says again, in order, units said before. */
   tailRepeats = false;
+  /** The last word matches one unit right after extra words: it may be one more of them. */
+  loneMatch = false;
 
   private readonly ref: readonly AlignedToken[];
   private readonly joinedKeys: Int32Array;
@@ -275,6 +277,7 @@ export class Aligner {
     const m = this.tokens.length;
     const change = this.trace(m, this.dirtyFrom, this.tracedRows);
     this.tail = this.countTail(m);
+    this.loneMatch = this.tail === 0 && this.isLoneMatch(m);
     this.prune(m - WINDOW);
     this.tracedRows = m;
     this.dirtyFrom = Infinity;
@@ -330,6 +333,15 @@ export class Aligner {
     }
     if (k === 0) this.tailRepeats = false;
     return k;
+  }
+
+  private isLoneMatch(m: number): boolean {
+    if (m < 2 || this.pathIn[m] !== this.pathOut[m - 1] + 1) return false;
+    if (!isMatch(this.ensureCells(m).op[this.pathIn[m] - this.lo(m)])) return false;
+    const r = m - 1;
+    if (this.pathIn[r] > this.pathOut[r]) return false;
+    const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
+    return op === OP_INS || op === OP_REP || op === OP_RESTART;
   }
 
   /** Follows the new path back until it meets the previous one, and applies the new part. */

@@ -182,7 +182,7 @@ export class EvalSession {
     this.attempts = k;
     this.held = false;
     if (k === 0) {
-      if (!this.holdUnconfirmedSkip()) this.holdRepeatedStart();
+      if (!this.holdLoneMatch() && !this.holdUnconfirmedSkip()) this.holdRepeatedStart();
       return;
     }
     const { tokens } = this;
@@ -215,6 +215,17 @@ export class EvalSession {
     // Words that say again, in order, what was said further back: the pupil started over.
     if (k >= 2 && this.aligner.tailRepeats) this.attempts = 0;
     this.holdRepeatedStart();
+  }
+
+  /**
+   * The last word matches the unit after the position only after extra words (a repeat, a
+   * start over): it may as well be one more of them, so it is not shown yet.
+   */
+  private holdLoneMatch(): boolean {
+    if (!this.aligner.loneMatch || this.isComplete) return false;
+    this.end -= 1;
+    this.held = true;
+    return true;
   }
 
   /**
