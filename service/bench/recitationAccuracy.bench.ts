@@ -439,6 +439,8 @@ function recite(
           'AHEAD',
           saidUpTo,
           shown,
+          msg.current_paragraph,
+          msg.current_p_world_index,
           JSON.stringify([...words.slice(Math.max(0, k - 8), k), ...guess].join(joiner)),
           ref.tokens
             .slice(Math.max(0, saidUpTo - 6), shown + 1)
