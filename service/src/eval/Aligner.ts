@@ -16,6 +16,8 @@ export type UnitState = (typeof UnitState)[keyof typeof UnitState];
 
 export interface AlignedToken extends Token {
   readonly optional: boolean;
+  /** Another role's word: matching it costs a little, so the pupil's own words win. */
+  readonly foreign?: boolean;
 }
 
 /** Reference columns whose state may have changed: [from, max(previousEnd, end)). */
@@ -26,18 +28,34 @@ export interface AlignChange {
 }
 
 // A substitution is cheaper than an extra word plus a skipped unit, so a slip is one wrong unit,
-// but dearer than an extra word, so a slip at the very end waits for what follows. A skipped unit
+// but dearer than an extra word, so a slip at the very end waits for what follows, and dearer
+// than three skipped units less a line's start said twice ("鱼戏鱼戏莲叶南" skips 莲叶西 rather
+// than saying 南 for 西). A skipped unit
 // is cheaper than an extra word: a skip of G units is believed after 2G/3 matching words, and a
 // repeated phrase of L words only looks like a jump to a copy of it less than 1.5 L units ahead.
-const SUB = 64;
+const SUB = 72;
 const INS = 48;
 const DEL = 32;
 // Extra words that say again, in order, units said just before are a repeat and cheap: a line
 // said twice is a repeat, not a slip in the next line that starts the same way. A single such
-// word costs less than an extra word; each one that goes on in order costs little.
+// word costs less than an extra word; each one that goes on in order costs little. A repeat
+// starts at a sentence start or a stutter's few units back: a lone character said again from
+// the middle of an earlier sentence is an extra word.
 const REP_START = 24;
+const STUTTER = 4;
 const REP_ON = 4;
 const REPEAT_REACH = 32;
+// Two extra words that say again the start of any earlier sentence begin a repeat from there: a
+// pupil starting over from far back is repeating, not reciting on. Dearer than a near repeat.
+const RESTART = 40;
+const RESTART_NEAR = 3;
+// The farthest back a repeat is followed.
+const BACK_MAX = 0xffff;
+// Another role's line is passed over for free; read aloud, it costs a little to enter and
+// nothing to go on with: a line read aloud is followed (a tie goes to it, as it advances least),
+// and her own words, said apart, are never taken for the other role's.
+const FOREIGN_ENTER = 16;
+const FOREIGN_ON = 0;
 // A sound-alike or split/joined match is right, but an exact one wins a tie.
 const NEAR = 1;
 const INF = 0x3fffffff;
@@ -56,7 +74,7 @@ const CHECKPOINT_EVERY = 64;
 const isCheckpoint = (i: number): boolean => i % CHECKPOINT_EVERY <= 1;
 // Rows allocated at once, and rows a session keeps for reuse: a revision from the start of a
 // long transcript borrows all its rows, which are then reused rather than collected (at most
-// about 1.3 MB a session).
+// about 1.5 MB a session).
 const SLAB_ROWS = 64;
 const POOL_ROWS = 1024;
 // Extra words at the end looked at when the recitation ends.
@@ -71,17 +89,28 @@ const OP_NEAR = 5;
 const OP_REP = 6;
 /** Two transcript words for one unit ("well designed" for "well-designed"). */
 const OP_MERGE = 7;
-/** One transcript word for two units ("pop-up" for "pop up"). */
+/** One transcript word for two or more units ("pop-up" for "pop up", "100" for "a hundred"). */
 const OP_SPLIT = 8;
+/** Two extra words that start a repeat from an earlier sentence start. */
+const OP_RESTART = 9;
 
 /** What the aligner needs of a reference. */
 export interface AlignReference {
   readonly tokens: readonly AlignedToken[];
-  /** Key of each token's word joined to the one before it, or -1. */
+  /** Key of the words of each token and those before it written as one, or -1. */
   readonly joinedKeys: Int32Array;
+  /** How many tokens, up to and including this one, `joinedKeys` joins. */
+  readonly joinedSpans: Uint8Array;
+  /** 1 for a token that starts a sentence. */
+  readonly startsSentence: Uint8Array;
+  /** The tokens s that start a sentence, in order, by a key of s and a key of s + 1. */
+  readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
   /** The tokens that have a key, by key, in order. */
   readonly positions: ReadonlyMap<number, Int32Array>;
 }
+
+const NO_RESTARTS: readonly number[] = [];
+const RESTART_MEMO_MAX = 4096;
 
 /** The first index of a sorted list whose value is at least `value`. */
 function lowerBound(list: Int32Array, value: number): number {
@@ -99,12 +128,20 @@ function hasKey(token: Token, key: number): boolean {
   return key !== -1 && (token.id === key || token.keys.includes(key));
 }
 
+const isMatch = (op: number): boolean => op === OP_MATCH || op === OP_NEAR;
+
+function shareKey(a: Token, b: Token): boolean {
+  if (a.id === b.id) return true;
+  for (const x of a.keys) if (b.keys.includes(x)) return true;
+  return false;
+}
+
 /** The cells of one row over its band; the band follows from the previous row's best column. */
 interface Cells {
   cost: Int32Array;
   op: Uint8Array;
   /** For a repeat: how far before the column the unit it says again lies. */
-  back: Uint8Array;
+  back: Uint16Array;
 }
 
 /**
@@ -126,10 +163,23 @@ export class Aligner {
   end = 0;
   /** Extra words at the end of the path (at most TAIL_MAX): an attempt at what follows, or not. */
   tail = 0;
+  /** Every extra word at the end says again, in order, units said before. */
+  tailRepeats = false;
+  /** The last word matches one unit right after extra words: it may be one more of them. */
+  loneMatch = false;
 
   private readonly ref: readonly AlignedToken[];
   private readonly joinedKeys: Int32Array;
+  private readonly joinedSpans: Uint8Array;
   private readonly positions: ReadonlyMap<number, Int32Array>;
+  private readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
+  // 1 for another role's unit.
+  private readonly matchCost: Uint8Array;
+  private readonly foreign: boolean;
+  private readonly startsSentence: Uint8Array;
+  // Per pair of words: the sentence starts whose first two units they say, ascending.
+  private restartMemo = new Map<Token, Map<Token, readonly number[]>>();
+  private restartMemoSize = 0;
   // Whether any two units may be said as one word.
   private readonly splits: boolean;
   // Per unit from `kindsFrom` on, how the row's word matches it: 0, OP_MATCH or OP_NEAR.
@@ -153,13 +203,19 @@ export class Aligner {
   private readonly pool: Cells[] = [];
   private slabCosts = new Int32Array(0);
   private slabBytes = new Uint8Array(0);
+  private slabBacks = new Uint16Array(0);
   private slabUsed = SLAB_ROWS;
 
   constructor(reference: AlignReference) {
     const ref = reference.tokens;
     this.ref = ref;
     this.joinedKeys = reference.joinedKeys;
+    this.joinedSpans = reference.joinedSpans;
     this.positions = reference.positions;
+    this.restartPairs = reference.restartPairs;
+    this.matchCost = new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? 1 : 0));
+    this.startsSentence = reference.startsSentence;
+    this.foreign = ref.some((t) => t.foreign === true);
     this.splits = reference.joinedKeys.some((k) => k !== -1);
     const n = ref.length;
     this.states = new Uint8Array(n);
@@ -221,6 +277,7 @@ export class Aligner {
     const m = this.tokens.length;
     const change = this.trace(m, this.dirtyFrom, this.tracedRows);
     this.tail = this.countTail(m);
+    this.loneMatch = this.tail === 0 && this.isLoneMatch(m);
     this.prune(m - WINDOW);
     this.tracedRows = m;
     this.dirtyFrom = Infinity;
@@ -261,13 +318,30 @@ export class Aligner {
   /** Extra words at the end of the current path. */
   private countTail(m: number): number {
     let k = 0;
+    this.tailRepeats = true;
     for (let r = m; r > 0 && k < TAIL_MAX; r--) {
       if (this.pathIn[r] > this.pathOut[r]) break;
       const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
+      if (op === OP_RESTART) {
+        k += 2;
+        r -= 1;
+        continue;
+      }
       if (op !== OP_INS && op !== OP_REP) break;
+      if (op === OP_INS) this.tailRepeats = false;
       k += 1;
     }
+    if (k === 0) this.tailRepeats = false;
     return k;
+  }
+
+  private isLoneMatch(m: number): boolean {
+    if (m < 2 || this.pathIn[m] !== this.pathOut[m - 1] + 1) return false;
+    if (!isMatch(this.ensureCells(m).op[this.pathIn[m] - this.lo(m)])) return false;
+    const r = m - 1;
+    if (this.pathIn[r] > this.pathOut[r]) return false;
+    const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
+    return op === OP_INS || op === OP_REP || op === OP_RESTART;
   }
 
   /** Follows the new path back until it meets the previous one, and applies the new part. */
@@ -295,6 +369,12 @@ export class Aligner {
         newIn.set(i, j);
         i -= 1;
         newOut.set(i, j);
+      } else if (op === OP_RESTART) {
+        newIn.set(i, j);
+        newOut.set(i - 1, j);
+        newIn.set(i - 1, j);
+        i -= 2;
+        newOut.set(i, j);
       } else if (op === OP_DEL) {
         cols.push(j - 1);
         colStates.push(this.ref[j - 1].optional ? UnitState.leftOut : UnitState.skipped);
@@ -309,11 +389,14 @@ export class Aligner {
         j -= 1;
         newOut.set(i, j);
       } else if (op === OP_SPLIT) {
-        cols.push(j - 1, j - 2);
-        colStates.push(UnitState.right, UnitState.right);
+        const span = this.joinedSpans[j - 1];
+        for (let x = 1; x <= span; x++) {
+          cols.push(j - x);
+          colStates.push(UnitState.right);
+        }
         newIn.set(i, j);
         i -= 1;
-        j -= 2;
+        j -= span;
         newOut.set(i, j);
       } else {
         // The start cell (0, 0) lies on every path; reached only through a broken invariant.
@@ -340,23 +423,36 @@ export class Aligner {
     const joined = this.joined[i - 1];
     const previous = this.cells[i - 1]!;
     const pc = previous.cost;
-    // Two rows back, for a merge of this word with the one before.
-    const pc2 = joined !== -1 && i >= 2 ? this.cells[i - 2]!.cost : null;
+    // Two rows back, for a merge of this word with the one before and for a restart.
+    const restarts = this.findRestarts(i);
+    const pc2 = (joined !== -1 || restarts.length > 0) && i >= 2 ? this.cells[i - 2]!.cost : null;
     const plo2 = pc2 === null ? 0 : this.lo(i - 2);
     const phi2 = pc2 === null ? -1 : this.hi(i - 2);
     const { cost, op, back } = cells;
-    const { ref, joinedKeys, splits } = this;
+    const { ref, joinedKeys, joinedSpans, matchCost, splits, foreign } = this;
     const lo = this.lo(i);
     const hi = this.hi(i);
     const plo = this.lo(i - 1);
     const phi = this.hi(i - 1);
     const kinds = this.matchKinds(token, Math.max(0, lo - REPEAT_REACH - 1), hi);
     const from = this.kindsFrom;
-    // The last unit before the current column that this word matches: an extra word repeats it.
+    // The last unit before the current column that this word matches, and the last such
+    // sentence start: an extra word repeats it.
+    const { startsSentence } = this;
     let lastHit = -1;
+    let lastStartHit = -1;
+    // Another role's words were perhaps never said: they start no repeat.
     for (let k = Math.max(0, lo - REPEAT_REACH); k < lo - 1; k++) {
-      if (kinds[k - from] !== 0) lastHit = k;
+      if (kinds[k - from] === 0 || (foreign && matchCost[k] !== 0)) continue;
+      lastHit = k;
+      if (startsSentence[k] === 1) lastStartHit = k;
     }
+    // The latest restart before the current column. A pupil starts over from where she was: near
+    // the best column two rows back.
+    const restartLo = restarts.length > 0 ? this.best[i - 2] - RESTART_NEAR : INF;
+    const restartHi = restarts.length > 0 ? this.best[i - 2] + RESTART_NEAR : -1;
+    let restart = -1;
+    let nextRestart = 0;
     let best = INF;
     let bestCol = lo;
     for (let j = lo; j <= hi; j++) {
@@ -365,12 +461,26 @@ export class Aligner {
       if (j > 0) {
         const r = ref[j - 1];
         const kind = kinds[j - 1 - from];
-        if (kind !== 0) lastHit = j - 1;
+        let extra = 0;
+        if (foreign && matchCost[j - 1] !== 0) {
+          // Going on with the other role's line just matched, or entering it.
+          const on =
+            j >= 2 &&
+            j - 1 > plo &&
+            j - 2 <= phi &&
+            matchCost[j - 2] !== 0 &&
+            isMatch(previous.op[j - 1 - plo]);
+          extra = on ? FOREIGN_ON : FOREIGN_ENTER;
+        }
+        if (kind !== 0 && (!foreign || matchCost[j - 1] === 0)) {
+          lastHit = j - 1;
+          if (startsSentence[j - 1] === 1) lastStartHit = j - 1;
+        }
         if (j > plo && j - 1 <= phi) {
           const d = pc[j - 1 - plo];
           if (d < INF) {
             if (kind !== 0) {
-              c = kind === OP_MATCH ? d : d + NEAR;
+              c = (kind === OP_MATCH ? d : d + NEAR) + extra;
               o = kind;
             } else if (!r.optional) {
               // An optional unit is never wrong: an extra word plus leaving it out covers this.
@@ -379,18 +489,21 @@ export class Aligner {
             }
           }
         }
-        if (pc2 !== null && j - 1 >= plo2 && j - 1 <= phi2 && hasKey(r, joined)) {
+        if (joined !== -1 && pc2 !== null && j - 1 >= plo2 && j - 1 <= phi2 && hasKey(r, joined)) {
           const d = pc2[j - 1 - plo2];
-          if (d < INF && d + NEAR < c) {
-            c = d + NEAR;
+          if (d < INF && d + NEAR + extra < c) {
+            c = d + NEAR + extra;
             o = OP_MERGE;
           }
         }
-        if (splits && j >= 2 && j - 2 >= plo && j - 2 <= phi && hasKey(token, joinedKeys[j - 1])) {
-          const d = pc[j - 2 - plo];
-          if (d < INF && d + NEAR < c) {
-            c = d + NEAR;
-            o = OP_SPLIT;
+        if (splits && hasKey(token, joinedKeys[j - 1])) {
+          const span = joinedSpans[j - 1];
+          if (j >= span && j - span >= plo && j - span <= phi) {
+            const d = pc[j - span - plo];
+            if (d < INF && d + NEAR + extra < c) {
+              c = d + NEAR + extra;
+              o = OP_SPLIT;
+            }
           }
         }
       }
@@ -399,15 +512,19 @@ export class Aligner {
         const u = pc[j - plo];
         let ins = u + INS;
         let insOp = OP_INS;
-        const pb = previous.op[j - plo] === OP_REP ? previous.back[j - plo] : 0;
-        if (pb >= 2 && kinds[j - pb + 1 - from] !== 0) {
+        const pop = previous.op[j - plo];
+        const pb = pop === OP_REP || pop === OP_RESTART ? previous.back[j - plo] : 0;
+        if (pb >= 2 && this.repeatsOn(token, j - pb + 1, kinds, from)) {
           ins = u + REP_ON;
           insOp = OP_REP;
           b = pb - 1;
-        } else if (lastHit >= 0 && j - lastHit <= REPEAT_REACH) {
-          ins = u + REP_START;
-          insOp = OP_REP;
-          b = j - lastHit;
+        } else {
+          const hit = lastHit >= 0 && j - lastHit <= STUTTER ? lastHit : lastStartHit;
+          if (hit >= 0 && j - hit <= REPEAT_REACH) {
+            ins = u + REP_START;
+            insOp = OP_REP;
+            b = j - hit;
+          }
         }
         // On a tie an extra word is believed rather than a wrong one.
         if (u < INF && (ins < c || (ins === c && o === OP_SUB))) {
@@ -415,6 +532,19 @@ export class Aligner {
           o = insOp;
         } else {
           b = 0;
+        }
+      }
+      if (j >= restartLo && j <= restartHi && pc2 !== null) {
+        while (nextRestart < restarts.length && restarts[nextRestart] + 1 < j) {
+          restart = restarts[nextRestart++];
+        }
+        if (restart >= 0 && j >= plo2 && j <= phi2 && j - restart - 1 <= BACK_MAX) {
+          const d = pc2[j - plo2] + RESTART;
+          if (d < INF && (d < c || (d === c && o === OP_SUB))) {
+            c = d;
+            o = OP_RESTART;
+            b = j - restart - 1;
+          }
         }
       }
       if (j > lo) {
@@ -426,13 +556,65 @@ export class Aligner {
       }
       cost[j - lo] = c;
       op[j - lo] = o;
-      back[j - lo] = o === OP_REP ? b : 0;
+      back[j - lo] = o === OP_REP || o === OP_RESTART ? b : 0;
       if (c < best) {
         best = c;
         bestCol = j;
       }
     }
     this.best[i] = bestCol;
+  }
+
+  /** Whether `token` says unit `target`, which may lie before the units `kinds` covers. */
+  private repeatsOn(token: Token, target: number, kinds: Uint8Array, from: number): boolean {
+    return target >= from ? kinds[target - from] !== 0 : shareKey(token, this.ref[target]);
+  }
+
+  /**
+   * Sentence starts s such that the word of row i - 1 says unit s and the word of row i says
+   * unit s + 1, ascending: none while the words go on from the best column.
+   */
+  private findRestarts(i: number): readonly number[] {
+    if (i < 2) return NO_RESTARTS;
+    const first = this.tokens[i - 2];
+    const second = this.tokens[i - 1];
+    // A word that goes on from where the pupil was starts nothing over.
+    const at = this.best[i - 2];
+    if (at < this.ref.length && shareKey(first, this.ref[at])) return NO_RESTARTS;
+    // Tokens of a character or a word are shared objects: the same pair comes again and again.
+    let bySecond = this.restartMemo.get(first);
+    if (bySecond === undefined) {
+      if (this.restartMemoSize >= RESTART_MEMO_MAX) {
+        this.restartMemo = new Map();
+        this.restartMemoSize = 0;
+      }
+      bySecond = new Map();
+      this.restartMemo.set(first, bySecond);
+    }
+    const known = bySecond.get(second);
+    if (known !== undefined) return known;
+    this.restartMemoSize += 1;
+    const out: number[] = [];
+    let lists = 0;
+    for (const a of first.keys) {
+      const byB = this.restartPairs.get(a);
+      if (byB === undefined) continue;
+      for (const b of second.keys) {
+        const list = byB.get(b);
+        if (list === undefined) continue;
+        lists += 1;
+        for (let x = 0; x < list.length; x++) out.push(list[x]);
+      }
+    }
+    if (lists > 1) {
+      out.sort((x, y) => x - y);
+      let w = 1;
+      for (let r = 1; r < out.length; r++) if (out[r] !== out[w - 1]) out[w++] = out[r];
+      out.length = w;
+    }
+    const found = out.length === 0 ? NO_RESTARTS : out;
+    bySecond.set(second, found);
+    return found;
   }
 
   /**
@@ -485,14 +667,15 @@ export class Aligner {
     // Rows come in slabs: one typed array per row costs more to allocate than to fill.
     if (this.slabUsed === SLAB_ROWS) {
       this.slabCosts = new Int32Array(WIDTH * SLAB_ROWS);
-      this.slabBytes = new Uint8Array(2 * WIDTH * SLAB_ROWS);
+      this.slabBytes = new Uint8Array(WIDTH * SLAB_ROWS);
+      this.slabBacks = new Uint16Array(WIDTH * SLAB_ROWS);
       this.slabUsed = 0;
     }
     const k = this.slabUsed++;
     return {
       cost: this.slabCosts.subarray(k * WIDTH, (k + 1) * WIDTH),
-      op: this.slabBytes.subarray(2 * k * WIDTH, (2 * k + 1) * WIDTH),
-      back: this.slabBytes.subarray((2 * k + 1) * WIDTH, (2 * k + 2) * WIDTH),
+      op: this.slabBytes.subarray(k * WIDTH, (k + 1) * WIDTH),
+      back: this.slabBacks.subarray(k * WIDTH, (k + 1) * WIDTH),
     };
   }
 

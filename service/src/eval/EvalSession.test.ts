@@ -374,8 +374,19 @@ describe('a text that repeats itself', () => {
     ],
     [
       'a line said twice and the next begun',
+      `${start}鱼戏莲叶东鱼戏莲叶西鱼戏莲叶南`,
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，鱼戏莲叶南，_____。',
+    ],
+    // 鱼戏 may begin the line said again as well as the next: the position waits.
+    [
+      'the start of the next line, which the line before shares',
       `${start}鱼戏莲叶东鱼戏莲叶西鱼戏`,
-      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，鱼戏___，_____。',
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏莲叶西，_____，_____。',
+    ],
+    [
+      'a run skipped',
+      `${start}鱼戏鱼戏莲叶南鱼`,
+      '江南可采莲，莲叶何田田。鱼戏莲叶间。鱼戏莲叶东，鱼戏[莲叶西]，鱼戏莲叶南，_____。',
     ],
     [
       'a later line said twice',
@@ -425,9 +436,14 @@ describe('numbers as a recogniser writes them', () => {
     ['两千里。', '2000里'],
     ['一九四九年。', '1949年'],
     ['一去二三里。', '1去23里'],
+    // classical numerals without a leading 一
+    ['从小丘西行百二十步，', '从小丘西行120步'],
+    ['秦有百二十城。', '秦有120城'],
+    ['千五百里。', '1500里'],
     // digits in the text, numerals said
     ['生于1949年。', '生于一九四九年'],
     ['生于1949年。', '生于一千九百四十九年'],
+    ['行120步。', '行百二十步'],
   ];
   it.each(chinese)('%s said %s is right', (text, transcript) => {
     const ref = zh([[text]]);
@@ -471,9 +487,9 @@ describe('English words split or joined at a hyphen', () => {
     ['It is a well-designed pop-up book.', 'it is a well designed pop up book', 'right'],
     ['It is a well-designed pop-up book.', 'it is a welldesigned popup book', 'right'],
     ['It is a well designed pop up book.', 'it is a well-designed pop-up book', 'right'],
-    // contractions stay as the text has them
-    ["I don't know.", 'I do not know', "I [don't] know."],
-    ['I do not know him.', "I don't know him", 'I [do] [not] know him.'],
+    // a contraction spelled out or made
+    ["I don't know.", 'I do not know', 'right'],
+    ['I do not know him.', "I don't know him", 'right'],
   ];
   it.each(cases)('%j said %j', (text, transcript, drawn) => {
     const ref = Reference.fromEnglish({ tag: 2, details: [[text]] });
@@ -519,7 +535,21 @@ describe('incremental alignment', () => {
     ]);
   });
 
-  it('agrees with a fresh alignment for English words split, joined and written as numbers', () => {
+  /** Transcripts that grow a few words at a time, now and then losing their last words. */
+  function growing(next: () => number, spoken: string[]): string[] {
+    const out: string[] = [];
+    let said: string[] = [];
+    for (let k = 0; k < spoken.length;) {
+      if (next() < 0.2 && said.length > 4) said = said.slice(0, said.length - 3);
+      const n = 1 + Math.floor(next() * 4);
+      said = [...said, ...spoken.slice(k, k + n)];
+      k += n;
+      out.push(said.join(' '));
+    }
+    return out;
+  }
+
+  it('agrees with a fresh alignment for English words said in other spellings', () => {
     const next = random(11);
     const words = [
       'the',
@@ -532,25 +562,64 @@ describe('incremental alignment', () => {
       'twenty',
       'five',
       'pages',
+      "I'm",
+      'it',
+      'is',
+      'colour',
+      'to',
+      'two',
+      'thousand',
+      'a',
+      'hundred',
+      'and',
+      'first',
+      'Li',
+      'Mr',
     ];
-    const text = Array.from({ length: 120 }, () => words[Math.floor(next() * words.length)]);
+    const text = Array.from({ length: 160 }, () => words[Math.floor(next() * words.length)]);
     const ref = Reference.fromEnglish({ tag: 2, details: [[`${text.join(' ')}.`]] });
-    // What a recogniser makes of the words: split at hyphens, joined, or as digits.
-    const spoken = text.flatMap((w) => {
+    // What a recogniser makes of the words: split or joined, in digits, spelled another way.
+    const spoken = text.flatMap((w, k) => {
       const r = next();
       if (w === 'pop-up' && r < 0.5) return ['pop', 'up'];
       if (w === 'twenty' && r < 0.3) return ['20'];
       if (w === '25' && r < 0.5) return ['twenty-five'];
+      if (w === "I'm" && r < 0.5) return ['i', 'am'];
+      if (w === 'it' && text[k + 1] === 'is' && r < 0.5) return ["it's"];
+      if (w === 'colour' && r < 0.5) return ['color'];
+      if (w === 'to' && r < 0.5) return ['too'];
+      if (w === 'two' && text[k + 1] === 'thousand' && r < 0.5) return ['2,000'];
+      if (w === 'hundred' && r < 0.3) return ['100'];
+      if (w === 'first' && r < 0.5) return ['1st'];
+      if (w === 'Li' && r < 0.5) return ['lee'];
+      if (w === 'Mr' && r < 0.5) return ['mister'];
       return [r < 0.05 ? 'slip' : w];
     });
     const session = new EvalSession(ref, 'task');
-    let said: string[] = [];
-    for (let k = 0; k < spoken.length;) {
-      if (next() < 0.2 && said.length > 4) said = said.slice(0, said.length - 3);
-      const n = 1 + Math.floor(next() * 4);
-      said = [...said, ...spoken.slice(k, k + n)];
-      k += n;
-      const transcript = said.join(' ');
+    for (const transcript of growing(next, spoken)) {
+      expect(session.update(transcript)).toEqual(recite(ref, transcript));
+    }
+  });
+
+  it('agrees with a fresh alignment in a role, the other role read aloud or not', () => {
+    const next = random(5);
+    const words = ['I', 'can', 'swim', 'you', 'run', 'fast', 'yes', 'no', 'too', 'we'];
+    const lines = Array.from({ length: 30 }, (_, k) => ({
+      role: k % 2 === 0 ? 'Lily' : 'Ben',
+      content: [
+        `${Array.from({ length: 3 + Math.floor(next() * 4) }, () => words[Math.floor(next() * words.length)]).join(' ')}.`,
+      ],
+    }));
+    const ref = Reference.fromEnglish({ tag: 1, details: lines }, { role: 'Lily' });
+    const spoken = lines.flatMap((line) => {
+      const r = next();
+      const said = line.content[0].replace('.', '').split(' ');
+      if (line.role === 'Ben') return r < 0.4 ? said : [];
+      if (r < 0.1) return [];
+      return said.map((w) => (next() < 0.05 ? 'slip' : w));
+    });
+    const session = new EvalSession(ref, 'task');
+    for (const transcript of growing(next, spoken)) {
       expect(session.update(transcript)).toEqual(recite(ref, transcript));
     }
   });
@@ -589,6 +658,10 @@ describe('incremental alignment', () => {
         k += 1 + Math.floor(next() * 6);
       } else if (r < 0.35) {
         said += said.slice(-4);
+      } else if (r < 0.4 && said.length > 40) {
+        // Starting over from far back.
+        const from = Math.floor(next() * (said.length - 40));
+        said += said.slice(from, from + 10 + Math.floor(next() * 30));
       }
       const n = 3 + Math.floor(next() * 10);
       said += spoken.slice(k, k + n).join('');

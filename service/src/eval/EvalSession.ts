@@ -83,6 +83,8 @@ export class EvalSession {
   private attempts = 0;
   // A submitted transcript is not aligned to its end yet.
   private working = false;
+  // The position stays before words that may be a sentence said again.
+  private held = false;
 
   constructor(
     readonly reference: Reference,
@@ -152,6 +154,13 @@ export class EvalSession {
     if (this.final === undefined) {
       // What was submitted last counts.
       this.work(Infinity);
+      if (this.held) {
+        // Nothing more is said: the words held back went on with the text.
+        const from = this.end;
+        this.end = this.aligner.end;
+        this.held = false;
+        this.account({ from, previousEnd: from, end: this.end });
+      }
       if (this.attempts > 0) {
         this.account(this.aligner.settle(this.attempts));
         this.end = this.aligner.end;
@@ -172,7 +181,11 @@ export class EvalSession {
     const end = this.aligner.end;
     this.end = end;
     this.attempts = k;
-    if (k === 0) return;
+    this.held = false;
+    if (k === 0) {
+      if (!this.holdLoneMatch() && !this.holdUnconfirmedSkip()) this.holdRepeatedStart();
+      return;
+    }
     const { tokens } = this;
     const ref = this.reference.tokens;
     const states = this.aligner.states;
@@ -199,6 +212,78 @@ export class EvalSession {
           return;
         }
       }
+    }
+    // Words that say again, in order, what was said further back: the pupil started over.
+    if (k >= 2 && this.aligner.tailRepeats) this.attempts = 0;
+    this.holdRepeatedStart();
+  }
+
+  /**
+   * The last word matches the unit after the position only after extra words (a repeat, a
+   * start over): it may as well be one more of them, so it is not shown yet.
+   */
+  private holdLoneMatch(): boolean {
+    if (!this.aligner.loneMatch || this.isComplete) return false;
+    this.end -= 1;
+    this.held = true;
+    return true;
+  }
+
+  /**
+   * A skip that only the last word, a single unit, confirms is not shown yet: the word may be a
+   * guess of the recogniser that the next message revises.
+   */
+  private holdUnconfirmedSkip(): boolean {
+    const end = this.end;
+    const { states } = this.aligner;
+    if (end < 2 || states[end - 1] !== UnitState.right || states[end - 2] !== UnitState.skipped) {
+      return false;
+    }
+    // Once all is said, the recitation ends as it is.
+    if (this.isComplete) return false;
+    let from = end - 2;
+    while (from > 0 && states[from - 1] === UnitState.skipped) from -= 1;
+    this.end = from;
+    this.held = true;
+    return true;
+  }
+
+  /**
+   * The words said last begin the sentence after one that begins the same way ("鱼戏莲叶" after
+   * "鱼戏莲叶东"), or as a line of another role passed over: they may as well say that one, so
+   * the position stays before them until they go on otherwise.
+   */
+  private holdRepeatedStart(): void {
+    const end = this.end;
+    // Once all is said, the recitation ends as it is.
+    if (end === 0 || this.isComplete) return;
+    const ref = this.reference;
+    const states = this.aligner.states;
+    const s = ref.tokens[end - 1].sentence;
+    const { firstToken } = ref.sentences[s];
+    const run = end - firstToken;
+    for (let d = 0; d < run; d++) if (states[firstToken + d] !== UnitState.right) return;
+    // The sentence before, or any of another role's passed over just before: she may be reading
+    // that line aloud.
+    for (let p = s - 1; p >= 0; p--) {
+      const before = ref.sentences[p];
+      if (before.endToken === before.firstToken) continue;
+      const passed =
+        ref.tokens[before.firstToken].foreign === true &&
+        states[before.firstToken] === UnitState.leftOut;
+      // Her words must be fewer than the sentence they may repeat: a sentence said whole after
+      // one just like it is the next one. Another role's line may be as long.
+      let same = before.endToken - before.firstToken > run - (passed ? 1 : 0);
+      for (let d = 0; same && d < run; d++) {
+        same = tokensMatch(ref.tokens[before.firstToken + d], ref.tokens[firstToken + d]);
+      }
+      if (same) {
+        // Reading the other role's line, she is still before it.
+        this.end = passed ? before.firstToken : firstToken;
+        this.held = true;
+        return;
+      }
+      if (!passed) return;
     }
   }
 

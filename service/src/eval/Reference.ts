@@ -12,14 +12,8 @@ import {
   type TextBean,
 } from '@recite/core';
 import Nzh from 'nzh/cn';
-import {
-  englishWord,
-  keyId,
-  unitToken,
-  type Language,
-  type NumberReadings,
-  type Token,
-} from './normalize';
+import { englishWord, numberKey, numberPhrase, plainWord } from './englishForms';
+import { keyId, unitToken, type Language, type NumberReadings, type Token } from './normalize';
 
 /** A query the chapter cannot be evaluated with; the route answers it as a client error. */
 export class EvalQueryError extends Error {
@@ -53,7 +47,12 @@ export interface RefToken extends Token {
   readonly sentence: number;
   /** Shown to the pupil and left out of the evaluation: may be recited or left out freely. */
   readonly optional: boolean;
+  /** Another role's line: read aloud or passed over, never the pupil's own words. */
+  readonly foreign: boolean;
 }
+
+/** How a unit takes part: recited by the pupil, shown, or another role's. */
+export type UnitPart = 'own' | 'shown' | 'foreign';
 
 export interface RefSentence {
   readonly paragraph: number;
@@ -83,10 +82,19 @@ function everyOtherSentenceShown(language: Language, skip: number | string | und
 export class Reference implements NumberReadings {
   readonly tokens: RefToken[] = [];
   /**
-   * English: `joinedKeys[k]` is the key of the words of tokens k - 1 and k written as one
-   * ("pop up" said "pop-up"), -1 for the first token and for Chinese.
+   * English: `joinedKeys[k]` is the key of the words of tokens k - `joinedSpans[k]` + 1 .. k
+   * written as one: two words ("pop up" said "pop-up") or a number said in words ("a hundred"
+   * said "100"); -1 for the first token and for Chinese.
    */
   readonly joinedKeys: Int32Array;
+  readonly joinedSpans: Uint8Array;
+  /** 1 for a token that starts a sentence. */
+  readonly startsSentence: Uint8Array;
+  /**
+   * Where a pupil may start over: the tokens s that start a sentence, in order, by a key of s and
+   * a key of s + 1.
+   */
+  readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
   /** The tokens that have a key, by key: the positions in order. */
   readonly positions: ReadonlyMap<number, Int32Array>;
   // Chinese: the recited characters in a row, and with 两 and 〇 read as 二 and 零.
@@ -107,8 +115,9 @@ export class Reference implements NumberReadings {
   private constructor(
     readonly language: Language,
     readonly paragraphs: readonly ParagraphBean[],
-    isOptional: (unit: TextBean) => boolean,
+    partOf: (unit: TextBean) => UnitPart,
   ) {
+    const names = language === 'en' ? englishNames(paragraphs) : new Set<string>();
     for (const paragraph of paragraphs) {
       if (paragraph.itemType !== ParagraphType.text) continue;
       let current: { sentenceIndex: number; firstWorld: number; firstToken: number } | undefined;
@@ -133,16 +142,18 @@ export class Reference implements NumberReadings {
           };
           lastRequired = -1;
         }
-        const token = unitToken(language, unit.element);
+        const isName = names.has(plainWord(unit.element));
+        const token = unitToken(language, unit.element, isName);
         if (token === null) continue;
-        const optional = isOptional(unit);
-        if (!optional) lastRequired = this.tokens.length;
+        const part = partOf(unit);
+        if (part === 'own') lastRequired = this.tokens.length;
         this.tokens.push({
           id: token.id,
           keys: token.keys,
           unit,
           sentence: this.sentences.length,
-          optional,
+          optional: part !== 'own',
+          foreign: part === 'foreign',
         });
       }
       close();
@@ -157,10 +168,35 @@ export class Reference implements NumberReadings {
     });
     this.positions = new Map([...positions].map(([key, list]) => [key, Int32Array.from(list)]));
     this.joinedKeys = new Int32Array(this.tokens.length).fill(-1);
+    this.joinedSpans = new Uint8Array(this.tokens.length).fill(2);
     if (language === 'en') {
       const words = this.tokens.map((t) => englishWord(t.unit.element));
       for (let k = 1; k < words.length; k++) this.joinedKeys[k] = keyId(words[k - 1] + words[k]);
+      this.numberPhrases();
     }
+    this.startsSentence = new Uint8Array(this.tokens.length);
+    const pairs = new Map<number, Map<number, number[]>>();
+    this.tokens.forEach((t, k) => {
+      if (k > 0 && this.tokens[k - 1].sentence === t.sentence) return;
+      this.startsSentence[k] = 1;
+      const second = this.tokens[k + 1];
+      if (second === undefined) return;
+      for (const a of new Set([t.id, ...t.keys])) {
+        let byB = pairs.get(a);
+        if (byB === undefined) pairs.set(a, (byB = new Map()));
+        for (const b of new Set([second.id, ...second.keys])) {
+          const list = byB.get(b);
+          if (list === undefined) byB.set(b, [k]);
+          else list.push(k);
+        }
+      }
+    });
+    this.restartPairs = new Map(
+      [...pairs].map(([a, byB]) => [
+        a,
+        new Map([...byB].map(([b, list]) => [b, Int32Array.from(list)])),
+      ]),
+    );
     this.spoken = language === 'zh' ? this.tokens.map((t) => t.unit.element).join('') : '';
     this.spokenPlain = plainNumerals(this.spoken);
     this.hasDigits = /[0-9]/.test(this.spoken.normalize('NFKC'));
@@ -176,11 +212,46 @@ export class Reference implements NumberReadings {
     this.paragraphBeforeAll = numbers.reduce((a, b) => Math.min(a, b));
   }
 
+  /** Numbers said in words within a sentence: the digits a recogniser writes match them whole. */
+  private numberPhrases(): void {
+    const { tokens } = this;
+    const plain = tokens.map((t) => plainWord(t.unit.element));
+    for (let k = 0; k < tokens.length; k++) {
+      // "10,000": the comma makes two units, said as one number.
+      let groups = 1;
+      while (
+        /^\d{1,3}$/.test(plain[k]) &&
+        isDigitGroup(tokens[k + groups - 1], tokens[k + groups])
+      ) {
+        groups += 1;
+      }
+      if (groups > 1) {
+        const value = Number(plain.slice(k, k + groups).join(''));
+        this.joinedKeys[k + groups - 1] = keyId(numberKey(value));
+        this.joinedSpans[k + groups - 1] = groups;
+        k += groups - 1;
+        continue;
+      }
+      const phrase = numberPhrase(plain, k);
+      if (phrase === undefined) continue;
+      const [length, value] = phrase;
+      const last = k + length - 1;
+      if (length > 255 || tokens[last].sentence !== tokens[k].sentence) continue;
+      this.joinedKeys[last] = keyId(numberKey(value));
+      this.joinedSpans[last] = length;
+      k = last;
+    }
+  }
+
   digitsAsText(digits: string): string | undefined {
     if (digits.length > 12 || (digits.length > 1 && digits.startsWith('0'))) return undefined;
     const reading = plainNumerals(Nzh.encodeS(Number(digits)));
-    const at = this.spokenPlain.indexOf(reading);
-    return at < 0 ? undefined : this.spoken.slice(at, at + reading.length);
+    // Classical texts drop the leading 一: 百二十步 for 120.
+    for (const r of /^一[百千万亿]/.test(reading) ? [reading, reading.slice(1)] : [reading]) {
+      const at = this.spokenPlain.indexOf(r);
+      if (at >= 0) return this.spoken.slice(at, at + r.length);
+    }
+    return undefined;
   }
 
   numeralsAsDigits(numerals: string): string | undefined {
@@ -198,13 +269,16 @@ export class Reference implements NumberReadings {
     const select = selection(query.paragraph, chineseParagraphNumbers({ details }));
     const paragraphs = convertNewTextListV2({ details }, select);
     const everyOther = everyOtherSentenceShown('zh', query.skip);
-    return new Reference('zh', paragraphs, (u) => everyOther && u.currentSentence % 2 === 1);
+    return new Reference('zh', paragraphs, (u) =>
+      everyOther && u.currentSentence % 2 === 1 ? 'shown' : 'own',
+    );
   }
 
   static fromEnglish(chapter: EnglishChapter, query: ReferenceQuery = {}): Reference {
     const entries = chapter.details ?? [];
     const everyOther = everyOtherSentenceShown('en', query.skip);
-    const oddSentence = (u: TextBean): boolean => everyOther && u.currentSentence % 2 === 1;
+    const shownOrOwn = (u: TextBean): UnitPart =>
+      everyOther && u.currentSentence % 2 === 1 ? 'shown' : 'own';
     if (chapter.tag === 1) {
       const lines = entries.map(dialogLine);
       const role = query.role ?? 'all';
@@ -212,20 +286,60 @@ export class Reference implements NumberReadings {
         throw new EvalQueryError(`no line of the role ${JSON.stringify(role)}`);
       }
       // The other roles' lines stay visible: the pupil recites only the chosen role's words.
-      const otherRole = (u: TextBean): boolean => role !== 'all' && u.role !== role;
-      return new Reference('en', convertDialogV2(lines), (u) => otherRole(u) || oddSentence(u));
+      return new Reference('en', convertDialogV2(lines), (u) =>
+        role !== 'all' && u.role !== role ? 'foreign' : shownOrOwn(u),
+      );
     }
     const contents = entries.map((e) =>
       Array.isArray(e) ? e.filter((s): s is string => typeof s === 'string') : [],
     );
     const select = selection(query.paragraph, englishParagraphNumbers(contents));
-    return new Reference('en', convertParagraphV2(contents, select), oddSentence);
+    return new Reference('en', convertParagraphV2(contents, select), shownOrOwn);
   }
 }
 
 /** 两 and 〇 as the numerals a conversion writes, 二 and 零. */
 function plainNumerals(text: string): string {
   return text.replace(/两/g, '二').replace(/〇/g, '零');
+}
+
+/** `next` is three digits after `token` and a comma, as in "10,000". */
+function isDigitGroup(token: RefToken, next: RefToken | undefined): boolean {
+  return (
+    next !== undefined &&
+    /^\d{3}$/.test(next.unit.element.trim()) &&
+    next.unit.currentParagraph === token.unit.currentParagraph &&
+    next.unit.currentWorld === token.unit.currentWorld + 2 &&
+    /^\d+$/.test(token.unit.element.trim())
+  );
+}
+
+const sentenceEnd = /[.?!"\n]/;
+
+/**
+ * Words of an English text that are names: the words of role names and words written with a
+ * capital inside a sentence ("Li Ming", "Canada"); "I" is not one.
+ */
+function englishNames(paragraphs: readonly ParagraphBean[]): Set<string> {
+  const names = new Set<string>();
+  for (const paragraph of paragraphs) {
+    for (const w of paragraph.role.split(/\s+/)) if (w !== '') names.add(plainWord(w));
+    let atStart = true;
+    for (const unit of paragraph.textList) {
+      if (unit.itemType !== UnitType.text) continue;
+      const element = unit.element.trim();
+      if (element === '') continue;
+      if (sentenceEnd.test(element)) atStart = true;
+      else if (/^\p{L}/u.test(element)) {
+        if (!atStart && /^\p{Lu}/u.test(element) && !/^I\b/.test(element)) {
+          names.add(plainWord(element));
+        }
+        atStart = false;
+      }
+    }
+  }
+  names.delete('');
+  return names;
 }
 
 function dialogLine(entry: unknown): DialogLine {

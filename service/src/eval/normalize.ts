@@ -1,6 +1,16 @@
-import { toCardinal } from 'n2words/en-US';
 import { polyphonic } from 'pinyin-pro';
 import { sentenceMarks } from '@recite/core';
+import {
+  englishWord,
+  formKeys,
+  isNumberish,
+  numberKey,
+  numberPhrase,
+  plainWord,
+  soundKeys,
+} from './englishForms';
+
+export { englishWord } from './englishForms';
 
 /**
  * A token is compared by its keys: two tokens match when they share one. `id` is the first key,
@@ -71,7 +81,6 @@ export function tokensMatch(a: Token, b: Token): boolean {
 
 const keptChar = /[\p{L}\p{N}]/u;
 const hanChar = /\p{Script=Han}/u;
-const notWordChar = /[^\p{L}\p{N}]/gu;
 
 // A recogniser writes the digit for a spoken numeral; 2 is read 二 or 两, 0 is 零 or 〇.
 const chineseDigits: Record<string, string[]> = {
@@ -122,32 +131,58 @@ export function chineseToken(char: string): Token | null {
   return token;
 }
 
-/**
- * An English word without case, punctuation, hyphens or accents; a number in digits reads as its
- * words ("25" as "twentyfive", as "twenty-five" is read).
- */
-export function englishWord(text: string): string {
-  const word = text.normalize('NFKD').toLowerCase().replace(notWordChar, '');
-  if (/^\d{1,15}$/.test(word)) return toCardinal(Number(word)).replace(notWordChar, '');
-  return word;
-}
-
 // Words of the chapters only; a transcript's words are looked up, never added.
 const englishCache = new Map<string, Token | null>();
 
-/** The token of a chapter's word. */
-export function englishToken(text: string): Token | null {
-  const cached = englishCache.get(text);
+/**
+ * The token of a chapter's word: its own key, then those of the same sounds spelled another way
+ * (homophones, contractions, British and American spellings) and, for a name, its sound.
+ */
+export function englishToken(text: string, isName = false): Token | null {
+  const cacheKey = isName ? `n:${text}` : text;
+  const cached = englishCache.get(cacheKey);
   if (cached !== undefined) return cached;
   const word = englishWord(text);
-  const token = word === '' ? null : { id: keyId(word), keys: [keyId(word)] };
-  englishCache.set(text, token);
+  let token: Token | null = null;
+  if (word !== '') {
+    const names = isName ? soundKeys(word, false) : [];
+    const keys = [word, ...formKeys(text, word), ...names].map(keyId);
+    token = { id: keys[0], keys: [...new Set(keys)] };
+  }
+  englishCache.set(cacheKey, token);
+  return token;
+}
+
+// A transcript word's keys, cached while the chapters add no key (a new key may match it).
+const transcriptCache = new Map<string, Token>();
+const TRANSCRIPT_CACHE_MAX = 10_000;
+let transcriptCacheKeys = 0;
+
+function transcriptWordToken(raw: string, word: string): Token {
+  if (transcriptCacheKeys !== keyIds.size) {
+    transcriptCache.clear();
+    transcriptCacheKeys = keyIds.size;
+  }
+  const cacheKey = `${raw}\u0000${word}`;
+  const cached = transcriptCache.get(cacheKey);
+  if (cached !== undefined) return cached;
+  const id = transcriptKeyId(word);
+  const keys = [id];
+  for (const key of [...formKeys(raw, word), ...soundKeys(word, true)]) {
+    const known = keyIds.get(key);
+    if (known !== undefined && !keys.includes(known)) keys.push(known);
+  }
+  const token = { id, keys };
+  // Bounded, and only short words: a client's text must not stay in the process.
+  if (transcriptCache.size < TRANSCRIPT_CACHE_MAX && raw.length <= 24) {
+    transcriptCache.set(cacheKey, token);
+  }
   return token;
 }
 
 /** The token of one reference unit's element, or null when the unit is not recited. */
-export function unitToken(language: Language, element: string): Token | null {
-  if (language === 'en') return englishToken(element);
+export function unitToken(language: Language, element: string, isName = false): Token | null {
+  if (language === 'en') return englishToken(element, isName);
   return chineseToken(element);
 }
 
@@ -168,6 +203,14 @@ const noReadings: NumberReadings = {
 };
 
 const digitRun = /[0-9０-９]+/y;
+
+/** A comma between groups of digits, as in "2,000" and "1,000,000": not a sentence mark. */
+function isThousandsComma(text: string, wordStart: number, at: number): boolean {
+  return (
+    /^\d{1,3}(,\d{3})*$/.test(text.slice(wordStart, at)) &&
+    /^\d{3}(?!\d)/.test(text.slice(at + 1, at + 5))
+  );
+}
 const numeralRun = /[零〇一二两三四五六七八九十百千万亿]{2,}/y;
 
 /**
@@ -219,25 +262,49 @@ export function transcriptTokens(
     }
     return tokens;
   }
+  // The words first: a number said in words ("one hundred and five") is one token, as its
+  // digits are; "2,000" is one word.
+  const words: { start: number; end: number }[] = [];
   let start = -1;
-  let previous = previousWord;
-  const flush = (end: number): void => {
-    if (start < 0) return;
-    const word = englishWord(text.slice(start, end));
-    if (word !== '') {
-      const id = transcriptKeyId(word);
-      // Only a joined form the chapters know can match: "well designed" for "well-designed".
-      const joined = previous === '' ? -1 : (keyIds.get(previous + word) ?? -1);
-      tokens.push({ token: { id, keys: [id] }, start, end, settled: end + 1, joined });
-      previous = word;
-    }
-    start = -1;
-  };
   for (let i = from; i < text.length; i++) {
     const c = text[i];
-    if (/\s/.test(c) || sentenceMarks.has(c)) flush(i);
-    else if (start < 0) start = i;
+    if (c === ',' && start >= 0 && isThousandsComma(text, start, i)) continue;
+    if (/\s/.test(c) || sentenceMarks.has(c)) {
+      if (start >= 0) words.push({ start, end: i });
+      start = -1;
+    } else if (start < 0) start = i;
   }
-  flush(text.length);
-  return tokens;
+  if (start >= 0) words.push({ start, end: text.length });
+  const plain = words.map((w) => plainWord(text.slice(w.start, w.end)));
+  let previous = previousWord;
+  const englishTokens: { -readonly [K in keyof TranscriptToken]: TranscriptToken[K] }[] = [];
+  const growing: boolean[] = [];
+  for (let k = 0; k < words.length; k++) {
+    if (plain[k] === '') continue;
+    const phrase = numberPhrase(plain, k);
+    const last = phrase === undefined ? k : k + phrase[0] - 1;
+    const first = words[k].start;
+    const end = words[last].end;
+    const raw = text.slice(first, end);
+    const word = englishWord(raw);
+    let token: Token;
+    if (phrase === undefined) token = transcriptWordToken(raw, word);
+    else {
+      const id = transcriptKeyId(numberKey(phrase[1]));
+      token = { id, keys: [id] };
+    }
+    // Only a joined form the chapters know can match: "well designed" for "well-designed".
+    const joined = previous === '' ? -1 : (keyIds.get(previous + word) ?? -1);
+    englishTokens.push({ token, start: first, end, settled: end + 1, joined });
+    growing.push(isNumberish(plain[last]));
+    previous = word;
+    k = last;
+  }
+  // A number may still grow with the next word: it stays only while that word does.
+  for (let t = englishTokens.length - 1; t >= 0; t--) {
+    if (!growing[t]) continue;
+    englishTokens[t].settled =
+      t + 1 < englishTokens.length ? englishTokens[t + 1].settled : Infinity;
+  }
+  return englishTokens;
 }
