@@ -35,9 +35,6 @@ export interface ReciteResultJson {
 const REPEAT_REACH = 32;
 const TAIL_RUN_MAX = 16;
 
-/** A socket without any message for this long is ended with "time out". */
-export const EVAL_IDLE_TIMEOUT_MS = 60_000;
-
 /**
  * The evaluation of one socket. Each status 1 message's transcript goes to `update`, which answers
  * the progress message; when `isComplete` turns true the route answers `finish('end')` instead,
