@@ -145,16 +145,16 @@ describe('bad input', () => {
   it.each([
     [
       'a path of broken escapes',
-      'GET /api/v1/eval/Chapter/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
       400,
+      'GET /api/v1/eval/Chapter/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
     ],
-    ['a malformed request', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+    ['a malformed request', 400, 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'],
     [
       'headers far too large',
-      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
     ],
-  ])('answers %s with %s JSON', async (_name, text, code) => {
+  ])('answers %s with %i JSON', async (_name, code, text) => {
     const answer = await rawText(text);
     expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${code} `));
     expect(answer).toMatch(/content-type: application\/json/i);
