@@ -108,12 +108,13 @@ test('login from "语音背诵" comes back to the chapter, and home is as the pu
   page,
 }) => {
   test.setTimeout(90_000);
-  await start(page);
+  const { toasts } = await start(page);
   const main = shown(page, '/main');
   await leaveHomeState(main, page);
   await main.locator('.home-item', { hasText: 'Good Morning' }).click();
   const screen = shown(page, '/english_detail');
-  await expect(screen).toBeVisible();
+  await expect(screen.locator('.recite-row').first()).toBeVisible();
+  expect(await toasts()).toEqual([]);
   await screen.getByRole('button', { name: '语音背诵' }).click();
 
   await logIn(page);
