@@ -130,12 +130,12 @@ describe('failures become one fixed toast and nothing back', () => {
     expect(toastText()).toBe('服务器响应异常(401):Token Expired');
   });
 
-  it('says "连接服务器超时" when no answer headers arrive in time', async () => {
-    await serve(() => undefined, { connectTimeoutMs: 50 });
+  it('says "服务器响应超时" when no answer arrives within the receive limit', async () => {
+    await serve(() => undefined, { receiveTimeoutMs: 50 });
     expect(
       await context.network.requestModel(new SimpleEntity('slow/', Method.GET)),
     ).toBeUndefined();
-    expect(toastText()).toBe('连接服务器超时');
+    expect(toastText()).toBe('服务器响应超时');
   });
 
   it('says "服务器响应超时" when the body stalls after the headers', async () => {
@@ -263,6 +263,16 @@ describe('what goes on the wire', () => {
     expect(log.join('\n')).not.toMatch(/tok-secret|new-secret|735291/);
   });
 });
+
+it('waits more than 5 s for an answer the service is still working on', async () => {
+  // The app's own limits: the service accepts at once and answers after 6 s.
+  await serve((_, res) => setTimeout(() => json(res, 200, { status: 200, msg: '慢' }), 6000));
+  const answer = await context.network.requestModel(
+    new SimpleEntity('eval/en_text_info/', Method.POST),
+  );
+  expect(answer?.msg).toBe('慢');
+  expect(toastText()).toBeUndefined();
+}, 15_000);
 
 it('lets a fast request finish while a slow one is still waiting', async () => {
   let releaseSlow = () => {};

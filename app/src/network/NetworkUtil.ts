@@ -15,9 +15,7 @@ export interface HttpResponse {
 export interface NetworkOptions {
   /** Every model path is taken relative to it; must end with "/". */
   baseUrl: string;
-  /** Until the answer's headers arrive. */
-  connectTimeoutMs: number;
-  /** From the headers until the whole body has arrived. */
+  /** From sending until the whole answer, headers and body, has arrived. */
   receiveTimeoutMs: number;
   /** Shows a failure to the pupil (the app's toast). */
   onFailure: (text: string, durationMs?: number) => void;
@@ -26,7 +24,6 @@ export interface NetworkOptions {
 export const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export const Messages = {
-  connectTimeout: '连接服务器超时',
   receiveTimeout: '服务器响应超时',
   badStatus: (status: number, reason: string) => `服务器响应异常(${status}):${reason}`,
   transport: '请求失败,服务器网络异常',
@@ -55,7 +52,6 @@ export class NetworkUtil {
   constructor(options: Partial<NetworkOptions> = {}) {
     this.options = {
       baseUrl: settings.apiBase,
-      connectTimeoutMs: 5000,
       receiveTimeoutMs: 60000,
       onFailure: () => undefined,
       ...options,
@@ -187,27 +183,27 @@ export class NetworkUtil {
   }
 
   private async exchange(address: string, init: RequestInit): Promise<HttpResponse> {
-    const { connectTimeoutMs, receiveTimeoutMs } = this.options;
+    const { receiveTimeoutMs } = this.options;
     const controller = new AbortController();
     let timedOut = false;
-    const startTimer = (ms: number) =>
-      setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, ms);
-
-    let timer = startTimer(connectTimeoutMs);
+    // fetch never says when the connection is up, only when the headers are in: a slow answer
+    // looks the same as a slow connection, so one limit covers the whole wait. A connection
+    // that cannot be made fails at once as a transport failure.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, receiveTimeoutMs);
+    const failure = (e: unknown) =>
+      timedOut
+        ? new RequestFailure(Messages.receiveTimeout, `${receiveTimeoutMs} ms`)
+        : new RequestFailure(Messages.transport, describe(e));
     try {
       let response: Response;
       try {
         response = await fetch(address, { ...init, signal: controller.signal });
       } catch (e) {
-        if (timedOut) throw new RequestFailure(Messages.connectTimeout, `${connectTimeoutMs} ms`);
-        throw new RequestFailure(Messages.transport, describe(e));
+        throw failure(e);
       }
-      clearTimeout(timer);
-      timer = startTimer(receiveTimeoutMs);
-
       if (!response.ok) {
         response.body?.cancel().catch(() => undefined);
         const reason = response.statusText || REASONS[response.status] || '';
@@ -220,8 +216,7 @@ export class NetworkUtil {
       try {
         text = await response.text();
       } catch (e) {
-        if (timedOut) throw new RequestFailure(Messages.receiveTimeout, `${receiveTimeoutMs} ms`);
-        throw new RequestFailure(Messages.transport, describe(e));
+        throw failure(e);
       }
       return { status: response.status, statusText: response.statusText, data: decodeBody(text) };
     } finally {

@@ -16,7 +16,6 @@ const endpoints: [method: string, path: string, body?: unknown][] = [
   ['DELETE', 'user/info/'],
   ['GET', 'common/person_list'],
   ['GET', 'eval/record/'],
-  ['GET', 'eval/textbook/audio/1/1'],
   ['POST', 'eval/en_text_info/', { is_sys: '1', chapter_id: '10001', language: '2', role: 'all' }],
   ['GET', 'common/cache/1/1/1/'],
   ['POST', 'common/cache/1/1/1/', { reciteResult: null, selectedParagraphList: [], tipTimes: 0 }],

@@ -17,6 +17,8 @@ export async function registerApiRoutes(api: FastifyInstance): Promise<void> {
     registerChapterRoutes,
     registerBannerRoutes,
     registerChapterTextRoutes,
+    // Read-aloud clips are catalogue content, open like the chapter texts.
+    registerAudioRoutes,
     registerUserRoutes,
   ]) {
     await api.register(register);
@@ -27,7 +29,6 @@ export async function registerApiRoutes(api: FastifyInstance): Promise<void> {
       registerCacheRoutes,
       registerPersonListRoutes,
       registerRecordRoutes,
-      registerAudioRoutes,
       registerEnTextInfoRoutes,
     ]),
   );

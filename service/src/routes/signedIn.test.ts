@@ -25,7 +25,6 @@ it('marks the login header in the API document on exactly the routes that check 
       'DELETE user/info/',
       'GET common/person_list',
       'GET eval/record/',
-      'GET eval/textbook/audio/{language}/{id}',
       'POST eval/en_text_info/',
       'GET common/cache/1/{id}/{language}/',
       'POST common/cache/1/{id}/{language}/',

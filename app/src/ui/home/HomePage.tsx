@@ -3,12 +3,12 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
+import type { AppContext } from '../../context/AppContext';
 import { useAppContext } from '../../context/AppContextView';
 import { dataDeps } from '../../context/ScreenDeps';
 import { getAssetsPath } from '../../extension/getAssetsPath';
 import { hexColorCss } from '../../extension/hexColor';
 import { itemTitle } from '../../extension/itemTitle';
-import { useController } from '../../navigator';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
 import { TagGrid } from '../../widgets/TagGrid';
@@ -22,19 +22,21 @@ const SUBJECT_TABS: readonly [Language, string][] = [
   [Language.english, '英语'],
 ];
 
-export const HomePage = observer(function HomePage() {
-  const context = useAppContext();
-  const controller = useController(() => {
-    const created: HomePageController = new HomePageController({
-      navigator: context.navigator,
-      bus: context.bus,
-      constants: context.constants,
-      setGrade: (grade) => context.setGrade(grade),
-      ...dataDeps(context),
-      renderSheet: (sheet) => () => <HomeSheetView sheet={sheet} controller={created} />,
-    });
-    return created;
+/** The home controller of an app; its main screens share one (see `HomeHold`). */
+export function createHomeController(context: AppContext): HomePageController {
+  const created: HomePageController = new HomePageController({
+    navigator: context.navigator,
+    bus: context.bus,
+    constants: context.constants,
+    setGrade: (grade) => context.setGrade(grade),
+    ...dataDeps(context),
+    renderSheet: (sheet) => () => <HomeSheetView sheet={sheet} controller={created} />,
   });
+  return created;
+}
+
+export const HomePage = observer(function HomePage({ controller }: ControllerProps) {
+  const context = useAppContext();
   // Every build of the home screen fetches the banners again.
   useEffect(() => {
     void controller.getBanner();

@@ -5,7 +5,7 @@ import { Routes } from '../../constants/routes';
 import type { AppContext } from '../../context/AppContext';
 import { StorageKeys } from '../../context/Constants';
 import { getAssetsPath } from '../../extension/getAssetsPath';
-import { offToMain } from '../../navigation/offToMain';
+import { backFromLogin } from '../../navigation/backFromLogin';
 import { tapPolicy } from '../../navigation/WebHelpUtil';
 import type { Controller } from '../../navigator';
 import { AnimationController, type Ticker } from '../../widgets/AnimationController';
@@ -209,7 +209,7 @@ export class LoginPageController implements Controller {
       this.deps.setUser(user);
       void this.deps.storage.store(StorageKeys.userInfo, JSON.stringify(user.toJson()));
       this.deps.bus.send(AppEvents.loginChange, true);
-      offToMain(this.deps.navigator);
+      backFromLogin(this.deps.navigator);
     } else if (answer?.msg) {
       // Without an answer the request layer's own toast stays; an empty one would hide it.
       this.deps.showToast(answer.msg);

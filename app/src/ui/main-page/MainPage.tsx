@@ -3,9 +3,10 @@ import { AppEvents } from '../../constants/appEvents';
 import { Routes } from '../../constants/routes';
 import { useAppContext } from '../../context/AppContextView';
 import { useBackHook, useController } from '../../navigator';
-import { HomePage } from '../home/HomePage';
+import { createHomeController, HomePage } from '../home/HomePage';
 import { RecitePage } from '../recite/RecitePage';
 import { MainPageController } from './MainPageController';
+import { HomeHold } from './sharedHome';
 import { AssetIcon } from '../../widgets/AssetIcon';
 
 const TABS = [
@@ -26,6 +27,9 @@ export const MainPage = observer(function MainPage() {
         showToast: (text, durationMs) => context.overlay.showToast(text, durationMs),
       }),
   );
+  const home = useController(
+    () => new HomeHold(context.navigator, () => createHomeController(context)),
+  ).home;
   useBackHook(() => controller.onBackPressed());
   const selected = controller.selectedIndex;
   return (
@@ -33,7 +37,7 @@ export const MainPage = observer(function MainPage() {
       {/* Both tab pages stay mounted; only the selected one shows. */}
       <div className="main-page-body">
         <div className="main-page-tab" hidden={selected !== 0}>
-          <HomePage />
+          {home && <HomePage controller={home} />}
         </div>
         <div className="main-page-tab" hidden={selected !== 1}>
           <RecitePage />

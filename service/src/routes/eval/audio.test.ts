@@ -11,15 +11,22 @@ afterEach(async () => {
   service = undefined;
 });
 
-async function getApi(s: BuiltService, path: string, token: string) {
-  const res = await injectFetch(s, path, { headers: { authorization: `JWT ${token}` } });
+/** `token` undefined: no login header at all; "null": what the app sends while logged out. */
+async function getApi(s: BuiltService, path: string, token?: string) {
+  const headers = token === undefined ? undefined : { authorization: `JWT ${token}` };
+  const res = await injectFetch(s, path, { headers });
   return { http: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 describe('read-aloud audio addresses', () => {
-  it('gives the title clip and one clip per paragraph, each served by the service', async () => {
+  // Catalogue content: a pupil who is not logged in hears the chapter as well.
+  it.each([
+    ['a login', 'login'],
+    ['no login header', undefined],
+    ['the logged-out "JWT null"', 'null'],
+  ])('gives the title clip and one clip per paragraph with %s', async (_, login) => {
     service = await buildService();
-    const { token } = await loginAs(service);
+    const token = login === 'login' ? (await loginAs(service)).token : login;
     const { http, body } = await getApi(service, 'eval/textbook/audio/1/2', token);
     expect(http).toBe(200);
     const audio = ClassAudioResponse.fromJson(body);
@@ -41,7 +48,6 @@ describe('read-aloud audio addresses', () => {
   ];
   it.each(refused)('refuses %s', async (path, http) => {
     service = await buildService();
-    const { token } = await loginAs(service);
-    expect(await getApi(service, path, token)).toMatchObject({ http, body: { status: http } });
+    expect(await getApi(service, path)).toMatchObject({ http, body: { status: http } });
   });
 });

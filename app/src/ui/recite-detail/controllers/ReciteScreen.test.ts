@@ -75,7 +75,7 @@ async function open(chapter: number, { login = true } = {}) {
 }
 
 describe('bottom controls', () => {
-  it.each<BottomControl>(['section', 'play', 'voice', 'fast', 'word'])(
+  it.each<BottomControl>(['section', 'voice', 'fast', 'word'])(
     'logged out, "%s" opens the login and nothing else',
     async (control) => {
       const f = await open(OX, { login: false });
@@ -85,6 +85,21 @@ describe('bottom controls', () => {
       expect(f.c.isPlayingTextAudio).toBe(false);
     },
   );
+
+  it('logged out, "播放" plays the read-aloud without a login or a toast', async () => {
+    const f = await open(OX, { login: false });
+    await f.c.getClassAudio(OX);
+    const lists: string[][] = [];
+    session!.h.deps.createAudioPlayer = (urls) => {
+      lists.push(urls);
+      return { videoPlay() {}, dispose() {}, setPlaybackSpeed() {} } as never;
+    };
+    f.screen.tap('play');
+    expect(f.routes()).toEqual([]);
+    expect(f.toasts).toEqual([]);
+    expect(f.c.isPlayingTextAudio).toBe(true);
+    expect(lists[0]).toEqual(expect.arrayContaining(f.c.classAudioResponse.audio_arr));
+  });
 
   it('"语音背诵" and "填字背诵" set the method before the sheet opens; "分段" is inert on a poem', async () => {
     const f = await open(GOOSE);

@@ -105,7 +105,8 @@ export class ReciteScreen {
       c.stopPlayAuido();
       return;
     }
-    if (!this.deps.isLogin) {
+    // The read-aloud is catalogue content: it plays for a pupil who is not logged in.
+    if (!this.deps.isLogin && control !== 'play') {
       void this.deps.navigator.toNamed(Routes.login);
       return;
     }
