@@ -36,6 +36,21 @@ function useFollow(content: RefObject<HTMLDivElement | null>, key: unknown): voi
   }, [content, key]);
 }
 
+/**
+ * The row that holds the pointer: the row the progress names, or the next one with units still
+ * ahead when the progress stands at the end of its row.
+ */
+export function pointerRow(
+  rows: readonly RenderedParagraph[],
+  progressRow: number | undefined,
+): number | undefined {
+  if (progressRow === undefined) return undefined;
+  for (let i = progressRow; i < rows.length; i++) {
+    if (rows[i].runs.some((r) => r.style === 'hide' || r.style === 'passr')) return i;
+  }
+  return progressRow;
+}
+
 export const ContentList = observer(function ContentList({
   controller,
   count,
@@ -47,8 +62,8 @@ export const ContentList = observer(function ContentList({
 }) {
   const styles = rowStylesOf(controller);
   const rows = controller.contentList.slice(0, count);
-  const currentRow = controller.currentRow;
   const current: RowCurrent = controller.phase.kind === 'spelling' ? 'mark' : 'follow';
+  const currentRow = pointerRow(rows, controller.currentRow);
   const content = useRef<HTMLDivElement>(null);
   useFollow(content, controller.contentList);
   return (
