@@ -17,7 +17,12 @@ const tone = new Int16Array(RATE).map((_, i) => Math.round(2000 * Math.sin(i / 8
 const wavFile = join(tmpdir(), `recite-flow-${process.pid}.wav`);
 writeFileSync(wavFile, wavBytes(tone, RATE));
 
-test.use({ permissions: ['microphone'], launchOptions: fakeMicrophone(wavFile) });
+// The browser's own autoplay rule stays in force: an audio context may only start on a tap.
+const microphone = fakeMicrophone(wavFile);
+test.use({
+  permissions: ['microphone'],
+  launchOptions: { ...microphone, args: microphone.args.filter((a) => !a.includes('autoplay')) },
+});
 
 // Whatever reaches the page uncaught fails the journey, and so does an audio context refused.
 let problems: string[];
@@ -293,4 +298,37 @@ test('fill-in marks the blank being filled and keeps it on screen', async ({ pag
   await expect.poll(() => inView(screen, '.recite-pointer-marked')).toBe(true);
   await expect(runs(screen, 'error')).toHaveCount(0);
   await snapshot(page, 'flow-fill-in-followed');
+});
+
+test('a time-out from the service is a snackbar at the top, clear of the result', async ({
+  page,
+}) => {
+  // The service's own answers pass; after its first answer it is made to time out at once.
+  await page.routeWebSocket(/\/wst\/v2\/eval\//, (ws) => {
+    const server = ws.connectToServer();
+    let answered = false;
+    server.onMessage((message) => {
+      ws.send(message);
+      if (answered) return;
+      answered = true;
+      const last = JSON.parse(String(message)) as Record<string, unknown>;
+      ws.send(JSON.stringify({ ...last, status: 'time out' }));
+      server.close();
+    });
+  });
+  const screen = await openChapter(page, '静夜思', await pupil(1, 2));
+  await startVoice(page, screen);
+  await say(page, '床前明月光');
+  const snackbar = page.locator('.recite-snackbar');
+  await expect(snackbar).toContainText('提示：');
+  await expect(snackbar).toContainText('超时');
+  await expect(screen.getByText('背诵结果')).toBeVisible();
+  await expect(page.locator('.toast-layer')).toHaveCount(0);
+  const bar = (await snackbar.boundingBox())!;
+  const counts = (await screen.getByTestId('sentence-count').boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThan(counts.y);
+  expect(bar.y).toBeLessThan(100);
+  await snapshot(page, 'flow-time-out');
+  // Gone after its three seconds.
+  await expect(snackbar).toHaveCount(0, { timeout: 5000 });
 });
