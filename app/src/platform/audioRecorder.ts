@@ -21,6 +21,7 @@ export class WebAudioRecorder implements AudioRecorder {
   private node: AudioWorkletNode | undefined;
   private source: MediaStreamAudioSourceNode | undefined;
   private opened = false;
+  private starting = false;
 
   async requestPermission(): Promise<boolean> {
     if (this.stream?.active) return true;
@@ -34,34 +35,50 @@ export class WebAudioRecorder implements AudioRecorder {
     }
   }
 
-  async open(): Promise<void> {
-    if (!this.stream) throw new Error('Microphone permission not granted');
-    // Nothing is played: large render quanta wake the audio thread least often.
-    this.context ??= new AudioContext({ latencyHint: 'playback' });
-    await this.context.audioWorklet.addModule(WORKLET_URL);
+  open(): Promise<void> {
+    if (!this.stream) return Promise.reject(new Error('Microphone permission not granted'));
     this.opened = true;
+    return Promise.resolve();
+  }
+
+  /** The audio context is made here, on the tap that starts a recording: a browser refuses one before. */
+  private async contextForRecording(): Promise<AudioContext> {
+    if (this.context) return this.context;
+    // Nothing is played: large render quanta wake the audio thread least often.
+    const context = new AudioContext({ latencyHint: 'playback' });
+    this.context = context;
+    await context.audioWorklet.addModule(WORKLET_URL);
+    return context;
   }
 
   async start(onChunk: (pcm: Uint8Array) => void): Promise<void> {
-    const context = this.context;
-    if (!this.opened || !context) throw new Error('recorder is not open');
-    if (this.node) throw new Error('recorder is already recording');
-    if (!this.stream?.active && !(await this.requestPermission())) {
-      throw new Error('Microphone permission not granted');
+    if (!this.opened) throw new Error('recorder is not open');
+    if (this.node || this.starting) throw new Error('recorder is already recording');
+    this.starting = true;
+    try {
+      if (!this.stream?.active && !(await this.requestPermission())) {
+        throw new Error('Microphone permission not granted');
+      }
+      const context = await this.contextForRecording();
+      // Closed while the context was starting: the page is gone.
+      if (this.context !== context) throw new Error('recorder was closed');
+      await context.resume();
+      if (this.context !== context || !this.stream) throw new Error('recorder was closed');
+      const node = new AudioWorkletNode(context, 'pcm-capture', {
+        numberOfInputs: 1,
+        numberOfOutputs: 0,
+        channelCount: 1,
+        channelCountMode: 'explicit',
+      });
+      node.port.onmessage = (event: MessageEvent) => {
+        if (event.data instanceof ArrayBuffer) onChunk(new Uint8Array(event.data));
+      };
+      this.source = context.createMediaStreamSource(this.stream);
+      this.source.connect(node);
+      this.node = node;
+    } finally {
+      this.starting = false;
     }
-    await context.resume();
-    const node = new AudioWorkletNode(context, 'pcm-capture', {
-      numberOfInputs: 1,
-      numberOfOutputs: 0,
-      channelCount: 1,
-      channelCountMode: 'explicit',
-    });
-    node.port.onmessage = (event: MessageEvent) => {
-      if (event.data instanceof ArrayBuffer) onChunk(new Uint8Array(event.data));
-    };
-    this.source = context.createMediaStreamSource(this.stream as MediaStream);
-    this.source.connect(node);
-    this.node = node;
   }
 
   async stop(): Promise<void> {
@@ -89,7 +106,8 @@ export class WebAudioRecorder implements AudioRecorder {
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = undefined;
     this.opened = false;
-    await this.context?.close().catch(() => undefined);
+    const context = this.context;
     this.context = undefined;
+    if (context && context.state !== 'closed') await context.close().catch(() => undefined);
   }
 }

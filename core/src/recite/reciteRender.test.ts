@@ -5,7 +5,9 @@ import {
   ErrorDetail,
   isCorrect,
   nextTipUnits,
+  convertDialogV2,
   randomHide,
+  recitedSentenceCount,
   ReciteResultEntity,
   renderMarked,
   showFirstOfSentences,
@@ -184,5 +186,29 @@ describe('fill-in', () => {
     expect(spellErrorSentenceNum(targets, answers)).toBe(2);
     // Two right answers out of seven: every sentence holding an unanswered blank is wrong.
     expect(spellErrorSentenceNum(targets, targets.slice(0, 2))).toBe(3);
+  });
+});
+
+describe('the sentences of a recitation', () => {
+  const dialog = convertDialogV2([
+    { role: 'Amy', content: ['Hello! I am Amy.'] },
+    { role: 'Tom', content: ['Hi, Amy! I am Tom.'] },
+  ]);
+  const cases: [string, ParagraphBean[], string | undefined, boolean, number][] = [
+    ['one per sentence mark', chapter('床前明月光，疑是地上霜。'), undefined, false, 2],
+    ['a paragraph without a final mark', chapter('春眠不觉晓'), undefined, false, 1],
+    [
+      'a closing quote after the full stop is no sentence',
+      chapter('他说：“走。”'),
+      undefined,
+      false,
+      2,
+    ],
+    ['every other sentence shown: the even ones', chapter('一，二，三，四。'), undefined, true, 2],
+    ['a whole dialog', dialog, 'all', false, 5],
+    ['one role of a dialog', dialog, 'Tom', false, 3],
+  ];
+  it.each(cases)('%s', (_, paragraphs, role, everyOtherShown, count) => {
+    expect(recitedSentenceCount(paragraphs, { role, everyOtherShown })).toBe(count);
   });
 });

@@ -96,12 +96,38 @@ export function nextTipUnits(
   return taken;
 }
 
-/** Units that end a sentence; `textOnly` counts units paragraphs only (English). */
-export function sentenceMarkCount(paragraphs: readonly ParagraphBean[], textOnly: boolean): number {
+/** Which part of the text the pupil recites, as the evaluation socket's query tells it. */
+export interface RecitedPart {
+  /** A dialog role; "all" or undefined for every line. */
+  role?: string;
+  /** The show type shows every other sentence: the odd ones are read, not recited. */
+  everyOtherShown: boolean;
+}
+
+const spoken = /[\p{L}\p{N}]/u;
+
+/**
+ * The sentences of a recitation, counted alike for voice and fill-in as the evaluation service
+ * counts them: a sentence counts once when it holds a word or character the pupil recites, so
+ * a closing quote after a full stop, the other roles' lines and the shown sentences do not count.
+ */
+export function recitedSentenceCount(
+  paragraphs: readonly ParagraphBean[],
+  part: RecitedPart,
+): number {
+  const role = part.role ?? 'all';
   let count = 0;
   for (const p of paragraphs) {
-    if (textOnly && p.itemType !== ParagraphType.text) continue;
-    for (const unit of p.textList) if (sentenceMarks.has(unit.element)) count += 1;
+    if (p.itemType !== ParagraphType.text) continue;
+    let counted: number | undefined;
+    for (const unit of p.textList) {
+      if (unit.itemType !== UnitType.text || unit.currentSentence === counted) continue;
+      if (role !== 'all' && unit.role !== role) continue;
+      if (part.everyOtherShown && unit.currentSentence % 2 === 1) continue;
+      if (!spoken.test(unit.element)) continue;
+      counted = unit.currentSentence;
+      count += 1;
+    }
   }
   return count;
 }

@@ -7,6 +7,7 @@ import { AuthorLine } from './views/AuthorLine';
 import { BottomArea } from './views/BottomArea';
 import { ContentList } from './views/ContentList';
 import { showEndDialog } from './views/endDialog';
+import { SnackbarView } from './views/SnackbarView';
 import { TitleBar } from './views/TitleBar';
 
 const END_TITLE = '确认结束背诵?';
@@ -42,6 +43,7 @@ export const ReciteChinesPage = observer(function ReciteChinesPage() {
         keyboard={context.speech?.keyboard}
         onMic={() => showEndDialog(screen, context, END_TITLE)}
       />
+      <SnackbarView controller={controller} />
     </div>
   );
 });

@@ -7,6 +7,7 @@ import { AuthorLine } from './views/AuthorLine';
 import { BottomArea } from './views/BottomArea';
 import { ContentList } from './views/ContentList';
 import { showEndDialog } from './views/endDialog';
+import { SnackbarView } from './views/SnackbarView';
 import { RoleRow } from './views/RoleRow';
 import { TitleBar } from './views/TitleBar';
 
@@ -73,6 +74,7 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
         keyboard={context.speech?.keyboard}
         onMic={() => showEndDialog(screen, context, END_TITLE)}
       />
+      <SnackbarView controller={controller} />
     </div>
   );
 });

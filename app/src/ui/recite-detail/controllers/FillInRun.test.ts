@@ -18,6 +18,7 @@ const run = (paragraphs = chapter('鹅鹅鹅，曲项。', '白毛，浮绿。')
   new FillInRun(paragraphs, {
     textOnly: false,
     role: undefined,
+    everyOtherShown: false,
     pool: chineseSpellPool,
     candidateCount: 5,
     random: seededRandom(7),

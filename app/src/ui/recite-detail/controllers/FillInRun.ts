@@ -1,6 +1,6 @@
 import {
   ReciteResultEntity,
-  sentenceMarkCount,
+  recitedSentenceCount,
   spellCandidates,
   spellErrorSentenceNum,
   spellTargetsOf,
@@ -16,6 +16,8 @@ export interface FillInRules {
   textOnly: boolean;
   /** The role whose units may become blanks; "all" or undefined for every unit. */
   role: string | undefined;
+  /** The odd sentences are shown for reading: they are not counted. */
+  everyOtherShown: boolean;
   pool: readonly string[];
   candidateCount: number;
   random: RandomSource;
@@ -58,8 +60,12 @@ export class FillInRun {
     return spellErrorSentenceNum(this.targets, this.answers);
   }
 
+  /** Counted as a voice run of the same text is counted, so both modes give one figure. */
   get sentenceCount(): number {
-    return sentenceMarkCount(this.paragraphs, this.rules.textOnly);
+    return recitedSentenceCount(this.paragraphs, {
+      role: this.rules.role,
+      everyOtherShown: this.rules.everyOtherShown,
+    });
   }
 
   private next(answer: TextBean | undefined): TextBean[] | undefined {

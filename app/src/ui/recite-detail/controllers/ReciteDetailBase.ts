@@ -4,7 +4,9 @@ import {
   ClassAudioResponse,
   debugLog,
   FinalStatus,
+  Language,
   nextTipUnits,
+  ParagraphType,
   parseCustomBlanks,
   randomHide,
   readAloudList,
@@ -18,7 +20,6 @@ import {
   showFirstOfSentences,
   ShowType,
   SpellRecordEntity,
-  type Language,
   type ParagraphBean,
   type ParagraphLayout,
   type RenderedParagraph,
@@ -53,6 +54,11 @@ export interface TextStyle {
   height: number;
 }
 
+export interface Snackbar {
+  readonly title: string;
+  readonly message: string;
+}
+
 /** What differs between the Chinese and the English recitation, as data. */
 export interface ReciteLanguage {
   language: Language;
@@ -66,6 +72,8 @@ export interface ReciteLanguage {
   firstParagraph: number;
   /** English keeps the result it holds when a message or the cache brings none. */
   keepsResultWithoutOne: boolean;
+  /** The socket's `skip` of the show type that shows every other sentence. */
+  alternateSkip: number;
 }
 
 /** What the Chinese and the English recitation controllers share. */
@@ -85,15 +93,20 @@ export abstract class ReciteDetailBase {
   author = '';
   sourceFrom = '';
   contentList: readonly RenderedParagraph[] = [];
-  /** The latest result, kept between runs: a new voice run shows it until its first message. */
+  /** The latest result; a new run starts without it, or it would show the answers. */
   reciteResult: ReciteResultEntity | undefined = undefined;
   progressParagraph: number;
   skip = 0;
   paragraphCount = 0;
   readonly resultAudioPlayController: ResultAudioPlayController;
   readonly readAloud: ReadAloudPlayer;
+  /** The page is gone: an answer that arrives late starts nothing. */
+  protected closed = false;
 
   // UI state
+  /** The top snackbar of the screen ("提示：" / "超时"), while it shows. */
+  snackbar: Snackbar | undefined = undefined;
+  private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
   showType: number = ShowType.nothing;
   guideStep = 0;
   tipStep = 0;
@@ -137,12 +150,15 @@ export abstract class ReciteDetailBase {
       progressParagraph: observable,
       skip: observable,
       paragraphCount: observable,
+      snackbar: observableRef,
+      showSnackbar: action,
       showType: observable,
       guideStep: observable,
       tipStep: observable,
       paragraphChecks: observableRef,
       allParagraphsChecked: observable,
       status: computed,
+      currentRow: computed,
       isReciting: computed,
       normalStyle: computed,
       errorStyle: computed,
@@ -216,6 +232,22 @@ export abstract class ReciteDetailBase {
     return this.fillInRun?.options;
   }
 
+  /**
+   * The row of the pointer while reciting or filling in, which the screen keeps in view; none
+   * before, after and once everything is reached.
+   */
+  get currentRow(): number | undefined {
+    if (!this.isReciting) return undefined;
+    const rows = this.paragraphList.filter((p) => p.itemType !== ParagraphType.roleHeading);
+    const row = rows.findIndex((p) => p.currentParagraph === this.progressParagraph);
+    return row < 0 ? undefined : row;
+  }
+
+  /** English blanks are words, Chinese ones characters. */
+  get wordUnits(): boolean {
+    return this.profile.language === Language.english;
+  }
+
   get audioPlayController(): AudioPlayController | undefined {
     return this.readAloud.player;
   }
@@ -234,12 +266,14 @@ export abstract class ReciteDetailBase {
   }
 
   onClose(): void {
+    this.closed = true;
     void this.deps.recorder.onClose();
     if (this.phase.kind === 'voice') {
       this.phase.session.sendEnd();
       this.phase.session.close();
     }
     this.deps.bus.off(AppEvents.wokongFinish, this.onWokongFinish);
+    clearTimeout(this.snackbarTimer);
     this.resultAudioPlayController.stopPlayResultAudio();
     this.stopPlayAuido();
     this.deps.bus.send(AppEvents.reReciteChanged, true);
@@ -250,7 +284,8 @@ export abstract class ReciteDetailBase {
   /** Leaving a voice run always lets go of its socket and microphone. */
   private enter(next: RecitePhase): void {
     const previous = this.phase;
-    if (previous.kind === 'voice' && next.kind !== 'voice') previous.session.close();
+    if (previous.kind === 'voice' && (next.kind !== 'voice' || next.session !== previous.session))
+      previous.session.close();
     this.phase = next;
   }
 
@@ -271,7 +306,12 @@ export abstract class ReciteDetailBase {
       this.profile.language,
       this.deps.constants.userInfo.data?.token,
     );
-    runInAction(() => this.enter({ kind: 'voice', session, tips: [] }));
+    runInAction(() => {
+      // The held result of the run before would draw its text as recited until the first message.
+      this.reciteResult = undefined;
+      this.progressParagraph = this.profile.firstParagraph;
+      this.enter({ kind: 'voice', session, tips: [] });
+    });
     session.start(query, {
       onResult: (result) => this.setReciteResult(result),
       onEnd: (status) => this.onVoiceEnd(status),
@@ -280,8 +320,21 @@ export abstract class ReciteDetailBase {
   }
 
   private onVoiceEnd(status: FinalStatus): void {
-    if (status === FinalStatus.timeOut) this.deps.overlay.showToast('提示：超时', 3000);
+    if (status === FinalStatus.timeOut)
+      this.showSnackbar({ title: '提示：', message: '超时' }, 3000);
     this.endWith('voice');
+  }
+
+  /** At the top, where it covers neither the result's counts nor the controls. */
+  showSnackbar(snackbar: Snackbar, durationMs: number): void {
+    clearTimeout(this.snackbarTimer);
+    this.snackbar = snackbar;
+    this.snackbarTimer = setTimeout(
+      action(() => {
+        if (this.snackbar === snackbar) this.snackbar = undefined;
+      }),
+      durationMs,
+    );
   }
 
   /** The pupil ends a voice run: the service answers with its final message, which ends it. */
@@ -511,6 +564,7 @@ export abstract class ReciteDetailBase {
     const run = new FillInRun(this.paragraphList, {
       textOnly: this.profile.textOnly,
       role: this.spellRole(),
+      everyOtherShown: this.skip === this.profile.alternateSkip,
       pool: this.profile.spellPool,
       candidateCount: this.profile.candidateCount,
       random: this.deps.random,

@@ -119,8 +119,8 @@ describe('English dialog with a role', () => {
     }
     expect(c.status).toBe(3);
     expect(c.wrongCount).toBe(0);
-    // Sentence marks of the lines only, both roles.
-    expect(c.sentenceCount).toBe(13);
+    // Tom's sentences only, as his voice recitation counts them.
+    expect(c.sentenceCount).toBe(7);
     expect(h.wire.urls).toEqual([]);
   });
 });
@@ -163,5 +163,82 @@ describe('English narrative', () => {
     const held = c.reciteResult;
     c.setReciteResult(undefined);
     expect(c.reciteResult).toBe(held);
+  });
+});
+
+/** Ends a voice run after one transcript: the service's count of the sentences. */
+async function voiceCount(c: ReciteDetailEnglishPageController, id: number, type: number) {
+  c.isSpell = false;
+  c.setShowType(type, id);
+  await waitFor(() => c.status === 1, 'the recitation');
+  h.english.setScript(['hello']);
+  await h.say(c);
+  c.sendEnd();
+  await waitFor(() => c.status === 3, 'the end');
+  return c.sentenceCount;
+}
+
+/** Ends a fill-in run of the same text at once: the app's own count. */
+function fillInCount(c: ReciteDetailEnglishPageController, id: number, type: number) {
+  c.isSpell = true;
+  c.setShowType(type, id);
+  c.endFillIn();
+  return c.sentenceCount;
+}
+
+describe('the sentences of a recitation', () => {
+  // Chapter, role, show type: 0 nothing shown, 1 first words, 2 every other sentence.
+  const cases: [number, string, number][] = [
+    [HELLO, 'all', 0],
+    [HELLO, 'Amy', 0],
+    [HELLO, 'Tom', 1],
+    [HELLO, 'all', 2],
+    [BAG, 'all', 0],
+    [BAG, 'all', 2],
+  ];
+  it.each(cases)(
+    'chapter %i as %s, show type %i: voice and fill-in agree',
+    async (id, role, type) => {
+      const c = await open(id);
+      c.setRole(role);
+      const voice = await voiceCount(c, id, type);
+      c.showPreview();
+      expect(voice).toBeGreaterThan(0);
+      expect(fillInCount(c, id, type)).toBe(voice);
+    },
+  );
+
+  it('of a role match the sentence total the chapter gives the role', async () => {
+    const c = await open(HELLO);
+    for (const entry of c.roleList.slice(1)) {
+      c.setRole(entry.role ?? '');
+      expect(fillInCount(c, HELLO, 0)).toBe(entry.sentence_total);
+      c.showPreview();
+    }
+  });
+});
+
+describe('one socket per English recitation', () => {
+  it('a second start while the preparation text is fetched opens no second socket', async () => {
+    const c = await open(BAG);
+    c.setShowType(0, BAG);
+    c.setShowType(0, BAG);
+    await waitFor(() => c.status === 1, 'the recitation');
+    await h.settled();
+    expect(h.wire.urls).toHaveLength(1);
+    h.english.setScript(['this is my bag']);
+    await h.say(c);
+    c.sendEnd();
+    await waitFor(() => c.status === 3, 'the end');
+    expect(c.hiSocket).toBeUndefined();
+  });
+
+  it('a page left while the preparation text is fetched opens none', async () => {
+    const c = await open(BAG);
+    c.setShowType(0, BAG);
+    c.onClose();
+    await h.settled();
+    expect(h.wire.urls).toEqual([]);
+    expect(h.recorder.recording).toBe(false);
   });
 });

@@ -32,6 +32,7 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
   reciteRole = 'all';
   englishHeading = '';
   englishTitle = '';
+  private starting = false;
 
   constructor(chapterId: number, deps: ReciteDeps) {
     super(chapterId, deps, {
@@ -41,6 +42,7 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
       textOnly: true,
       historyClosesPanel: false,
       firstParagraph: 0,
+      alternateSkip: 5,
       keepsResultWithoutOne: true,
     });
     makeObservable(this, {
@@ -141,14 +143,22 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
 
   // Operations: recitation
 
+  /** One start at a time: a second tap while the preparation text is fetched starts nothing. */
   async goRecite(chapterId: number): Promise<void> {
-    const info = await this.deps.network.requestModel(new EnTextInfo(), {
-      is_sys: '1',
-      chapter_id: String(chapterId),
-      language: String(Language.english),
-      role: this.reciteRole,
-    });
-    if (!info || info.status !== 200) return;
+    if (this.starting || this.phase.kind === 'voice') return;
+    this.starting = true;
+    let info: EnTextInfo | undefined;
+    try {
+      info = await this.deps.network.requestModel(new EnTextInfo(), {
+        is_sys: '1',
+        chapter_id: String(chapterId),
+        language: String(Language.english),
+        role: this.reciteRole,
+      });
+    } finally {
+      this.starting = false;
+    }
+    if (!info || info.status !== 200 || this.closed) return;
     this.deps.recorder.language = Language.english;
     void this.deps.recorder.prepareEnglishVoice(info.text_json ?? '');
     const part = this.isDialog

@@ -129,7 +129,9 @@ describe('Chinese voice recitation against the service', () => {
     const c = await open({ evalIdleMs: 300 });
     c.setShowType(0, GOOSE);
     await waitFor(() => c.status === 3, 'the time-out', 5000);
-    expect(session?.app.toasts).toEqual(['提示：超时']);
+    // A top snackbar, not a toast over the result's counts.
+    expect(c.snackbar).toEqual({ title: '提示：', message: '超时' });
+    expect(session?.app.toasts).toEqual([]);
     expect(h.wire.sent).toEqual([]);
     // The service counts every sentence of the selection, none of them right.
     expect([c.sentenceCount, c.rightCount, c.wrongCount]).toEqual([6, 0, 6]);
@@ -182,6 +184,65 @@ describe('Chinese voice recitation against the service', () => {
   });
 });
 
+describe('a second recitation on the page', () => {
+  const allHidden = ['HNHNHNHHHHHN', 'HHHHHNHHHHHN'];
+
+  it.each([
+    ['a voice run', false],
+    ['a fill-in run', true],
+  ])('after %s starts with every unit hidden and hints from the start', async (_, spell) => {
+    const c = await open();
+    c.isSpell = spell;
+    c.setShowType(0, GOOSE);
+    if (spell) {
+      c.updateSpell(c.spellTargets[0]);
+      c.endFillIn();
+    } else {
+      h.chinese.setScript(['鹅鹅鹅曲项向天歌']);
+      await h.say(c);
+      c.sendEnd();
+    }
+    await waitFor(() => c.status === 3, 'the end');
+    c.showPreview();
+    c.isSpell = false;
+    c.setShowType(0, GOOSE);
+    expect(c.status).toBe(1);
+    expect(paragraphLooks(c)).toEqual(allHidden);
+    c.setTip(c.getTipText());
+    expect(c.tipList.map((t) => t.element)).toEqual(['鹅', '鹅']);
+  });
+});
+
+describe('the sentences of a recitation', () => {
+  const WANG_RONG = 55; // quoted speech: a closing quote after a full stop ends no sentence of its own
+  const cases: [number, number][] = [
+    [GOOSE, 0],
+    [GOOSE, 2],
+    [WANG_RONG, 0],
+    [WANG_RONG, 2],
+  ];
+  it.each(cases)('chapter %i, show type %i: voice and fill-in agree', async (id, type) => {
+    session = await openReciteSession(1, id, { settings: {} });
+    h = session.h;
+    const c = new ReciteDetailPageController(id, h.deps);
+    controller = c;
+    c.onInit();
+    await c.getChinesClass(id);
+    c.setShowType(type, id);
+    h.chinese.setScript([c.paragraphTexts[0].slice(0, 2)]);
+    await h.say(c);
+    c.sendEnd();
+    await waitFor(() => c.status === 3, 'the end');
+    const voice = c.sentenceCount;
+    expect(voice).toBeGreaterThan(0);
+    c.showPreview();
+    c.isSpell = true;
+    c.setShowType(type, id);
+    c.endFillIn();
+    expect(c.sentenceCount).toBe(voice);
+  });
+});
+
 describe('fill-in against the service', () => {
   it('runs from the first blank to the last, counts wrong sentences, posts the record then the cache', async () => {
     const c = await open();
@@ -208,13 +269,14 @@ describe('fill-in against the service', () => {
     }
     expect(c.status).toBe(3);
     expect(c.wrongCount).toBe(2);
-    expect(c.sentenceCount).toBe(6);
-    expect(c.rightCount).toBe(4);
+    // The shown sentences are read, not recited: three sentences count, as in a voice run.
+    expect(c.sentenceCount).toBe(3);
+    expect(c.rightCount).toBe(1);
     expect(paragraphLooks(c)).toEqual(['ENNNNNNNNNNN', 'NEENNNNNNNNN']);
     await waitFor(() => posted.length === 2, 'the record and the cache');
     expect(posted).toEqual(['POST eval/recite_record/', 'POST common/cache/1/1/1/']);
-    const cache = await cacheWhen((e) => e.data?.reciteResult?.right_total === 4);
-    expect(cache.data?.reciteResult?.sentence_total).toBe(6);
+    const cache = await cacheWhen((e) => e.data?.reciteResult?.right_total === 1);
+    expect(cache.data?.reciteResult?.sentence_total).toBe(3);
     expect(cache.data?.reciteResult?.error_details.map((e) => e.p_world_array)).toEqual([
       [0, 1],
       [1, 2],

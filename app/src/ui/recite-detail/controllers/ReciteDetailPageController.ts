@@ -41,6 +41,7 @@ export class ReciteDetailPageController extends ReciteDetailBase {
       textOnly: false,
       historyClosesPanel: true,
       firstParagraph: 1,
+      alternateSkip: 2,
       keepsResultWithoutOne: false,
     });
     makeObservable(this, {

@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRecordingFiles } from '../../../platform/recordingFiles';
 import { testContext } from '../../../testing/context';
 import type { RecordUtil } from '../../../services/RecordUtil';
@@ -89,5 +89,25 @@ describe('ResultAudioPlayController', () => {
     const c = make();
     await c.startPlayResultAudio();
     expect(c.isStarted).toBe(false);
+  });
+
+  it('a stop while the player is still starting leaves it silent and the control idle', async () => {
+    await recordSeconds(3);
+    // The player resolves its start only when the test lets it, as Web Audio's resume() does.
+    let letStart: (() => void) | undefined;
+    const play = player.play.bind(player);
+    player.play = (pcm, rate, onEnd) =>
+      new Promise<number>((done) => {
+        letStart = () => void play(pcm, rate, onEnd).then(done);
+      });
+    const c = make();
+    const started = c.startPlayResultAudio();
+    await vi.waitFor(() => expect(letStart).toBeDefined());
+    c.stopPlayResultAudio();
+    letStart?.();
+    await started;
+    expect(player.isPlaying).toBe(false);
+    expect(c.getPlayResultAudio()).toMatchObject({ kind: 'wave', icon: 'play' });
+    expect(timers.tick).toBeUndefined();
   });
 });

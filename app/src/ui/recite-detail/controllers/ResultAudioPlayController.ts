@@ -27,6 +27,8 @@ export class ResultAudioPlayController {
   duration: number | undefined = undefined;
   remainingSeconds = 0;
   private timer: unknown;
+  /** Counts the stops, so a start that was pending across one knows it was cancelled. */
+  private playing = 0;
 
   constructor(
     readonly recordUtil: RecordUtil,
@@ -63,7 +65,8 @@ export class ResultAudioPlayController {
   }
 
   async startPlayResultAudio(): Promise<void> {
-    if (!(await this.recordUtil.musicIsExist(this.id))) return;
+    const playing = this.playing;
+    if (!(await this.recordUtil.musicIsExist(this.id)) || playing !== this.playing) return;
     if (this.isStarted) {
       runInAction(() => {
         this.isPaused = false;
@@ -81,6 +84,11 @@ export class ResultAudioPlayController {
         });
       } catch (e) {
         debugLog('录音无法播放', e);
+      }
+      // Stopped while the player was starting ("重背"): the sound it began must not go on.
+      if (playing !== this.playing) {
+        if (duration !== undefined) this.recordUtil.stopPlayer();
+        return;
       }
       if (duration === undefined) {
         this.stopPlayResultAudio();
@@ -107,6 +115,7 @@ export class ResultAudioPlayController {
   }
 
   stopPlayResultAudio(): void {
+    this.playing += 1;
     this.isStarted = false;
     this.isPaused = false;
     this.duration = undefined;

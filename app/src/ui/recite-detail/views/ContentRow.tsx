@@ -1,5 +1,5 @@
 import type { RenderedParagraph, StyledRun, UnitStyle } from '@recite/core';
-import { memo, type CSSProperties } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../../../extension/hexColor';
 import type { ReciteDetailBase, TextStyle } from '../controllers/ReciteDetailBase';
 
@@ -17,10 +17,13 @@ export interface RowStyles {
   readonly letterSpacing: number;
   readonly height: number;
   readonly runs: Readonly<Record<UnitStyle, CSSProperties>>;
+  /** English blanks are words, Chinese ones characters. */
+  readonly wordUnits: boolean;
 }
 
 export function rowStylesOf(c: ReciteDetailBase): RowStyles {
   const s = c.normalStyle;
+  const hide = c.hideStyle;
   return {
     fontSize: s.fontSize,
     letterSpacing: s.letterSpacing,
@@ -29,9 +32,27 @@ export function rowStylesOf(c: ReciteDetailBase): RowStyles {
       normal: cssOf(c.normalStyle),
       error: cssOf(c.errorStyle),
       passr: cssOf(c.passrStyle),
-      hide: cssOf(c.hideStyle),
+      // Each blank draws its own underline (below), so the run draws none.
+      hide: {
+        ...cssOf(hide),
+        textDecorationLine: 'none',
+        ['--recite-blank-color' as string]: argbToCss(hide.decorationColor ?? hide.color),
+      },
     },
+    wordUnits: c.wordUnits,
   };
+}
+
+/** Where the row stands to the pointer: the row to follow, and whether its blank is marked. */
+export type RowCurrent = 'none' | 'follow' | 'mark';
+
+/**
+ * The units of a run not yet reached: characters, or words with the spaces between them apart,
+ * so that each hidden unit is a blank of its own.
+ */
+export function unitsOf(text: string, words: boolean): string[] {
+  if (!words) return [...text];
+  return text.match(/\s+|\S+/g) ?? [];
 }
 
 function sameRuns(a: readonly StyledRun[], b: readonly StyledRun[]): boolean {
@@ -42,10 +63,41 @@ function sameRuns(a: readonly StyledRun[], b: readonly StyledRun[]): boolean {
 
 /** One paragraph; a progress message re-draws only the paragraphs whose runs changed. */
 export const ContentRow = memo(
-  function ContentRow({ paragraph, styles }: { paragraph: RenderedParagraph; styles: RowStyles }) {
+  function ContentRow({
+    paragraph,
+    styles,
+    current = 'none',
+  }: {
+    paragraph: RenderedParagraph;
+    styles: RowStyles;
+    current?: RowCurrent;
+  }) {
+    // The first unit not yet reached in the current row is the pointer.
+    let pointerTaken = current === 'none';
+    const pointerClass =
+      current === 'mark' ? 'recite-pointer recite-pointer-marked' : 'recite-pointer';
+    const drawUnits = (run: StyledRun): ReactNode => {
+      if (run.style !== 'hide' && run.style !== 'passr') return run.text;
+      return unitsOf(run.text, styles.wordUnits).map((unit, k) => {
+        if (/^\s+$/.test(unit)) return unit;
+        const blank = run.style === 'hide' ? 'recite-blank' : 'recite-unit';
+        const pointer = !pointerTaken;
+        pointerTaken = true;
+        return (
+          <span
+            key={k}
+            className={pointer ? `${blank} ${pointerClass}` : blank}
+            data-follow={pointer ? '' : undefined}
+          >
+            {unit}
+          </span>
+        );
+      });
+    };
     return (
       <p
         className="recite-row"
+        data-follow={current !== 'none' && !paragraph.runs.some(isAhead) ? '' : undefined}
         style={{
           textAlign: paragraph.align === 'center' ? 'center' : 'start',
           fontSize: styles.fontSize,
@@ -59,7 +111,7 @@ export const ContentRow = memo(
             className={`recite-run recite-run-${run.style}`}
             style={styles.runs[run.style]}
           >
-            {run.text}
+            {drawUnits(run)}
           </span>
         ))}
       </p>
@@ -67,6 +119,12 @@ export const ContentRow = memo(
   },
   (a, b) =>
     a.styles.fontSize === b.styles.fontSize &&
+    a.styles.wordUnits === b.styles.wordUnits &&
+    a.current === b.current &&
     a.paragraph.align === b.paragraph.align &&
     sameRuns(a.paragraph.runs, b.paragraph.runs),
 );
+
+function isAhead(run: StyledRun): boolean {
+  return run.style === 'hide' || run.style === 'passr';
+}

@@ -1,5 +1,8 @@
+import type { RenderedParagraph, UnitStyle } from '@recite/core';
 import { describe, expect, it } from 'vitest';
 import { currentRole } from '../ReciteEnglishPage';
+import { pointerRow } from './ContentList';
+import { unitsOf } from './ContentRow';
 import { getGuideImage } from './GuideDialog';
 import { reciteAsset } from './reciteAsset';
 import { showTypePicture } from './ShowTypeSheet';
@@ -44,5 +47,35 @@ describe('speakers of a dialog', () => {
     ['Amy', undefined, false],
   ])('playing %s, the lines of %s are highlighted: %s', (played, role, on) => {
     expect(currentRole(played, role)).toBe(on);
+  });
+});
+
+describe('blanks and the pointer of the content rows', () => {
+  it.each([
+    ['鹅鹅鹅', false, ['鹅', '鹅', '鹅']],
+    ['白毛、浮', false, ['白', '毛', '、', '浮']],
+    [' I am Amy', true, [' ', 'I', ' ', 'am', ' ', 'Amy']],
+    ["Let's go ", true, ["Let's", ' ', 'go', ' ']],
+  ])('%j is drawn as the units %j', (text, words, units) => {
+    expect(unitsOf(text, words)).toEqual(units);
+  });
+
+  const row = (...styles: UnitStyle[]): RenderedParagraph => ({
+    align: 'start',
+    runs: styles.map((style) => ({ text: 'x', style })),
+  });
+  const rows = [row('normal'), row('normal', 'error'), row('normal', 'hide'), row('passr')];
+  it.each([
+    [undefined, undefined],
+    [2, 2],
+    // The progress at the end of a row: the pointer is the next row with units ahead.
+    [0, 2],
+    [3, 3],
+  ])('progress in row %s puts the pointer in row %s', (progress, pointer) => {
+    expect(pointerRow(rows, progress)).toBe(pointer);
+  });
+
+  it('keeps the row of the progress when nothing is ahead', () => {
+    expect(pointerRow([row('normal'), row('normal')], 0)).toBe(0);
   });
 });
