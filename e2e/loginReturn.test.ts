@@ -7,18 +7,11 @@ const shown = (page: Page, name: string) =>
 
 const itemTitles = (main: Locator) => main.locator('.home-subject:visible .home-item-title');
 
-// Leaving a chapter screen still throws these from its audio (mended on its own branch); drop
-// this list once that is in. Any other uncaught error fails the journey.
-const AUDIO_CLOSE_ERRORS = new Set([
-  'Cannot resume a closed AudioContext.',
-  'AudioContext closed before a pending resume() could complete.',
-]);
+// Any uncaught error fails the journey.
 let pageErrors: string[] = [];
 test.beforeEach(({ page }) => {
   pageErrors = [];
-  page.on('pageerror', (error) => {
-    if (!AUDIO_CLOSE_ERRORS.has(error.message)) pageErrors.push(error.message);
-  });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
 });
 test.afterEach(() => expect(pageErrors).toEqual([]));
 
