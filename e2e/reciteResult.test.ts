@@ -149,3 +149,57 @@ test('the microphone is asked for with its reason on the tap; a refusal says how
   await expect(help).toHaveCount(0);
   await expect(showSheet(page)).toBeVisible();
 });
+
+const runs = (screen: Locator, style: string) => screen.locator(`.recite-run-${style}`);
+async function charsIn(screen: Locator, style: string): Promise<string> {
+  const texts = await runs(screen, style).allTextContents();
+  return texts.join('').replace(/[\u3000，。]/g, '');
+}
+
+test.describe('the result', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('shows stars and the wrong sentences; "只背错的句子" hides exactly those', async ({
+    page,
+  }) => {
+    const screen = await openPoem(page, '?speech=keyboard', '咏鹅', await guideSeen());
+    await screen.getByRole('button', { name: '语音背诵' }).click();
+    await showSheet(page).getByRole('button', { name: '选好了' }).click();
+    await say(page, '鹅鹅鹅曲项向天歌白毛浮红水');
+    await expect.poll(() => charsIn(screen, 'error')).not.toBe('');
+    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
+    await expect(screen.getByText('背诵结果')).toBeVisible();
+    await snapshot(page, 'result-voice');
+    const total = Number(await screen.getByTestId('sentence-count').textContent());
+    const right = Number(await screen.getByTestId('right-count').textContent());
+    const wrong = Number(await screen.getByTestId('wrong-count').textContent());
+    const share = Math.floor((100 * right) / total);
+    await expect(screen.getByTestId('right-share')).toHaveText(`${share}%`);
+    await expect(
+      screen.getByRole('img', { name: `${share >= 90 ? 3 : share >= 60 ? 2 : 1}颗星` }),
+    ).toBeVisible();
+    const list = screen.getByRole('region', { name: '要再练练的句子' }).locator('li');
+    await expect(list).toHaveCount(wrong);
+    await expect(list.first()).toHaveText('白毛浮绿水，');
+    await expect(list.first().locator('.recite-review-wrong')).toHaveText('绿');
+    await expect(list.last()).toHaveText('红掌拨清波。');
+
+    await screen.getByRole('button', { name: '只背错的句子' }).click();
+    const blanking = page.locator('[data-route="/Tokong_page"]');
+    // The end markers of the paragraphs are blank of their own; the text is what counts.
+    const blanked = blanking.locator('.taokong-unit-blank').filter({ hasText: /\S/ });
+    await expect(blanked.first()).toBeVisible();
+    expect((await blanked.allTextContents()).join('')).toBe('白毛浮绿水红掌拨清波');
+    await snapshot(page, 'result-wrong-only-blanks');
+    await blanking.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(blanking).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: '提示一下' })).toBeVisible();
+    // Once the first answer has replaced the result held from the last run.
+    await say(page, '鹅鹅鹅曲项向天歌');
+    await expect.poll(() => charsIn(screen, 'hide')).toBe('白毛浮绿水红掌拨清波');
+    expect(await charsIn(screen, 'normal')).toBe('鹅鹅鹅曲项向天歌');
+    await snapshot(page, 'result-wrong-only-reciting');
+  });
+});

@@ -4,6 +4,7 @@ import { Routes } from '../../../constants/routes';
 import { StorageKeys } from '../../../constants/storageKeys';
 import type { ReciteDetailBase } from './ReciteDetailBase';
 import type { ReciteScreenDeps } from './reciteScreenDeps';
+import type { WrongSentence } from './resultReview';
 import { VoiceReadiness } from './VoiceReadiness';
 
 export const CANNOT_SET_TOAST = '背诵课文时无法设置';
@@ -181,6 +182,16 @@ export class ReciteScreen {
       language: String(this.language),
       id: String(this.id),
       selectList: JSON.stringify(this.controller.selectList),
+    });
+  }
+
+  /** The wrong sentences of the result: the custom blanks, with those sentences blanked. */
+  reciteOnly(sentences: readonly Pick<WrongSentence, 'paragraph' | 'sentence'>[]): void {
+    void this.deps.navigator.toNamed(Routes.blanking, {
+      language: String(this.language),
+      id: String(this.id),
+      selectList: JSON.stringify(this.controller.selectList),
+      blankSentences: JSON.stringify(sentences.map((s) => [s.paragraph, s.sentence])),
     });
   }
 
