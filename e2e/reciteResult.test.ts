@@ -203,3 +203,46 @@ test.describe('the result', () => {
     await snapshot(page, 'result-wrong-only-reciting');
   });
 });
+
+/** Fills every blank, the right candidate each time except at `wrongAt`. */
+async function fillBlanks(screen: Locator, wrongAt: number) {
+  const options = screen.locator('.recite-spell-option');
+  for (let k = 0; ; k++) {
+    if (await screen.getByText('背诵结果').isVisible()) return;
+    await expect(options.first()).toBeVisible();
+    const target = ((await runs(screen, 'hide').first().textContent()) ?? '').replace(
+      /[，。]/g,
+      '',
+    )[0];
+    const texts = await options.allTextContents();
+    const pick = k === wrongAt ? texts.findIndex((t) => t !== target) : texts.indexOf(target);
+    await options.nth(pick).click();
+  }
+}
+
+test('a fill-in result lists its wrong sentence, and only that one is filled in again', async ({
+  page,
+}) => {
+  const screen = await openPoem(page, '?speech=keyboard', '咏鹅', await guideSeen());
+  await screen.getByRole('button', { name: '填字背诵' }).click();
+  await showSheet(page).getByRole('button', { name: '选好了' }).click();
+  // The fourth blank is 曲, in the fourth sentence.
+  await fillBlanks(screen, 3);
+  await expect(screen.getByTestId('wrong-count')).toHaveText('1');
+  await expect(screen.getByTestId('right-share')).toHaveText('83%');
+  await expect(screen.getByRole('img', { name: '2颗星' })).toBeVisible();
+  const list = screen.getByRole('region', { name: '要再练练的句子' }).locator('li');
+  await expect(list).toHaveText(['曲项向天歌。']);
+  await expect(list.locator('.recite-review-wrong')).toHaveText('曲');
+  await snapshot(page, 'result-fill-in');
+
+  await screen.getByRole('button', { name: '只背错的句子' }).click();
+  const blanking = page.locator('[data-route="/Tokong_page"]');
+  const blanked = blanking.locator('.taokong-unit-blank').filter({ hasText: /\S/ });
+  await expect(blanked.first()).toBeVisible();
+  expect((await blanked.allTextContents()).join('')).toBe('曲项向天歌');
+  await blanking.getByRole('button', { name: '完成' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(screen.locator('.recite-spell-option')).toHaveCount(5);
+  expect(await charsIn(screen, 'hide')).toBe('曲项向天歌');
+});

@@ -1,13 +1,40 @@
 import { observer } from 'mobx-react-lite';
 import type { ReciteScreen } from '../controllers/ReciteScreen';
 import type { RecitePhase } from '../controllers/recitePhase';
-import { encouragement, rightShare, starsOf, wrongSentences } from '../controllers/resultReview';
+import {
+  encouragement,
+  rightShare,
+  starsOf,
+  wrongSentences,
+  type ReviewMark,
+} from '../controllers/resultReview';
 import { Icon } from './Icon';
 import { PlayWidget } from './PlayWidget';
 import { Stars } from './Stars';
 import './ResultView.css';
 
 type Ended = Extract<RecitePhase, { kind: 'ended' }>;
+
+/** What the colours of the list mean, for the marks it holds. */
+function Legend({ marks }: { marks: ReadonlySet<ReviewMark> }) {
+  const parts = [
+    marks.has('wrong') && (
+      <span key="wrong">
+        <span className="recite-review-wrong">红色</span>是背错的
+      </span>
+    ),
+    marks.has('missed') && (
+      <span key="missed">
+        <span className="recite-review-missed">灰色</span>是没背到的
+      </span>
+    ),
+  ].filter(Boolean);
+  return (
+    <span className="recite-result-legend">
+      {parts.flatMap((part, i) => (i === 0 ? [part] : ['，', part]))}
+    </span>
+  );
+}
 
 export const ResultView = observer(function ResultView({
   screen,
@@ -69,10 +96,7 @@ export const ResultView = observer(function ResultView({
           <section className="recite-result-review" aria-label="要再练练的句子">
             <div className="recite-result-review-head">
               要再练练的句子
-              <span className="recite-result-legend">
-                <span className="recite-review-wrong">红色</span>是背错的，
-                <span className="recite-review-missed">灰色</span>是没背到的
-              </span>
+              <Legend marks={new Set(wrong.flatMap((w) => w.runs.map((r) => r.mark)))} />
             </div>
             <ol className="recite-result-wrong-list">
               {wrong.map((s) => (
