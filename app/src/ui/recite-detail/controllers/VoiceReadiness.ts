@@ -71,7 +71,10 @@ export class VoiceReadiness {
     const speech = this.deps.speech;
     const availability = speech?.availability ?? 'typing-chosen';
     if (availability === 'typing-chosen' || speech?.typingAccepted) return 'ready';
-    if (availability !== 'recogniser') return this.setHelp(availability) ?? 'ready';
+    if (availability !== 'recogniser') {
+      this.setHelp(availability);
+      return availability;
+    }
     return 'microphone';
   }
 
