@@ -42,5 +42,12 @@ export interface RouteParamMap {
   '/fast_page': { id: string; language: string };
   '/howllow_page': ChapterParams;
   '/Search_page': Record<string, never>;
-  '/Tokong_page': { id: string; language: string; is_sys?: string; selectList?: string };
+  /** `blankSentences`: [paragraph, sentence] pairs as JSON, blanked when the page opens. */
+  '/Tokong_page': {
+    id: string;
+    language: string;
+    is_sys?: string;
+    selectList?: string;
+    blankSentences?: string;
+  };
 }

@@ -1,6 +1,19 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { KeyboardProcessor } from './KeyboardProcessor';
+
+/** A small keyboard, so the bar reads as typing at a glance. */
+function KeyboardIcon() {
+  return (
+    <svg width="18" height="12" viewBox="0 0 18 12" aria-hidden="true">
+      <rect x="0.5" y="0.5" width="17" height="11" rx="2" fill="none" stroke="#606266" />
+      {[3, 6, 9, 12, 15].map((x) => (
+        <rect key={x} x={x - 1} y="3" width="2" height="2" fill="#606266" />
+      ))}
+      <rect x="5" y="7.5" width="8" height="1.5" fill="#606266" />
+    </svg>
+  );
+}
 
 /** The keyboard processor's input: shown above the bottom area while a recording runs. */
 export const KeyboardProcessorBar = observer(function KeyboardProcessorBar({
@@ -9,6 +22,7 @@ export const KeyboardProcessorBar = observer(function KeyboardProcessorBar({
   processor: KeyboardProcessor | undefined;
 }) {
   const [text, setText] = useState('');
+  const fieldId = useId();
   if (!processor?.active) return null;
   const send = () => {
     if (processor.send(text)) setText('');
@@ -16,21 +30,38 @@ export const KeyboardProcessorBar = observer(function KeyboardProcessorBar({
   return (
     <form
       className="keyboard-processor-bar"
-      style={{ display: 'flex', gap: 8, padding: '6px 12px', background: '#fff' }}
+      aria-label="打字背诵"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        padding: '6px 12px',
+        background: '#fff',
+      }}
       onSubmit={(e) => {
         e.preventDefault();
         send();
       }}
     >
-      <input
-        style={{ flex: 1, fontSize: 16, padding: '6px 8px' }}
-        value={text}
-        placeholder="输入识别文本"
-        onChange={(e) => setText(e.target.value)}
-      />
-      <button type="submit" style={{ fontSize: 16, padding: '6px 14px' }}>
-        发送
-      </button>
+      <label
+        htmlFor={fieldId}
+        style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, color: '#606266' }}
+      >
+        <KeyboardIcon />
+        打字背诵：把你背的内容打出来，再点“发送”
+      </label>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <input
+          id={fieldId}
+          style={{ flex: 1, minWidth: 0, fontSize: 16, padding: '6px 8px' }}
+          value={text}
+          placeholder="输入识别文本"
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button type="submit" style={{ fontSize: 16, padding: '6px 14px' }}>
+          发送
+        </button>
+      </div>
     </form>
   );
 });

@@ -1,7 +1,13 @@
 import { setLogSink } from '@recite/core';
 import { describe, expect, it } from 'vitest';
-import { CHINESE_VOICE_CHANNEL, ENGLISH_VOICE_CHANNEL, VoiceChannel } from '../voiceChannels';
+import {
+  CHINESE_VOICE_CHANNEL,
+  ENGLISH_VOICE_CHANNEL,
+  VoiceChannel,
+  VoiceChannels,
+} from '../voiceChannels';
 import { BrowserRecognizer, type RecognitionLike } from './BrowserRecognizer';
+import { FALLBACK_TOAST, SpeechProcessors } from './index';
 import { KeyboardProcessor } from './KeyboardProcessor';
 import { chooseSpeechMode } from './speechSetting';
 
@@ -160,4 +166,53 @@ describe('choice of processor', () => {
       expect(chooseSpeechMode({ search, visit, setting, hasRecognizer: has })).toBe(mode);
     },
   );
+});
+
+describe('what a voice recitation can listen with', () => {
+  const made: FakeRecognition[] = [];
+  const g = globalThis as unknown as Record<string, unknown>;
+
+  function processors(withRecogniser: boolean) {
+    if (withRecogniser) {
+      g.webkitSpeechRecognition = class extends FakeRecognition {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      };
+    } else delete g.webkitSpeechRecognition;
+    const channels = new VoiceChannels();
+    const toasts: string[] = [];
+    const p = new SpeechProcessors(channels, (t) => toasts.push(t));
+    return { p, toasts, channel: channels.get(CHINESE_VOICE_CHANNEL) };
+  }
+
+  it('tells a browser without a recogniser from typing someone chose', () => {
+    const { p } = processors(false);
+    p.use('browser');
+    expect([p.mode, p.availability]).toEqual(['keyboard', 'no-recogniser']);
+    p.named = 'keyboard';
+    expect(p.availability).toBe('typing-chosen');
+    p.use('scripted');
+    expect(p.availability).toBe('no-recogniser');
+  });
+
+  it('a recogniser that fails hands over to typing and says why next time', () => {
+    const { p, toasts, channel } = processors(true);
+    try {
+      p.use('browser');
+      expect(p.availability).toBe('recogniser');
+      channel.setRecording(true);
+      made[made.length - 1].onerror?.({ error: 'network' });
+      expect([p.mode, p.availability, toasts]).toEqual([
+        'keyboard',
+        'recogniser-failed',
+        [FALLBACK_TOAST],
+      ]);
+      p.acceptTyping();
+      expect(p.typingAccepted).toBe(true);
+    } finally {
+      delete g.webkitSpeechRecognition;
+    }
+  });
 });

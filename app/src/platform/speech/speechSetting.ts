@@ -20,8 +20,13 @@ export interface SpeechModeSources {
 
 /** The address first, then this visit's choice, the build setting, and the best available. */
 export function chooseSpeechMode(sources: SpeechModeSources): SpeechMode {
-  const fromAddress = asMode(new URLSearchParams(sources.search).get(SPEECH_PARAM));
-  const chosen = fromAddress ?? asMode(sources.visit) ?? asMode(sources.setting);
+  const chosen = speechModeNamed(sources);
   if (chosen === 'browser' && !sources.hasRecognizer) return 'keyboard';
   return chosen ?? (sources.hasRecognizer ? 'browser' : 'keyboard');
+}
+
+/** The processor the address, the visit or the build named, if any. */
+export function speechModeNamed(sources: SpeechModeSources): SpeechMode | undefined {
+  const fromAddress = asMode(new URLSearchParams(sources.search).get(SPEECH_PARAM));
+  return fromAddress ?? asMode(sources.visit) ?? asMode(sources.setting);
 }

@@ -18,6 +18,7 @@ import { ParagraphChooser } from './views/ParagraphChooser';
 import { SettingsPanel } from './views/SettingsPanel';
 import { ShowTypeSheet } from './views/ShowTypeSheet';
 import { TipsDialog } from './views/TipsDialog';
+import { VoiceHelpSheet } from './views/VoiceHelpSheet';
 import './ReciteDetailPage.css';
 
 /** A chapter id as the route carries it; anything but decimal digits counts as 0. */
@@ -66,6 +67,11 @@ export function screenPopups(
         { kind: 'popup', barrierColor: 'rgba(0, 0, 0, 0.54)', barrierDismissible: false },
       ),
     endDialog: () => showEndDialog(screenOf(), context, setup.endTitle),
+    voiceHelp: () =>
+      void navigator.showOverlay(
+        (close) => <VoiceHelpSheet screen={screenOf()} close={() => close()} />,
+        sheet,
+      ),
     tips: () =>
       void navigator.showOverlay(
         (close) => <TipsDialog screen={screenOf()} close={() => close()} />,

@@ -7,6 +7,7 @@ import { NavBar } from '../../widgets/NavBar';
 import { SelectableText1 } from '../../widgets/SelectableText1';
 import {
   blankingRouteParams,
+  parseBlankSentences,
   parseSelectList,
   TaoKongPageController,
 } from './TaoKongPageController';
@@ -24,7 +25,12 @@ export const TaoKongPage = observer(function TaoKongPage() {
   );
   useEffect(() => {
     const { language, id } = blankingRouteParams(params);
-    void controller.getClass(language, id, parseSelectList(params.selectList));
+    void controller.getClass(
+      language,
+      id,
+      parseSelectList(params.selectList),
+      parseBlankSentences(params.blankSentences),
+    );
     // Opening loads once; the parameters are fixed for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -18,6 +18,7 @@ import {
   blankingRouteParams,
   DONE_TITLE,
   EMPTY_CHOICE_TOAST,
+  parseBlankSentences,
   parseSelectList,
   TaoKongPageController,
 } from './TaoKongPageController';
@@ -194,6 +195,66 @@ describe('an English chapter', () => {
     const empty = setup().controller;
     await empty.getClass(2, 10058, []);
     expect(shown(empty)).toBe('');
+  });
+});
+
+describe('opened from a result with its wrong sentences', () => {
+  it('blanks exactly those sentences, and the recitation hides exactly them', async () => {
+    const { controller } = setup();
+    await controller.getClass(
+      1,
+      1,
+      [1, 2],
+      [
+        [2, 0],
+        [2, 1],
+      ],
+    );
+    expect(blanked(controller)).toBe('白毛浮绿水红掌拨清波');
+    await controller.complete();
+    const answer = await app.context.network.requestModel(new ClassTextResponse(1));
+    const recitation = convertNewTextListV2(answer?.data ?? {}, [1, 2]);
+    expect(await hiddenBy(userTokongKey(1, 1), recitation)).toBe('白毛浮绿水红掌拨清波');
+  });
+
+  it('in an English dialog, a sentence named as the recitation numbers it', async () => {
+    const lines =
+      (await app.context.network.requestModel(new EnglishClassDetailResponse(10059)))?.data
+        ?.dialogDetails ?? [];
+    const units = convertDialogV2(lines).flatMap((p) => p.textList);
+    const morning = units.find((u) => u.element.trim() === 'morning');
+    if (!morning) throw new Error('no "morning" in the dialog');
+    const sentence = units
+      .filter(
+        (u) =>
+          u.itemType === 1 &&
+          u.currentParagraph === morning.currentParagraph &&
+          u.currentSentence === morning.currentSentence &&
+          !/^[\s.,!?]*$/.test(u.element),
+      )
+      .map((u) => u.element)
+      .join('');
+    const { controller } = setup();
+    await controller.getClass(2, 10059, [0], [[morning.currentParagraph, morning.currentSentence]]);
+    expect(blanked(controller)).toBe(sentence);
+    await controller.complete();
+    expect(await hiddenBy(userTokongKey(2, 10059), convertDialogV2(lines))).toBe(sentence);
+  });
+
+  const presets: [string | undefined, [number, number][]][] = [
+    [
+      '[[1,0],[2,3]]',
+      [
+        [1, 0],
+        [2, 3],
+      ],
+    ],
+    [undefined, []],
+    ['[[1],[1,2,3],["1",0],[1.5,0]]', []],
+    ['not json', []],
+  ];
+  it.each(presets)('reads the wrong sentences %j', (text, expected) => {
+    expect(parseBlankSentences(text)).toEqual(expected);
   });
 });
 

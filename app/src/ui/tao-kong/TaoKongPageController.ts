@@ -57,6 +57,22 @@ export function parseSelectList(text: string | undefined): number[] {
   return [];
 }
 
+/** The route's `blankSentences`: [paragraph, sentence] pairs; anything malformed is left out. */
+export function parseBlankSentences(text: string | undefined): [number, number][] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (pair): pair is [number, number] =>
+        Array.isArray(pair) && pair.length === 2 && pair.every((n) => Number.isInteger(n)),
+    );
+  } catch (e) {
+    debugLog(`blankSentences: ${e instanceof Error ? e.message : String(e)}`);
+    return [];
+  }
+}
+
 /** The route's `language` ("1" Chinese, anything else English) and `id` (absent or odd: 0). */
 export function blankingRouteParams(params: Readonly<Record<string, string | undefined>>): {
   language: Language;
@@ -94,6 +110,9 @@ export class TaoKongPageController implements Controller {
   paragraphContents: string[][] = [];
   isDialog = false;
   paragraphList: ParagraphBean[] = [];
+
+  /** Sentences blanked as soon as the text arrives: the wrong ones of a result. */
+  presetSentences: readonly (readonly [number, number])[] = [];
 
   // UI state
   showTips = false;
@@ -140,11 +159,17 @@ export class TaoKongPageController implements Controller {
 
   // Operations: loading
 
-  async getClass(language: Language, id: number, selectList: readonly number[]): Promise<void> {
+  async getClass(
+    language: Language,
+    id: number,
+    selectList: readonly number[],
+    presetSentences: readonly (readonly [number, number])[] = [],
+  ): Promise<void> {
     runInAction(() => {
       this.language = language;
       this.chapterId = id;
       this.selectList = [...selectList];
+      this.presetSentences = presetSentences;
     });
     const { network } = this.context;
     if (language === Language.chinese) {
@@ -170,6 +195,7 @@ export class TaoKongPageController implements Controller {
   showClassText(): void {
     this.paragraphList = this.convertNewTextListV2(this.classTextData, this.selectList);
     this.unitList = this.paragraphList.flatMap((p) => p.textList);
+    this.blankPresetSentences();
     this.updateWakong();
   }
 
@@ -198,6 +224,7 @@ export class TaoKongPageController implements Controller {
     }
     this.unitList = units;
     this.taokongableList = taokongable;
+    this.blankPresetSentences();
     this.updateWakong();
   }
 
@@ -247,6 +274,17 @@ export class TaoKongPageController implements Controller {
       }
     }
     this.updateWakong();
+  }
+
+  /** The words and characters of the preset sentences; their punctuation stays, as completing drops it. */
+  private blankPresetSentences(): void {
+    if (this.presetSentences.length === 0) return;
+    const keys = new Set(this.presetSentences.map(([p, s]) => `${p}:${s}`));
+    for (const unit of this.unitList) {
+      if (unit.itemType !== UnitType.text || blankExempt.has(unit.element.trim())) continue;
+      if (unit.element.trim() === '') continue;
+      if (keys.has(`${unit.currentParagraph}:${unit.currentSentence}`)) unit.isShow = false;
+    }
   }
 
   updateWakong(): void {

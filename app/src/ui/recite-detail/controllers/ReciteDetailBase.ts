@@ -259,9 +259,12 @@ export abstract class ReciteDetailBase {
   // Lifecycle
 
   onInit(): void {
-    this.deps.recorder.onInit().catch((e: unknown) => {
-      debugLog(e instanceof Error ? e.message : String(e));
-    });
+    // Not yet allowed: "语音背诵" asks, with its reason, rather than the page on opening.
+    void (this.deps.microphoneAllowed?.() ?? Promise.resolve(true))
+      .then((allowed) => (allowed ? this.deps.recorder.onInit() : undefined))
+      .catch((e: unknown) => {
+        debugLog(e instanceof Error ? e.message : String(e));
+      });
     this.deps.bus.on(AppEvents.wokongFinish, this.onWokongFinish);
   }
 

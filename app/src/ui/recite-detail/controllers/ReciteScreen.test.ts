@@ -218,3 +218,61 @@ describe('settings and first-run guide', () => {
     await waitFor(() => f.toasts.includes('没有背诵记录'), 'the toast');
   });
 });
+
+describe('around a voice recitation', () => {
+  it('"语音背诵" without a recogniser explains first; the show types follow typing', async () => {
+    const f = await open(GOOSE);
+    const opened: string[] = [];
+    const popup = (name: string) => () => void opened.push(name);
+    const speech = {
+      availability: 'no-recogniser' as const,
+      typingAccepted: false,
+      acceptTyping() {
+        this.typingAccepted = true;
+      },
+    };
+    const voice = {
+      speech,
+      microphoneState: () => Promise.resolve('prompt' as const),
+      requestMicrophone: () => Promise.resolve(false),
+    };
+    const screen = new ReciteScreen(
+      GOOSE,
+      f.c,
+      1,
+      { ...session!.h.screenDeps, voice },
+      {
+        paragraphChooser: popup('chooser'),
+        showTypeSheet: popup('showTypes'),
+        settings: popup('settings'),
+        guide: popup('guide'),
+        endDialog: popup('end'),
+        tips: popup('tips'),
+        voiceHelp: popup('voiceHelp'),
+      },
+      () => f.c.paragraphTexts,
+      () => f.c.alignCenter,
+    );
+    screen.tap('voice');
+    expect([opened, screen.voiceReadiness.help]).toEqual([['voiceHelp'], 'no-recogniser']);
+    screen.voiceReadiness.useTyping();
+    screen.continueVoice();
+    screen.tap('voice');
+    expect(opened).toEqual(['voiceHelp', 'showTypes', 'showTypes']);
+  });
+
+  it('"只背错的句子" opens the custom blanks with the chosen paragraphs and those sentences', async () => {
+    const f = await open(OX);
+    f.c.setSelectList([1, 3]);
+    f.screen.reciteOnly([
+      { paragraph: 1, sentence: 0 },
+      { paragraph: 3, sentence: 2 },
+    ]);
+    expect(f.routes()).toEqual([
+      [
+        '/Tokong_page',
+        { language: '1', id: '85', selectList: '[1,3]', blankSentences: '[[1,0],[3,2]]' },
+      ],
+    ]);
+  });
+});

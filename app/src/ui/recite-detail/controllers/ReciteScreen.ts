@@ -4,6 +4,8 @@ import { Routes } from '../../../constants/routes';
 import { StorageKeys } from '../../../constants/storageKeys';
 import type { ReciteDetailBase } from './ReciteDetailBase';
 import type { ReciteScreenDeps } from './reciteScreenDeps';
+import type { WrongSentence } from './resultReview';
+import { VoiceReadiness } from './VoiceReadiness';
 
 export const CANNOT_SET_TOAST = '背诵课文时无法设置';
 
@@ -15,6 +17,8 @@ export interface RecitePopups {
   guide(): void;
   endDialog(): void;
   tips(): void;
+  /** Why a voice recitation cannot listen yet; without it the show types open regardless. */
+  voiceHelp?(): void;
 }
 
 export type BottomControl = 'section' | 'play' | 'voice' | 'fast' | 'word';
@@ -24,6 +28,7 @@ export type SettingField = 'layoutTextSizeIndex' | 'layoutBgColorIndex' | 'layou
 export class ReciteScreen {
   // UI state
   settingsTab = 0;
+  readonly voiceReadiness: VoiceReadiness;
 
   constructor(
     readonly id: number,
@@ -36,6 +41,7 @@ export class ReciteScreen {
     /** "分段" does nothing: a centred poem or an English dialog. */
     private readonly sectionDisabled: () => boolean,
   ) {
+    this.voiceReadiness = new VoiceReadiness(deps.voice ?? NO_VOICE_CHECKS);
     makeObservable<ReciteScreen, 'setAllChecked'>(this, {
       settingsTab: observable,
       tap: action,
@@ -124,7 +130,8 @@ export class ReciteScreen {
       case 'word':
         c.isSpell = control === 'word';
         c.stopPlayAuido();
-        this.popups.showTypeSheet();
+        if (control === 'voice') this.openVoice();
+        else this.popups.showTypeSheet();
         break;
       case 'fast':
         c.stopPlayAuido();
@@ -134,6 +141,31 @@ export class ReciteScreen {
         });
         break;
     }
+  }
+
+  // Operations: before a voice recitation
+
+  /** The show types once the recitation can listen; the help sheet first when it cannot. */
+  private openVoice(): void {
+    const first = this.voiceReadiness.immediate();
+    if (first === 'ready') this.popups.showTypeSheet();
+    else if (first !== 'microphone') this.openVoiceHelp();
+    else {
+      void this.voiceReadiness.check().then((help) => {
+        if (help) this.openVoiceHelp();
+        else this.popups.showTypeSheet();
+      });
+    }
+  }
+
+  private openVoiceHelp(): void {
+    if (this.popups.voiceHelp) this.popups.voiceHelp();
+    else this.popups.showTypeSheet();
+  }
+
+  /** From the help sheet, once the pupil allowed the microphone or chose to type. */
+  continueVoice(): void {
+    this.popups.showTypeSheet();
   }
 
   // Operations: show-type sheet
@@ -151,6 +183,16 @@ export class ReciteScreen {
       language: String(this.language),
       id: String(this.id),
       selectList: JSON.stringify(this.controller.selectList),
+    });
+  }
+
+  /** The wrong sentences of the result: the custom blanks, with those sentences blanked. */
+  reciteOnly(sentences: readonly Pick<WrongSentence, 'paragraph' | 'sentence'>[]): void {
+    void this.deps.navigator.toNamed(Routes.blanking, {
+      language: String(this.language),
+      id: String(this.id),
+      selectList: JSON.stringify(this.controller.selectList),
+      blankSentences: JSON.stringify(sentences.map((s) => [s.paragraph, s.sentence])),
     });
   }
 
@@ -244,6 +286,13 @@ export class ReciteScreen {
     return done;
   }
 }
+
+/** A screen built without the browser's facilities (tests): every recitation can listen. */
+const NO_VOICE_CHECKS = {
+  speech: undefined,
+  microphoneState: () => Promise.resolve('granted' as const),
+  requestMicrophone: () => Promise.resolve(true),
+};
 
 /** Three pages, then the dialog closes and starts over next time. */
 function advance(step: number): { step: number; done: boolean } {

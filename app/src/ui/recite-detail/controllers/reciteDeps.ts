@@ -1,6 +1,7 @@
 import type { ConfigurationEntity } from '@recite/core';
 import type { AppContext } from '../../../context/AppContext';
 import { HiSocket } from '../../../network/HiSocket';
+import { microphoneState } from '../../../platform/speech';
 import { AudioPlayController } from '../../../services/AudioPlayController';
 import type { AudioPlayerFactory } from './ReadAloudPlayer';
 import type { ResultAudioTimers } from './ResultAudioPlayController';
@@ -19,6 +20,8 @@ export type ReciteDeps = Pick<
     >;
     createAudioPlayer: AudioPlayerFactory;
     timers?: ResultAudioTimers;
+    /** Whether the microphone may be opened without asking; absent: it may. */
+    microphoneAllowed?: () => Promise<boolean>;
   };
 
 /** Title and author clip first; an absent setting counts as on. */
@@ -40,5 +43,6 @@ export function appReciteDeps(context: AppContext): ReciteDeps {
     constants: context.constants,
     createSocket: (headers, language) => new HiSocket(headers, language),
     createAudioPlayer: (urls, speed) => new AudioPlayController(urls, { speedLevel: speed }),
+    microphoneAllowed: async () => (await microphoneState()) === 'granted',
   };
 }

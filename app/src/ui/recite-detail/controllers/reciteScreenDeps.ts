@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../context/AppContext';
 import { copyText } from '../../../platform/clipboard';
+import { appVoiceReadinessDeps, type VoiceReadinessDeps } from './VoiceReadiness';
 
 /** What the screen logic around a recitation controller reaches outside itself. */
 export type ReciteScreenDeps = Pick<
@@ -8,6 +9,8 @@ export type ReciteScreenDeps = Pick<
 > & {
   setConfiguration: AppContext['setConfiguration'];
   copy(text: string): Promise<void>;
+  /** What a voice recitation listens with; absent: it always can. */
+  voice?: VoiceReadinessDeps;
 };
 
 /** The app's own collaborators of a recitation screen; the user and settings read when asked. */
@@ -25,5 +28,6 @@ export function reciteScreenDeps(context: AppContext, copy = copyText): ReciteSc
     },
     setConfiguration: (configuration) => context.setConfiguration(configuration),
     copy,
+    voice: appVoiceReadinessDeps(context),
   };
 }

@@ -31,7 +31,7 @@ export const BottomArea = observer(function BottomArea({
         </div>
       );
     case 'ended':
-      return <ResultView controller={screen.controller} ended={phase} />;
+      return <ResultView screen={screen} ended={phase} />;
     case 'spelling':
       return <SpellPanel screen={screen} grid={grid} />;
     case 'preview':

@@ -1,12 +1,55 @@
-import type { ReciteDetailBase } from '../controllers/ReciteDetailBase';
+import { observer } from 'mobx-react-lite';
+import type { ReciteScreen } from '../controllers/ReciteScreen';
 import type { RecitePhase } from '../controllers/recitePhase';
+import {
+  encouragement,
+  rightShare,
+  starsOf,
+  wrongSentences,
+  type ReviewMark,
+} from '../controllers/resultReview';
 import { Icon } from './Icon';
 import { PlayWidget } from './PlayWidget';
+import { Stars } from './Stars';
+import './ResultView.css';
 
 type Ended = Extract<RecitePhase, { kind: 'ended' }>;
 
-export function ResultView({ controller, ended }: { controller: ReciteDetailBase; ended: Ended }) {
+/** What the colours of the list mean, for the marks it holds. */
+function Legend({ marks }: { marks: ReadonlySet<ReviewMark> }) {
+  const parts = [
+    marks.has('wrong') && (
+      <span key="wrong">
+        <span className="recite-review-wrong">红色</span>是背错的
+      </span>
+    ),
+    marks.has('missed') && (
+      <span key="missed">
+        <span className="recite-review-missed">灰色</span>是没背到的
+      </span>
+    ),
+  ].filter(Boolean);
+  return (
+    <span className="recite-result-legend">
+      {parts.flatMap((part, i) => (i === 0 ? [part] : ['，', part]))}
+    </span>
+  );
+}
+
+export const ResultView = observer(function ResultView({
+  screen,
+  ended,
+}: {
+  screen: ReciteScreen;
+  ended: Ended;
+}) {
+  const controller = screen.controller;
   const { sentenceCount, rightCount, wrongCount } = ended.counts;
+  const share = rightShare(ended.counts);
+  const wrong = wrongSentences(controller.paragraphList, {
+    progressParagraph: controller.progressParagraph,
+    result: controller.reciteResult,
+  });
   return (
     <div className="recite-result">
       <div className="recite-result-card">
@@ -19,6 +62,17 @@ export function ResultView({ controller, ended }: { controller: ReciteDetailBase
             </div>
           </div>
           {!ended.fillIn && <PlayWidget player={controller.resultAudioPlayController} />}
+        </div>
+        <div className="recite-result-score">
+          {share !== undefined && (
+            <div className="recite-result-share">
+              <Stars count={starsOf(share)} />
+              <span>
+                正确率 <span data-testid="right-share">{share}%</span>
+              </span>
+            </div>
+          )}
+          <div className="recite-result-cheer">{encouragement(share)}</div>
         </div>
         <div className="recite-result-counts">
           <span>
@@ -38,11 +92,41 @@ export function ResultView({ controller, ended }: { controller: ReciteDetailBase
           </span>
           <span className="recite-blank" />
         </div>
-        <button type="button" className="recite-again" onClick={() => controller.showPreview()}>
-          <Icon name="refresh.png" size={16} />
-          重背
-        </button>
+        {wrong.length > 0 && (
+          <section className="recite-result-review" aria-label="要再练练的句子">
+            <div className="recite-result-review-head">
+              要再练练的句子
+              <Legend marks={new Set(wrong.flatMap((w) => w.runs.map((r) => r.mark)))} />
+            </div>
+            <ol className="recite-result-wrong-list">
+              {wrong.map((s) => (
+                <li key={`${s.paragraph}:${s.sentence}`} className="recite-wrong-sentence">
+                  {s.runs.map((run, i) => (
+                    <span key={i} className={`recite-review-${run.mark}`}>
+                      {run.text}
+                    </span>
+                  ))}
+                </li>
+              ))}
+            </ol>
+          </section>
+        )}
+        <div className="recite-result-actions">
+          <button type="button" className="recite-again" onClick={() => controller.showPreview()}>
+            <Icon name="refresh.png" size={16} />
+            重背
+          </button>
+          {wrong.length > 0 && (
+            <button
+              type="button"
+              className="recite-again recite-again-wrong"
+              onClick={() => screen.reciteOnly(wrong)}
+            >
+              只背错的句子
+            </button>
+          )}
+        </div>
       </div>
     </div>
   );
-}
+});
