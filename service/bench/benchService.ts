@@ -117,6 +117,8 @@ export function startService(env: Env, nodeArgs: string[] = []): Promise<Service
       EVAL_OPENS_PER_MINUTE: '0',
       SMS_PER_ADDRESS_PER_DAY: '1000000',
       SMS_RESEND_INTERVAL_SECONDS: '0',
+      // Every simulated pupil connects from this one address.
+      CONNECTIONS_PER_ADDRESS: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
