@@ -24,7 +24,7 @@ const root = join(dirname(here), '..');
  * @property {string[]} inputs files and folders, relative to the root, whose content makes the build
  * @property {string[]} skip folders under `inputs` that are no input (outputs, runtime content)
  * @property {RegExp} [env] names of environment variables the build reads
- * @property {string} output the file every build writes anew, relative to the root
+ * @property {string} output the folder the build writes, relative to the root
  * @property {() => Promise<void> | void} build
  */
 
@@ -38,7 +38,7 @@ export const targets = [
     skip: ['app/dist'],
     // Vite puts these in the bundle, or builds otherwise by them.
     env: /^(VITE_\w+|NODE_ENV)$/,
-    output: 'app/dist/index.html',
+    output: 'app/dist',
     build: () => {
       execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
     },
@@ -48,7 +48,7 @@ export const targets = [
     inputs: ['service', 'scripts/buildService.mjs', ...SHARED_INPUTS],
     // The seed is read when the service starts, not compiled in.
     skip: ['service/dist', 'service/seed'],
-    output: relative(root, serviceEntry),
+    output: relative(root, dirname(serviceEntry)),
     build: buildService,
   },
 ];
@@ -83,28 +83,34 @@ export function inputsDigest(at, target, env) {
     .filter((input) => existsSync(join(at, input)))
     .flatMap((input) => filesUnder(join(at, input), at, skip))
     .sort();
-  for (const file of files)
-    hash
-      .update(`${file}\0`)
+  for (const file of files) {
+    const content = createHash('sha256')
       .update(readFileSync(join(at, file)))
-      .update('\0');
+      .digest('hex');
+    hash.update(`${file}\0${content}\n`);
+  }
   const vars = Object.keys(env)
     .filter((name) => target.env?.test(name))
     .sort();
-  for (const name of vars) hash.update(`$${name}=${env[name]}\0`);
+  for (const name of vars) hash.update(`$${name}=${env[name]}\n`);
   return hash.digest('hex');
 }
 
 /**
- * Tells the build that wrote the output apart from any other (`npm run build` by hand included).
+ * Tells the build that wrote the output apart from any other (`npm run build` by hand included)
+ * and from an output since removed in part: every file's path, size and time stamp.
  * @param {string} at
  * @param {Target} target
  */
 function outputMark(at, target) {
-  const file = join(at, target.output);
-  if (!existsSync(file)) return undefined;
-  const { mtimeMs, size } = statSync(file);
-  return `${mtimeMs}:${size}`;
+  if (!existsSync(join(at, target.output))) return undefined;
+  return filesUnder(join(at, target.output), at, new Set())
+    .sort()
+    .map((file) => {
+      const { mtimeMs, size } = statSync(join(at, file));
+      return `${file}:${size}:${mtimeMs}`;
+    })
+    .join('\n');
 }
 
 /** Where the last build by this script noted what it was built from. */
@@ -119,9 +125,15 @@ const stampFile = (/** @type {string} */ at, /** @type {Target} */ target) =>
  */
 export function isUpToDate(at, target, env) {
   const mark = outputMark(at, target);
-  if (mark === undefined || !existsSync(stampFile(at, target))) return false;
-  const stamp = JSON.parse(readFileSync(stampFile(at, target), 'utf8'));
-  return stamp.output === mark && stamp.inputs === inputsDigest(at, target, env);
+  if (mark === undefined) return false;
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(stampFile(at, target), 'utf8'));
+  } catch {
+    // None yet, or cut short: build.
+    return false;
+  }
+  return stamp?.output === mark && stamp.inputs === inputsDigest(at, target, env);
 }
 
 /**

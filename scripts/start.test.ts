@@ -33,11 +33,12 @@ const target: Target = {
   inputs: ['src', 'package-lock.json'],
   skip: ['src/seed'],
   env: /^VITE_\w+$/,
-  output: 'dist/index.html',
+  output: 'dist',
   build: () => {
     if (failNext) throw new Error('build failed');
     builds++;
     write('dist/index.html', `build ${builds}`);
+    write('dist/assets/main.js', `chunk ${builds}`);
   },
 };
 
@@ -71,6 +72,8 @@ describe('whether a start builds again', () => {
     ['the lock file changed', () => writeKeepingTime('package-lock.json', '{"v":2}\n')],
     ['the output removed', () => rmSync(join(root, 'dist'), { recursive: true })],
     ['the output written by another build', () => write('dist/index.html', 'by hand, newer')],
+    ['a file of the output removed', () => rmSync(join(root, 'dist/assets/main.js'))],
+    ['the last stamp cut short', () => write('node_modules/.cache/recite-start/app.json', '{"inp')],
     ['a build variable set', () => {}, { VITE_API_BASE: 'https://example.test/' }],
   ])('builds again after %s', async (_what, change, env) => {
     change();
