@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { consoleSmsSender } from './auth/smsSender';
-import { serializeRequest } from './requestLog';
+import { noteRefusal, RequestLog, serializeRequest } from './requestLog';
 import { limitConnections } from './connectionLimits';
 import { trustProxyOption } from './proxyTrust';
 import { registerApiDocs } from './routes/apiDocs';
@@ -92,6 +92,7 @@ export async function buildApp(
         serializers: { req: serializeRequest },
         ...(deps.logStream && { stream: deps.logStream }),
       },
+      logController: new RequestLog(),
       bodyLimit: settings.bodyLimitBytes,
       // Slow clients: a request must arrive in time, and the check runs often enough to tell.
       requestTimeout: settings.requestTimeoutMs,
@@ -152,7 +153,7 @@ export async function buildApp(
       const status = code >= 400 && code < 500 ? code : 500;
       if (status === 500) req.log.error({ err: error }, 'request failed');
       // A parser's message may quote the body, which can hold a code: only schema faults are told.
-      else req.log.info({ code: error.code, reason: error.validation && error.message }, 'refused');
+      else noteRefusal(req, { code: error.code, reason: error.validation && error.message });
       return reply.code(status).send(failure(status));
     });
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 // A name list of secret keys misses the spellings other parsers read as the same key
 // (`access_token`, `token[]`, `%2574oken`, `;token`): values are hidden unless known harmless.
@@ -94,4 +94,55 @@ export function serializeRequest(req: FastifyRequest): Record<string, unknown> {
     remoteAddress: req.ip,
     remotePort: req.socket?.remotePort,
   };
+}
+
+/** Why a request was refused, told on its line. */
+export interface Refusal {
+  code?: string;
+  reason?: string;
+}
+
+const refusals = new WeakMap<FastifyRequest, Refusal>();
+
+/** Adds the refusal's cause to the request's one line (a line of its own would double the log). */
+export function noteRefusal(req: FastifyRequest, refusal: Refusal): void {
+  refusals.set(req, refusal);
+}
+
+/** A socket handshake, whose reply is taken over by the socket and never completes as a reply. */
+const isHandshake = (req: FastifyRequest) => req.raw.headers.upgrade !== undefined;
+
+/**
+ * One info line per request instead of fastify's two: method, redacted address, status and
+ * milliseconds when the answer is sent, or the address when a socket handshake arrives; never a
+ * header, a body or a query value.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(req: FastifyRequest): void {
+    if (isHandshake(req)) req.log.info({ req }, 'socket');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (isHandshake(req)) return;
+    const refusal = refusals.get(req);
+    const line = {
+      req,
+      res: { statusCode: reply.statusCode },
+      responseTime: Math.round(reply.elapsedTime),
+      ...(refusal && { refused: refusal }),
+    };
+    if (error) req.log.error({ ...line, err: error }, 'request');
+    else req.log.info(line, 'request');
+  }
+
+  // The answer's line says it; fastify's own names the address unredacted.
+  override routeNotFound(): void {}
+
+  override replyAlreadySent(_error: Error, req: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn({ req }, 'reply already sent');
+  }
 }
