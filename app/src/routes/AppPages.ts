@@ -3,9 +3,7 @@ import { Routes } from '../constants/routes';
 import type { AppContext } from '../context/AppContext';
 import type { RouteDef, RouteParams } from '../navigator';
 import { SetGradePage } from '../ui/grade/SetGradePage';
-import { RecordPage } from '../ui/record/RecordPage';
 import { LoginPage } from '../ui/login/LoginPage';
-import { LoginOutPage } from '../ui/login-out/LoginOutPage';
 import { MainPage } from '../ui/main-page/MainPage';
 import { MinePage } from '../ui/mine/MinePage';
 import { ReciteChinesPage } from '../ui/recite-detail/ReciteChinesPage';
@@ -15,7 +13,13 @@ import { SplashPage } from '../ui/splash/SplashPage';
 import { WebViewPage } from '../ui/web-view/WebViewPage';
 import { InitMiddleware } from './InitMiddleware';
 
-// The training pages load on their first opening: the start-up's script stays small.
+// Pages a pupil seldom opens load on their first opening: the start-up's script stays small.
+const RecordPage = lazy(() =>
+  import('../ui/record/RecordPage').then((m) => ({ default: m.RecordPage })),
+);
+const LoginOutPage = lazy(() =>
+  import('../ui/login-out/LoginOutPage').then((m) => ({ default: m.LoginOutPage })),
+);
 const FastPage = lazy(() => import('../ui/fast/FastPage').then((m) => ({ default: m.FastPage })));
 const HowllowPage = lazy(() =>
   import('../ui/howllow/HowllowPage').then((m) => ({ default: m.HowllowPage })),
