@@ -1,6 +1,7 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { guardPages } from './pageHeaders';
 
 /** What each parameter name of the API means, wherever it appears. */
 const PARAMETERS: Readonly<Record<string, string>> = {
@@ -123,5 +124,9 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
       },
     },
   });
-  await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
+  // In a plugin of its own: the pages get the headers of the app's pages, the API answers none.
+  await app.register(async (docs) => {
+    await guardPages(docs);
+    await docs.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
+  });
 }
