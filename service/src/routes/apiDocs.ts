@@ -58,7 +58,7 @@ Downstream, each transcript is answered with a progress message (\`ReciteResultE
 \`star\`, \`task_id\`); each replaces the previous one. When transcripts come faster than they are
 evaluated, only the newest is answered. The final message adds \`"status"\`: "end" once the whole
 selection is recited (or its last unit was said wrong and no message revised it for the settle
-time), "client end" after status 2, "time out" after a minute without messages; only the final
+time), "client end" after status 2, "time out" after a minute without a transcript; only the final
 message echoes the transcript in \`content\`. The service then stores the recitation and closes the
 socket with 1000.
 `;

@@ -166,6 +166,8 @@ export class EvalConnection {
     const transcript = this.pending === undefined ? undefined : transcriptOf(this.pending);
     this.pending = undefined;
     if (transcript === undefined) return;
+    // Only a transcript keeps the socket open: junk frames must not hold it for ever.
+    this.arm();
     this.session.submit(transcript);
     this.working = true;
     // A blank transcript is no recitation: a socket that only sent those stores nothing.
@@ -224,7 +226,6 @@ export class EvalConnection {
 
   private readonly receive = (data: RawData, isBinary: boolean): void => {
     if (this.ended) return;
-    this.arm();
     const frame = isBinary ? undefined : frameBytes(data);
     if (frame === undefined) return;
     const status = frame.subarray(0, TRANSCRIPT_START.length).equals(TRANSCRIPT_START)
