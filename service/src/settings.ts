@@ -83,6 +83,8 @@ export interface Settings {
   evalOpensPerMinute: number;
   /** A wrong last unit left unrevised for this long ends the recitation with "end". */
   evalSettleMs: number;
+  /** Bytes of progress caches and records one account may hold. */
+  storagePerAccountBytes: number;
 }
 
 export type TrustProxy = false | number | readonly string[];
@@ -240,6 +242,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     evalSocketsPerAccount: integer(env, 'EVAL_SOCKETS_PER_ACCOUNT', 3, 1, 1000),
     evalOpensPerMinute: integer(env, 'EVAL_OPENS_PER_MINUTE', 30, 0, 1_000_000),
     evalSettleMs: integer(env, 'EVAL_SETTLE_MS', 1500, 10, 600_000),
+    storagePerAccountBytes: integer(
+      env,
+      'STORAGE_PER_ACCOUNT_BYTES',
+      8 * 1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+    ),
   };
 }
 

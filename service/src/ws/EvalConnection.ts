@@ -109,7 +109,7 @@ export class EvalConnection {
   private async store(result: ReciteResultJson): Promise<void> {
     const { app, target } = this;
     try {
-      await addRecord(app.store, {
+      const record = {
         user_id: target.userId,
         chapter_id: target.chapterId,
         language: target.language,
@@ -121,7 +121,11 @@ export class EvalConnection {
         right_total: result.right_total,
         error_details: JSON.stringify(result.error_details),
         created_at: app.deps.now(),
-      });
+      };
+      const budget = { bytesPerAccount: app.settings.storagePerAccountBytes };
+      if (!(await addRecord(app.store, record, budget))) {
+        this.log.warn({ userId: target.userId }, 'recitation record not stored: storage budget');
+      }
     } catch (e) {
       this.log.error({ err: e }, 'recitation record not stored');
     }
