@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { messages } from './auth/loginFlow';
 import { postgresAvailable, startPostgres, type PostgresCluster } from './testing/postgres';
 import {
@@ -28,6 +29,7 @@ const ENV = {
 interface Options {
   body?: unknown;
   token?: string;
+  method?: string;
 }
 
 /** Two places to send a request to, and what they printed. */
@@ -37,6 +39,8 @@ interface Pair {
   output(on: 0 | 1): string;
   /** Kills the process behind `on` with SIGKILL, as a crash would. */
   kill(on: 0 | 1): Promise<void>;
+  /** Where sockets are opened: each process, or the one port of the workers. */
+  urls: string[];
 }
 
 const running: ServerProcess[] = [];
@@ -66,6 +70,7 @@ function processes(a: ServerProcess, b: ServerProcess): Pair {
   const pair = [a, b] as const;
   return {
     send: (on, path, options) => call(pair[on].baseUrl, path, options),
+    urls: pair.map((p) => p.baseUrl),
     output: (on) => pair[on].output(),
     kill: async (on) => {
       const gone = exited(pair[on].child);
@@ -109,6 +114,7 @@ async function workers(server: ServerProcess): Promise<Pair> {
       return answer;
     },
     output: () => server.output(),
+    urls: [server.baseUrl],
     kill: async (on) => {
       process.kill(pids[on]!, 'SIGKILL');
       // A connection handed to a worker in its last moment is lost with it.
@@ -168,6 +174,65 @@ async function walk(pair: Pair): Promise<void> {
   expect(read.body.data).toMatchObject(cache);
 }
 
+/** A socket's fate: answered a transcript, or closed with a code first. */
+function reciteOnce(baseUrl: string, token: string): Promise<'answered' | number> {
+  const query = 'chapter_id=1&is_sys=1&paragraph=all&skip=0&audio_format=pcm';
+  const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/wst/v2/eval/zh/?${query}`, {
+    headers: { authorization: `JWT ${token}` },
+  });
+  return new Promise((done) => {
+    ws.once('open', () =>
+      ws.send(JSON.stringify({ status: 1, algo_res: '鹅', client_send_time: 0 })),
+    );
+    ws.once('message', () => {
+      done('answered');
+      ws.terminate();
+    });
+    ws.once('close', (code) => done(code));
+  });
+}
+
+/** Signed in on one process, signed out on the other: the token dies on both, socket included. */
+async function signOut(pair: Pair): Promise<void> {
+  const logIn = async (on: 0 | 1, mobile: string) => {
+    const captcha = await captchaFrom(pair, on);
+    await pair.send(on, '/api/v1/user/sms/', { body: { mobile, verification: captcha } });
+    const code = printedCode(pair.output(on), mobile)!;
+    const answer = await pair.send(on, '/api/v1/user/login/', {
+      body: { mobile, check_code: code },
+    });
+    return (answer.body.data as { token: string }).token;
+  };
+  const token = await logIn(0, MOBILE);
+  const other = await logIn(1, '13700005678');
+  const sockets = (t: string) =>
+    Promise.all([...pair.urls, ...pair.urls].map((u) => reciteOnce(u, t)));
+  expect(await sockets(token)).toEqual(pair.urls.flatMap(() => ['answered', 'answered']));
+
+  expect((await pair.send(1, '/api/v1/user/logout/', { body: {}, token })).body).toEqual({
+    status: 200,
+    msg: '已退出登录',
+  });
+  for (const on of [0, 1] as const) {
+    expect((await pair.send(on, '/api/v1/eval/record/', { token })).body).toEqual({
+      status: 401,
+      msg: '已退出登录，请重新登录',
+    });
+  }
+  expect(await sockets(token)).toEqual(pair.urls.flatMap(() => [4401, 4401]));
+  // Another account is not signed out, and a new login gets a token that works.
+  expect((await pair.send(0, '/api/v1/eval/record/', { token: other })).body.status).toBe(200);
+  const again = await logIn(1, MOBILE);
+  expect((await pair.send(0, '/api/v1/eval/record/', { token: again })).body.status).toBe(200);
+
+  // Deleting the account revokes its tokens alike, on the other process and its sockets.
+  expect(
+    (await pair.send(0, '/api/v1/user/info/', { method: 'DELETE', token: other })).body.status,
+  ).toBe(200);
+  expect((await pair.send(1, '/api/v1/eval/record/', { token: other })).http).toBe(401);
+  expect(await sockets(other)).toEqual(pair.urls.flatMap(() => [4401, 4401]));
+}
+
 async function captchaFrom(pair: Pair, on: 0 | 1): Promise<string> {
   return solveCaptcha((await pair.send(on, '/captcha/challenge')).body);
 }
@@ -191,9 +256,21 @@ describe('two processes on one PostgreSQL database', () => {
     // Nothing of theirs is kept in the data folder.
     expect(dirs.filter((dir) => existsSync(dir))).toEqual([]);
   });
+
+  it.skipIf(!available)('sign a pupil out on both', async () => {
+    const env = { DATABASE_URL: await cluster!.createDatabase() };
+    const dirs = [join(folder(), 'a'), join(folder(), 'b')];
+    const [a, b] = await Promise.all(dirs.map((dir) => start({ ...env, DATA_DIR: dir })));
+    await signOut(processes(a!, b!));
+  });
 });
 
 it('the two workers of a service on SQLite serve one pupil as one service', async () => {
   const server = await start({ DATA_DIR: folder(), WORKERS: '2' });
   await walk(await workers(server));
+});
+
+it('the two workers of a service on SQLite sign a pupil out on both', async () => {
+  const server = await start({ DATA_DIR: folder(), WORKERS: '2' });
+  await signOut(await workers(server));
 });
