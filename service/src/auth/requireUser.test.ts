@@ -14,6 +14,7 @@ afterEach(async () => {
 // Every endpoint with the login header set; chapter 1 is a seeded Chinese chapter.
 const endpoints: [method: string, path: string, body?: unknown][] = [
   ['DELETE', 'user/info/'],
+  ['POST', 'user/logout/'],
   ['GET', 'common/person_list'],
   ['GET', 'eval/record/'],
   ['GET', 'eval/textbook/audio/1/1'],

@@ -153,7 +153,8 @@ export class Aligner {
   private readonly pool: Cells[] = [];
   private slabCosts = new Int32Array(0);
   private slabBytes = new Uint8Array(0);
-  private slabUsed = SLAB_ROWS;
+  private slabUsed = 0;
+  private slabRows = 0;
 
   constructor(reference: AlignReference) {
     const ref = reference.tokens;
@@ -483,9 +484,11 @@ export class Aligner {
     const pooled = this.pool.pop();
     if (pooled !== undefined) return pooled;
     // Rows come in slabs: one typed array per row costs more to allocate than to fill.
-    if (this.slabUsed === SLAB_ROWS) {
-      this.slabCosts = new Int32Array(WIDTH * SLAB_ROWS);
-      this.slabBytes = new Uint8Array(2 * WIDTH * SLAB_ROWS);
+    if (this.slabUsed === this.slabRows) {
+      // Slabs double from 2 rows: an idle socket holds a few rows, not a whole slab (78 KiB).
+      this.slabRows = Math.min(SLAB_ROWS, Math.max(2, 2 * this.slabRows));
+      this.slabCosts = new Int32Array(WIDTH * this.slabRows);
+      this.slabBytes = new Uint8Array(2 * WIDTH * this.slabRows);
       this.slabUsed = 0;
     }
     const k = this.slabUsed++;

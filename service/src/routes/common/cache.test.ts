@@ -100,28 +100,35 @@ describe('progress cache', () => {
     ['common/cache/1/1/1/', { reciteResult: 'text' }, 400],
     ['common/cache/1/1/1/', { selectedParagraphList: ['x'] }, 400],
     ['common/cache/1/1/1/', [1, 2], 400],
-    // Every stored text and list has its cap.
-    ['common/cache/1/1/1/', { reciteResult: { content: '鹅'.repeat(20_001) } }, 400],
-    ['common/cache/1/1/1/', { reciteResult: { status: 'x'.repeat(33) } }, 400],
-    ['common/cache/1/1/1/', { reciteResult: { task_id: 'x'.repeat(65) } }, 400],
-    ['common/cache/1/1/1/', { reciteResult: { error_details: Array(2_001).fill({}) } }, 400],
-    [
-      'common/cache/1/1/1/',
-      { reciteResult: { error_details: [{ s_world_array: Array(1_001).fill(0) }] } },
-      400,
-    ],
-    [
-      'common/cache/1/1/1/',
-      { reciteResult: { error_details: [{ p_world_array: Array(1_001).fill(0) }] } },
-      400,
-    ],
-    ['common/cache/1/1/1/', { selectedParagraphList: Array(1_001).fill(1) }, 400],
   ];
   it.each(bad)('refuses POST %s %j with a 4xx JSON answer', async (path, body, http) => {
     service = await buildService();
     const { token } = await loginAs(service);
     const res = await postApi(service, path, body, token);
     expect(res).toMatchObject({ http, body: { status: http } });
+  });
+
+  // Every stored text and list has its cap.
+  const longer: [field: string, cache: unknown][] = [
+    ['the transcript', { reciteResult: { content: '鹅'.repeat(20_001) } }],
+    ['the status', { reciteResult: { status: 'x'.repeat(33) } }],
+    ['the task id', { reciteResult: { task_id: 'x'.repeat(65) } }],
+    ['the wrong ranges', { reciteResult: { error_details: Array(2_001).fill({}) } }],
+    [
+      'the positions in the sentence',
+      { reciteResult: { error_details: [{ s_world_array: Array(1_001).fill(0) }] } },
+    ],
+    [
+      'the positions in the paragraph',
+      { reciteResult: { error_details: [{ p_world_array: Array(1_001).fill(0) }] } },
+    ],
+    ['the selected paragraphs', { selectedParagraphList: Array(1_001).fill(1) }],
+  ];
+  it.each(longer)('refuses a cache with %s past its cap', async (_field, cache) => {
+    service = await buildService();
+    const { token } = await loginAs(service);
+    const res = await postApi(service, 'common/cache/1/1/1/', cache, token);
+    expect(res).toEqual({ http: 400, body: { status: 400, msg: '请求参数有误' } });
   });
 
   /** A compressed POST as the attack sent it: a few bytes on the wire, far more unpacked. */
