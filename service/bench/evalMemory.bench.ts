@@ -88,9 +88,54 @@ async function measure(service: Service): Promise<void> {
   );
 }
 
+const IDLE_SOCKETS = 900;
+const IDLE_TARGET_KIB = 40;
+
+/** What one open socket that was answered once and then left idle holds in the service. */
+async function measureIdle(service: Service): Promise<void> {
+  const token = await login(service);
+  const url = socketUrl(service, 'en', CHAPTER);
+  const open = async () => {
+    const ws = await openSocket(url, token);
+    const answered = new Promise((r, j) => {
+      ws.once('message', r);
+      ws.once('close', (code) => j(new Error(`socket closed with ${code}`)));
+    });
+    ws.send(frame('hello'));
+    await answered;
+    return ws;
+  };
+  // One first, so that what every socket shares (the chapter, its reference) is loaded.
+  const warm = await open();
+  const before = await memory(service);
+  const sockets = [];
+  for (let i = 0; i < IDLE_SOCKETS; i += 50) {
+    sockets.push(...(await Promise.all(Array.from({ length: 50 }, open))));
+  }
+  const after = await memory(service);
+  for (const ws of [warm, ...sockets]) ws.terminate();
+  const kib = (bytes: number) => (bytes / IDLE_SOCKETS / 1024).toFixed(1);
+  const held = (m: Memory) => m.heapUsed + m.external;
+  const each = (held(after) - held(before)) / IDLE_SOCKETS / 1024;
+  console.log(`${IDLE_SOCKETS} idle evaluation sockets, each answered once`);
+  console.log(
+    `  heap and buffers after GC  ${each.toFixed(1)} KiB a socket ` +
+      `(${each < IDLE_TARGET_KIB ? 'meets' : 'MISSES'} target < ${IDLE_TARGET_KIB} KiB)`,
+  );
+  console.log(`  resident  ${kib(after.rss - before.rss)} KiB a socket`);
+}
+
 async function main(): Promise<void> {
   const probe = ['--expose-gc', '--import', PROBE];
   await withData(undefined, (dataDir) => withService({ DATA_DIR: dataDir }, measure, probe));
+  // The sockets all come from this one address.
+  const idleEnv = {
+    CONNECTIONS_PER_ADDRESS: String(IDLE_SOCKETS * 2),
+    EVAL_SOCKETS_PER_ACCOUNT: String(IDLE_SOCKETS + 1),
+  };
+  await withData(undefined, (dataDir) =>
+    withService({ DATA_DIR: dataDir, ...idleEnv }, measureIdle, probe),
+  );
 }
 
 await main();

@@ -338,11 +338,26 @@ describe('files', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
   });
 
-  it('guards the pages it serves', async () => {
-    const res = await fetch(new URL('/main', service.baseUrl));
+  // Every HTML answer: the origin holds the pupil's token, so no page may be framed elsewhere.
+  const pages = [
+    '/',
+    '/main',
+    '/seed/policy/privacy-policy.html',
+    '/seed/pages/recite-tips.html',
+    '/api/docs',
+    '/api/docs/static/index.html',
+  ];
+  it.each(pages)('guards the page %s', async (path) => {
+    const res = await fetch(new URL(path, service.baseUrl));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("script-src 'self'");
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    await res.text();
   });
 });
 

@@ -3,6 +3,7 @@ import { loadSeed } from './seed/loadSeed';
 import { loadSecrets, loadSharedSecrets } from './secrets';
 import type { Settings } from './settings';
 import { openStore } from './store/db';
+import { countWorkerSockets } from './ws/socketPlaces';
 
 /** A worker that dies this soon after the last restart is not started again at once. */
 const RESTART_PAUSE_MS = 1000;
@@ -40,6 +41,8 @@ async function prepare(settings: Settings): Promise<void> {
  */
 export async function runPrimary(settings: Settings, graceMs: number): Promise<void> {
   await prepare(settings);
+  // On PostgreSQL every process counts its sockets in leases; on one machine the primary counts.
+  if (!settings.databaseUrl) countWorkerSockets(settings.evalSocketsPerAccount);
   const listening = new Set<Worker>();
   let announced = false;
   let stopping = false;

@@ -1,7 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { messages } from './auth/loginFlow';
 import { postgresAvailable, startPostgres, type PostgresCluster } from './testing/postgres';
 import {
@@ -28,6 +30,7 @@ const ENV = {
 interface Options {
   body?: unknown;
   token?: string;
+  method?: string;
 }
 
 /** Two places to send a request to, and what they printed. */
@@ -37,6 +40,8 @@ interface Pair {
   output(on: 0 | 1): string;
   /** Kills the process behind `on` with SIGKILL, as a crash would. */
   kill(on: 0 | 1): Promise<void>;
+  /** Where sockets are opened: each process, or the one port of the workers. */
+  urls: string[];
 }
 
 const running: ServerProcess[] = [];
@@ -66,6 +71,7 @@ function processes(a: ServerProcess, b: ServerProcess): Pair {
   const pair = [a, b] as const;
   return {
     send: (on, path, options) => call(pair[on].baseUrl, path, options),
+    urls: pair.map((p) => p.baseUrl),
     output: (on) => pair[on].output(),
     kill: async (on) => {
       const gone = exited(pair[on].child);
@@ -109,6 +115,7 @@ async function workers(server: ServerProcess): Promise<Pair> {
       return answer;
     },
     output: () => server.output(),
+    urls: [server.baseUrl],
     kill: async (on) => {
       process.kill(pids[on]!, 'SIGKILL');
       // A connection handed to a worker in its last moment is lost with it.
@@ -168,6 +175,103 @@ async function walk(pair: Pair): Promise<void> {
   expect(read.body.data).toMatchObject(cache);
 }
 
+/** A socket's fate: answered a transcript, or closed with a code first. */
+function reciteOnce(baseUrl: string, token: string): Promise<'answered' | number> {
+  const query = 'chapter_id=1&is_sys=1&paragraph=all&skip=0&audio_format=pcm';
+  const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/wst/v2/eval/zh/?${query}`, {
+    headers: { authorization: `JWT ${token}` },
+  });
+  return new Promise((done) => {
+    ws.once('open', () =>
+      ws.send(JSON.stringify({ status: 1, algo_res: '鹅', client_send_time: 0 })),
+    );
+    ws.once('message', () => {
+      done('answered');
+      ws.terminate();
+    });
+    ws.once('close', (code) => done(code));
+  });
+}
+
+interface HeldSocket {
+  /** Answered a transcript (and stays open), or closed with a code first. */
+  fate: Promise<'answered' | number>;
+  closed: Promise<number>;
+  ws: WebSocket;
+}
+
+function holdSocket(baseUrl: string, token: string): HeldSocket {
+  const query = 'chapter_id=1&is_sys=1&paragraph=all&skip=0&audio_format=pcm';
+  const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/wst/v2/eval/zh/?${query}`, {
+    headers: { authorization: `JWT ${token}` },
+  });
+  const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
+  const fate = new Promise<'answered' | number>((done) => {
+    ws.once('open', () =>
+      ws.send(JSON.stringify({ status: 1, algo_res: '鹅', client_send_time: 0 })),
+    );
+    ws.once('message', () => done('answered'));
+    void closed.then(done);
+  });
+  held.push(ws);
+  return { fate, closed, ws };
+}
+
+const held: WebSocket[] = [];
+afterEach(() => {
+  for (const ws of held.splice(0)) ws.terminate();
+});
+
+/** Logs a number in through the process `on`; gives the token. */
+async function logInOn(pair: Pair, on: 0 | 1, mobile: string): Promise<string> {
+  const captcha = await captchaFrom(pair, on);
+  await pair.send(on, '/api/v1/user/sms/', { body: { mobile, verification: captcha } });
+  const code = printedCode(pair.output(on), mobile)!;
+  const answer = await pair.send(on, '/api/v1/user/login/', { body: { mobile, check_code: code } });
+  return (answer.body.data as { token: string }).token;
+}
+
+/** Signed in on one process, signed out on the other: the token dies on both, socket included. */
+async function signOut(pair: Pair): Promise<void> {
+  const logIn = async (on: 0 | 1, mobile: string) => {
+    const captcha = await captchaFrom(pair, on);
+    await pair.send(on, '/api/v1/user/sms/', { body: { mobile, verification: captcha } });
+    const code = printedCode(pair.output(on), mobile)!;
+    const answer = await pair.send(on, '/api/v1/user/login/', {
+      body: { mobile, check_code: code },
+    });
+    return (answer.body.data as { token: string }).token;
+  };
+  const token = await logIn(0, MOBILE);
+  const other = await logIn(1, '13700005678');
+  const sockets = (t: string) =>
+    Promise.all([...pair.urls, ...pair.urls].map((u) => reciteOnce(u, t)));
+  expect(await sockets(token)).toEqual(pair.urls.flatMap(() => ['answered', 'answered']));
+
+  expect((await pair.send(1, '/api/v1/user/logout/', { body: {}, token })).body).toEqual({
+    status: 200,
+    msg: '已退出登录',
+  });
+  for (const on of [0, 1] as const) {
+    expect((await pair.send(on, '/api/v1/eval/record/', { token })).body).toEqual({
+      status: 401,
+      msg: '已退出登录，请重新登录',
+    });
+  }
+  expect(await sockets(token)).toEqual(pair.urls.flatMap(() => [4401, 4401]));
+  // Another account is not signed out, and a new login gets a token that works.
+  expect((await pair.send(0, '/api/v1/eval/record/', { token: other })).body.status).toBe(200);
+  const again = await logIn(1, MOBILE);
+  expect((await pair.send(0, '/api/v1/eval/record/', { token: again })).body.status).toBe(200);
+
+  // Deleting the account revokes its tokens alike, on the other process and its sockets.
+  expect(
+    (await pair.send(0, '/api/v1/user/info/', { method: 'DELETE', token: other })).body.status,
+  ).toBe(200);
+  expect((await pair.send(1, '/api/v1/eval/record/', { token: other })).http).toBe(401);
+  expect(await sockets(other)).toEqual(pair.urls.flatMap(() => [4401, 4401]));
+}
+
 async function captchaFrom(pair: Pair, on: 0 | 1): Promise<string> {
   return solveCaptcha((await pair.send(on, '/captcha/challenge')).body);
 }
@@ -191,9 +295,80 @@ describe('two processes on one PostgreSQL database', () => {
     // Nothing of theirs is kept in the data folder.
     expect(dirs.filter((dir) => existsSync(dir))).toEqual([]);
   });
+
+  it.skipIf(!available)('hold an account to three open sockets together', async () => {
+    const env = { DATABASE_URL: await cluster!.createDatabase(), EVAL_SOCKET_LEASE_MS: '600' };
+    const dirs = [join(folder(), 'a'), join(folder(), 'b')];
+    const [a, b] = await Promise.all(dirs.map((dir) => start({ ...env, DATA_DIR: dir })));
+    const pair = processes(a!, b!);
+    const token = await logInOn(pair, 0, MOBILE);
+    const on = (server: ServerProcess) => holdSocket(server.baseUrl, token);
+    const first = [on(a!), on(a!), on(b!)];
+    expect(await Promise.all(first.map((h) => h.fate))).toEqual([
+      'answered',
+      'answered',
+      'answered',
+    ]);
+    expect(await on(b!).fate).toBe(4429);
+    // The sockets of a process that dies stop counting once their leases run out.
+    await pair.kill(0);
+    await Promise.all(first.slice(0, 2).map((h) => h.closed));
+    await expect.poll(async () => on(b!).fate, { timeout: 5000, interval: 300 }).toBe('answered');
+    expect(await on(b!).fate).toBe('answered');
+    expect(await on(b!).fate).toBe(4429);
+  });
+
+  it.skipIf(!available)('sign a pupil out on both', async () => {
+    const env = { DATABASE_URL: await cluster!.createDatabase() };
+    const dirs = [join(folder(), 'a'), join(folder(), 'b')];
+    const [a, b] = await Promise.all(dirs.map((dir) => start({ ...env, DATA_DIR: dir })));
+    await signOut(processes(a!, b!));
+  });
 });
 
 it('the two workers of a service on SQLite serve one pupil as one service', async () => {
   const server = await start({ DATA_DIR: folder(), WORKERS: '2' });
   await walk(await workers(server));
+});
+
+it('the two workers of a service on SQLite sign a pupil out on both', async () => {
+  const server = await start({ DATA_DIR: folder(), WORKERS: '2' });
+  await signOut(await workers(server));
+});
+
+it('the workers of a service on SQLite hold an account to three open sockets together', async () => {
+  const server = await start({ DATA_DIR: folder(), WORKERS: '3' });
+  // Any worker serves the login: they share the file.
+  const anyWorker: Pair = {
+    send: (_on, path, options) => call(server.baseUrl, path, options),
+    output: () => server.output(),
+    kill: () => Promise.resolve(),
+    urls: [server.baseUrl],
+  };
+  const token = await logInOn(anyWorker, 0, MOBILE);
+  // The primary hands the connections to its three workers in turn.
+  const first = [1, 2, 3].map(() => holdSocket(server.baseUrl, token));
+  expect(await Promise.all(first.map((h) => h.fate))).toEqual(['answered', 'answered', 'answered']);
+  for (let i = 0; i < 3; i++) expect(await holdSocket(server.baseUrl, token).fate).toBe(4429);
+  // A closed socket frees its place, whichever worker takes the next.
+  first[0]!.ws.close();
+  await first[0]!.closed;
+  const second = holdSocket(server.baseUrl, token);
+  expect(await second.fate).toBe('answered');
+  // A worker that dies gives back the places of its sockets at once.
+  const [worker] = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)])
+    .toString()
+    .trim()
+    .split(/\s+/)
+    .map(Number);
+  const open = [first[1]!, first[2]!, second];
+  const lost = open.map(() => false);
+  open.forEach((h, k) => void h.closed.then(() => (lost[k] = true)));
+  process.kill(worker!, 'SIGKILL');
+  await expect.poll(() => server.errors()).toContain(`worker ${worker} ended`);
+  await expect.poll(() => lost.filter(Boolean).length).toBeGreaterThan(0);
+  const freed = lost.filter(Boolean).length;
+  const again = [];
+  for (let i = 0; i <= freed; i++) again.push(await holdSocket(server.baseUrl, token).fate);
+  expect(again.sort()).toEqual([...Array<string>(freed).fill('answered'), 4429].sort());
 });

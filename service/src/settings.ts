@@ -81,8 +81,12 @@ export interface Settings {
   evalSocketsPerAccount: number;
   /** Evaluation sockets one account opens per minute; 0 turns the limit off. */
   evalOpensPerMinute: number;
+  /** On PostgreSQL, how long a process's count of its open sockets outlives the process. */
+  evalSocketLeaseMs: number;
   /** A wrong last unit left unrevised for this long ends the recitation with "end". */
   evalSettleMs: number;
+  /** Bytes of progress caches and records one account may hold. */
+  storagePerAccountBytes: number;
 }
 
 export type TrustProxy = false | number | readonly string[];
@@ -239,7 +243,15 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     evalIdleMs: integer(env, 'EVAL_IDLE_MS', 60_000, 10, 86_400_000),
     evalSocketsPerAccount: integer(env, 'EVAL_SOCKETS_PER_ACCOUNT', 3, 1, 1000),
     evalOpensPerMinute: integer(env, 'EVAL_OPENS_PER_MINUTE', 30, 0, 1_000_000),
+    evalSocketLeaseMs: integer(env, 'EVAL_SOCKET_LEASE_MS', 30_000, 300, 3_600_000),
     evalSettleMs: integer(env, 'EVAL_SETTLE_MS', 1500, 10, 600_000),
+    storagePerAccountBytes: integer(
+      env,
+      'STORAGE_PER_ACCOUNT_BYTES',
+      8 * 1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+    ),
   };
 }
 

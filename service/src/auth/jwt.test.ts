@@ -9,7 +9,11 @@ const DAY = 24 * 60 * 60 * 1000;
 describe('login tokens', () => {
   it('names the user until the lifetime runs out', async () => {
     const token = await issueToken(key, 42, 30, now);
-    expect(await verifyToken(key, token, now + 29 * DAY)).toEqual({ ok: true, userId: 42 });
+    expect(await verifyToken(key, token, now + 29 * DAY)).toEqual({
+      ok: true,
+      userId: 42,
+      version: 0,
+    });
     expect(await verifyToken(key, token, now + 30 * DAY + 1000)).toEqual({
       ok: false,
       reason: 'expired',

@@ -9,15 +9,19 @@ function keyBytes(key: TokenKey): Uint8Array {
   return typeof key === 'string' ? new TextEncoder().encode(key) : key;
 }
 
-/** A login token for the user, valid for `days` from `nowMs`. */
+/**
+ * A login token for the user, valid for `days` from `nowMs`, at the account's token version:
+ * moving the version on revokes it.
+ */
 export async function issueToken(
   key: TokenKey,
   userId: number,
   days: number,
   nowMs: number,
+  version = 0,
 ): Promise<string> {
   const now = Math.floor(nowMs / 1000);
-  return new SignJWT({})
+  return new SignJWT({ ver: version })
     .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
     .setSubject(String(userId))
     .setIssuedAt(now)
@@ -26,7 +30,7 @@ export async function issueToken(
 }
 
 export type TokenCheck =
-  { ok: true; userId: number } | { ok: false; reason: 'expired' | 'invalid' };
+  { ok: true; userId: number; version: number } | { ok: false; reason: 'expired' | 'invalid' };
 
 /** The user a token names; only HS256 is accepted, whatever the token's header claims. */
 export async function verifyToken(
@@ -42,7 +46,10 @@ export async function verifyToken(
     });
     const sub = payload.sub ?? '';
     if (!/^[1-9]\d{0,15}$/.test(sub)) return { ok: false, reason: 'invalid' };
-    return { ok: true, userId: Number(sub) };
+    // Tokens issued before versions were kept carry none: version 0, the first.
+    const version = payload.ver ?? 0;
+    if (!Number.isSafeInteger(version)) return { ok: false, reason: 'invalid' };
+    return { ok: true, userId: Number(sub), version: version as number };
   } catch (e) {
     return { ok: false, reason: e instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }

@@ -171,7 +171,13 @@ export async function logIn(
   }
   if (!(await spendCode(ctx.db, code.id))) return { status: 400, msg: messages.codeExpired };
   const { user, isNew } = await loginUser(ctx.db, mobile, nicknameFor(mobile), now);
-  const token = await issueToken(ctx.secrets.jwtKey, user.id, ctx.settings.jwtDays, now);
+  const token = await issueToken(
+    ctx.secrets.jwtKey,
+    user.id,
+    ctx.settings.jwtDays,
+    now,
+    user.token_version,
+  );
   return userJson(user, token, isNew);
 }
 

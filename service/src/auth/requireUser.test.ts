@@ -14,6 +14,7 @@ afterEach(async () => {
 // Every endpoint with the login header set; chapter 1 is a seeded Chinese chapter.
 const endpoints: [method: string, path: string, body?: unknown][] = [
   ['DELETE', 'user/info/'],
+  ['POST', 'user/logout/'],
   ['GET', 'common/person_list'],
   ['GET', 'eval/record/'],
   ['POST', 'eval/en_text_info/', { is_sys: '1', chapter_id: '10001', language: '2', role: 'all' }],

@@ -6,6 +6,7 @@ export const authMessages = {
   missing: '请先登录',
   expired: '登录已过期，请重新登录',
   invalid: '登录信息无效，请重新登录',
+  signedOut: '已退出登录，请重新登录',
 } as const;
 
 const users = new WeakMap<FastifyRequest, User>();
@@ -33,8 +34,9 @@ export async function authenticate(
     };
   }
   const user = await findUserById(app.store, check.userId);
-  // A deleted account's token is as dead as a forged one.
+  // A deleted account's token is as dead as a forged one, and so is one signed out.
   if (user === undefined) return { ok: false, msg: authMessages.invalid };
+  if (user.token_version !== check.version) return { ok: false, msg: authMessages.signedOut };
   return { ok: true, user };
 }
 

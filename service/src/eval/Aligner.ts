@@ -204,7 +204,8 @@ export class Aligner {
   private slabCosts = new Int32Array(0);
   private slabBytes = new Uint8Array(0);
   private slabBacks = new Uint16Array(0);
-  private slabUsed = SLAB_ROWS;
+  private slabUsed = 0;
+  private slabRows = 0;
 
   constructor(reference: AlignReference) {
     const ref = reference.tokens;
@@ -665,10 +666,12 @@ export class Aligner {
     const pooled = this.pool.pop();
     if (pooled !== undefined) return pooled;
     // Rows come in slabs: one typed array per row costs more to allocate than to fill.
-    if (this.slabUsed === SLAB_ROWS) {
-      this.slabCosts = new Int32Array(WIDTH * SLAB_ROWS);
-      this.slabBytes = new Uint8Array(WIDTH * SLAB_ROWS);
-      this.slabBacks = new Uint16Array(WIDTH * SLAB_ROWS);
+    if (this.slabUsed === this.slabRows) {
+      // Slabs double from 2 rows: an idle socket holds a few rows, not a whole slab (78 KiB).
+      this.slabRows = Math.min(SLAB_ROWS, Math.max(2, 2 * this.slabRows));
+      this.slabCosts = new Int32Array(WIDTH * this.slabRows);
+      this.slabBytes = new Uint8Array(WIDTH * this.slabRows);
+      this.slabBacks = new Uint16Array(WIDTH * this.slabRows);
       this.slabUsed = 0;
     }
     const k = this.slabUsed++;

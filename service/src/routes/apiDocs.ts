@@ -1,6 +1,7 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { guardPages } from './pageHeaders';
 
 /** What each parameter name of the API means, wherever it appears. */
 const PARAMETERS: Readonly<Record<string, string>> = {
@@ -57,7 +58,7 @@ Downstream, each transcript is answered with a progress message (\`ReciteResultE
 \`star\`, \`task_id\`); each replaces the previous one. When transcripts come faster than they are
 evaluated, only the newest is answered. The final message adds \`"status"\`: "end" once the whole
 selection is recited (or its last unit was said wrong and no message revised it for the settle
-time), "client end" after status 2, "time out" after a minute without messages; only the final
+time), "client end" after status 2, "time out" after a minute without a transcript; only the final
 message echoes the transcript in \`content\`. The service then stores the recitation and closes the
 socket with 1000.
 `;
@@ -123,5 +124,9 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
       },
     },
   });
-  await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
+  // In a plugin of its own: the pages get the headers of the app's pages, the API answers none.
+  await app.register(async (docs) => {
+    await guardPages(docs);
+    await docs.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
+  });
 }

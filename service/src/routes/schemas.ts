@@ -93,6 +93,9 @@ export const bannerSchema = {
   properties: { name: str, img_url: str, point_to: str, type: str, is_login: bool },
 } as const;
 
+/** The refusal of a write past the account's storage budget. */
+export const STORAGE_FULL = { status: 413, msg: '保存的背诵数据已达上限' } as const;
+
 /** The answer of a refusal or a bad request. */
 export const failureSchema = {
   type: 'object',

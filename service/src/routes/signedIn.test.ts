@@ -23,6 +23,7 @@ it('marks the login header in the API document on exactly the routes that check 
   expect(marked.sort()).toEqual(
     [
       'DELETE user/info/',
+      'POST user/logout/',
       'GET common/person_list',
       'GET eval/record/',
       'POST eval/en_text_info/',

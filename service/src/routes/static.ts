@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { guardPages } from './pageHeaders';
 
 /** What may leave the seed folder: pictures, sound and pages; its data files stay private. */
 const PUBLIC_TYPES: Readonly<Record<string, string>> = {
@@ -57,28 +57,7 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
   const { seedDir, appDir } = app.settings;
 
   // Only here, with the pages: helmet on every API answer would halve the API's throughput.
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        workerSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'"],
-        frameSrc: ["'self'"],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-      },
-    },
-    // Banner pictures and clips may be fetched by a wrapped app from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  await guardPages(app);
 
   if (existsSync(seedDir)) {
     await app.register(fastifyStatic, {

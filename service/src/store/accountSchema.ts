@@ -8,6 +8,10 @@ export interface UserTable {
   nickname: string;
   created_at: number;
   last_login_at: number;
+  /** Bytes of progress caches and records held for the account, against its budget. */
+  stored_bytes: Generated<number>;
+  /** Tokens of an older version are revoked (signed out, or the account deleted). */
+  token_version: Generated<number>;
 }
 
 /** One code sent; rows also count requests for the rate limits, so they outlive the code. */
@@ -80,6 +84,15 @@ export interface RequestCountTable {
   count: number;
 }
 
+/** An open evaluation socket, on PostgreSQL: counted while its process renews the lease. */
+export interface SocketLeaseTable {
+  id: string;
+  user_id: number;
+  /** The process holding the socket. */
+  holder: string;
+  expires_at: number;
+}
+
 export interface AccountTables {
   users: UserTable;
   sms_codes: SmsCodeTable;
@@ -89,4 +102,5 @@ export interface AccountTables {
   recite_records: ReciteRecordTable;
   service_keys: ServiceKeyTable;
   request_counts: RequestCountTable;
+  socket_leases: SocketLeaseTable;
 }

@@ -41,6 +41,16 @@ export async function loginUser(
   return { user, isNew: false };
 }
 
+/** Revokes every token of the account issued so far; false when there is no such account. */
+export async function revokeTokens(db: Db, userId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
 /** Removes the account and everything stored for it; false when there was no such account. */
 export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
   const deleted = await db.transaction().execute(async (trx) => {

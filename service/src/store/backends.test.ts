@@ -28,6 +28,7 @@ const LIMITS: CodeLimits = {
   perNumberTotalPerDay: 30,
   perAddressPerDay: 30,
 };
+const ROOMY = { bytesPerAccount: 1 << 20 };
 const code = (mobile: string, address = '10.0.0.1') => ({
   mobile,
   address,
@@ -50,7 +51,7 @@ describe.each(useBackends())('the store on $name', (backend) => {
       .selectFrom('kysely_migration' as never)
       .select('name' as never)
       .execute();
-    expect(migrations).toHaveLength(4);
+    expect(migrations).toHaveLength(5);
     expect(
       await Promise.all([b, c].map((s) => s!.selectFrom('users').selectAll().execute())),
     ).toEqual([[], []]);
@@ -162,10 +163,10 @@ describe.each(useBackends())('the store on $name', (backend) => {
       error_details: '[]',
       created_at: at,
     });
-    await addRecord(a!, record(1, 2, NOW));
-    await addRecord(b!, record(1, 4, NOW + 1));
-    await addRecord(a!, record(2, 1, NOW + 2));
-    await saveCache(b!, { userId: user.id, chapterId: 1, language: 1 }, '{}', NOW);
+    await addRecord(a!, record(1, 2, NOW), ROOMY);
+    await addRecord(b!, record(1, 4, NOW + 1), ROOMY);
+    await addRecord(a!, record(2, 1, NOW + 2), ROOMY);
+    await saveCache(b!, { userId: user.id, chapterId: 1, language: 1 }, '{}', NOW, ROOMY);
     const recent = await recentChapters(b!, user.id);
     expect(recent.map((r) => [r.chapterId, r.amount, r.completed])).toEqual([
       [2, 1, false],
@@ -175,5 +176,55 @@ describe.each(useBackends())('the store on $name', (backend) => {
     expect(await deleteAccount(b!, user.id)).toBe(true);
     expect(await findUserByMobile(a!, '13800000004')).toBeUndefined();
     expect(await recordCounts(a!, user.id)).toEqual({ recitations: 0, chapters: 0, caches: 0 });
+  });
+
+  it('keeps an account within its storage budget when processes write together', async () => {
+    const [a, b] = await backend.processes(2);
+    const { user } = await loginUser(a!, '13800000005', 'x', NOW);
+    const budget = { bytesPerAccount: 10_000 };
+    const data = (n: number) => JSON.stringify({ content: 'x'.repeat(n) });
+    // Caches of many chapters, some replaced, and records, from both processes at once.
+    const writes = Array.from({ length: 60 }, (_, i) => {
+      const store = i % 2 === 0 ? a! : b!;
+      if (i % 3 === 0) {
+        return addRecord(
+          store,
+          {
+            user_id: user.id,
+            chapter_id: 1,
+            language: 1,
+            recite_type: 2,
+            duration: 1,
+            right_amount: 1,
+            wrong_amount: 0,
+            sentence_total: 1,
+            right_total: 1,
+            error_details: '[]',
+            created_at: NOW + i,
+          },
+          budget,
+        );
+      }
+      const key = { userId: user.id, chapterId: 1 + (i % 20), language: 1 };
+      return saveCache(store, key, data(200 + i * 10), NOW + i, budget);
+    });
+    const results = await Promise.all(writes);
+    expect(results).toContain(true);
+    expect(results).toContain(false);
+    const caches = await a!.selectFrom('recite_cache').select('data').execute();
+    const records = await a!.selectFrom('recite_records').select('error_details').execute();
+    const held =
+      caches.reduce((n, c) => n + Buffer.byteLength(c.data), 0) +
+      records.reduce((n, r) => n + 64 + Buffer.byteLength(r.error_details), 0);
+    const row = await a!
+      .selectFrom('users')
+      .select('stored_bytes')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(row.stored_bytes)).toBe(held);
+    expect(held).toBeLessThanOrEqual(budget.bytesPerAccount);
+    // Replacing a cache by a smaller one frees room, even for an account that is full.
+    const first = { userId: user.id, chapterId: 1, language: 1 };
+    expect(await saveCache(b!, first, '{}', NOW + 100, { bytesPerAccount: 0 })).toBe(true);
   });
 });

@@ -1,5 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { ReciteRecordTable } from './accountSchema';
+import { lockKeys } from './dialect';
+import { RECORD_ROW_BYTES } from './migrations/005_account_bounds';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;
@@ -7,25 +9,64 @@ export type ReciteRecord = Selectable<ReciteRecordTable>;
 
 export { ReciteType } from '@recite/core';
 
+/** Bytes an account may hold in progress caches and records. */
+export interface StorageBudget {
+  bytesPerAccount: number;
+}
+
+/**
+ * Moves the account's stored bytes by `delta` unless that passes the budget; a write that frees
+ * space always passes. Runs in the transaction of the write, after `lockKeys` of the account.
+ */
+async function charge(db: Db, userId: number, delta: number, budget: StorageBudget) {
+  let query = db
+    .updateTable('users')
+    .set((eb) => ({ stored_bytes: eb('stored_bytes', '+', delta) }))
+    .where('id', '=', userId);
+  if (delta > 0) {
+    query = query.where((eb) => eb(eb('stored_bytes', '+', delta), '<=', budget.bytesPerAccount));
+  }
+  const result = await query.executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+const storageKey = (userId: number) => `storage:${userId}`;
+
+/** Replaces the cached data; false when the account's budget has no room for it. */
 export async function saveCache(
   db: Db,
   key: { userId: number; chapterId: number; language: number },
   data: string,
   now: number,
-): Promise<void> {
-  await db
-    .insertInto('recite_cache')
-    .values({
-      user_id: key.userId,
-      chapter_id: key.chapterId,
-      language: key.language,
-      data,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'chapter_id', 'language']).doUpdateSet({ data, updated_at: now }),
-    )
-    .execute();
+  budget: StorageBudget,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // Writes of one account on other processes wait here, so the old size is still the old size.
+    await lockKeys(trx, [storageKey(key.userId)]);
+    const old = await trx
+      .selectFrom('recite_cache')
+      .select('data')
+      .where('user_id', '=', key.userId)
+      .where('chapter_id', '=', key.chapterId)
+      .where('language', '=', key.language)
+      .executeTakeFirst();
+    const delta = Buffer.byteLength(data) - (old ? Buffer.byteLength(old.data) : 0);
+    if (!(await charge(trx, key.userId, delta, budget))) return false;
+    await trx
+      .insertInto('recite_cache')
+      .values({
+        user_id: key.userId,
+        chapter_id: key.chapterId,
+        language: key.language,
+        data,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'chapter_id', 'language']).doUpdateSet({ data, updated_at: now }),
+      )
+      .execute();
+    return true;
+  });
 }
 
 /** The JSON text of the cached data, or undefined. */
@@ -43,11 +84,19 @@ export async function getCache(
   return row?.data;
 }
 
+/** Stores a recitation; false when the account's budget has no room for it. */
 export async function addRecord(
   db: Db,
   record: Omit<Insertable<ReciteRecordTable>, 'id'>,
-): Promise<void> {
-  await db.insertInto('recite_records').values(record).execute();
+  budget: StorageBudget,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, [storageKey(record.user_id)]);
+    const size = RECORD_ROW_BYTES + Buffer.byteLength(record.error_details);
+    if (!(await charge(trx, record.user_id, size, budget))) return false;
+    await trx.insertInto('recite_records').values(record).execute();
+    return true;
+  });
 }
 
 /** What the records of one chapter add up to; `last` is the newest recitation. */

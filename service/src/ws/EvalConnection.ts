@@ -109,7 +109,7 @@ export class EvalConnection {
   private async store(result: ReciteResultJson): Promise<void> {
     const { app, target } = this;
     try {
-      await addRecord(app.store, {
+      const record = {
         user_id: target.userId,
         chapter_id: target.chapterId,
         language: target.language,
@@ -121,7 +121,11 @@ export class EvalConnection {
         right_total: result.right_total,
         error_details: JSON.stringify(result.error_details),
         created_at: app.deps.now(),
-      });
+      };
+      const budget = { bytesPerAccount: app.settings.storagePerAccountBytes };
+      if (!(await addRecord(app.store, record, budget))) {
+        this.log.warn({ userId: target.userId }, 'recitation record not stored: storage budget');
+      }
     } catch (e) {
       this.log.error({ err: e }, 'recitation record not stored');
     }
@@ -166,6 +170,8 @@ export class EvalConnection {
     const transcript = this.pending === undefined ? undefined : transcriptOf(this.pending);
     this.pending = undefined;
     if (transcript === undefined) return;
+    // Only a transcript keeps the socket open: junk frames must not hold it for ever.
+    this.arm();
     this.session.submit(transcript);
     this.working = true;
     // A blank transcript is no recitation: a socket that only sent those stores nothing.
@@ -224,7 +230,6 @@ export class EvalConnection {
 
   private readonly receive = (data: RawData, isBinary: boolean): void => {
     if (this.ended) return;
-    this.arm();
     const frame = isBinary ? undefined : frameBytes(data);
     if (frame === undefined) return;
     const status = frame.subarray(0, TRANSCRIPT_START.length).equals(TRANSCRIPT_START)

@@ -1,27 +1,27 @@
 import type { Store } from '../store/db';
 import { countHit } from '../store/shared';
+import type { SocketPlaces } from './socketPlaces';
 
 const WINDOW_MS = 60_000;
 
 export interface SocketLimitSettings {
-  /** Sockets one account holds open at once, in this process. */
+  /** Sockets one account holds open at once, in all processes together. */
   perAccount: number;
   /** Sockets one account opens per minute, in all processes together; 0 turns the limit off. */
   opensPerMinute: number;
 }
 
 /**
- * Open evaluation sockets and recent openings per account. Openings are counted in the store,
- * so every process sees them; open sockets are counted per process, as a process that dies
- * takes its sockets with it and a shared count would stay too high.
+ * Open evaluation sockets and recent openings per account, both across processes. Openings are
+ * counted in the store; open sockets where `places` counts them (this process alone, the
+ * primary of the workers, or leases in PostgreSQL).
  */
 export class SocketLimits {
-  private readonly open = new Map<number, number>();
-
   constructor(
     private readonly settings: SocketLimitSettings,
     private readonly now: () => number,
     private readonly counts: Store,
+    private readonly places: SocketPlaces,
   ) {}
 
   /** Counts an opening of the account; the reason to refuse it past the limit. */
@@ -33,17 +33,21 @@ export class SocketLimits {
   }
 
   /** Takes a place for a new socket of the account, or says why there is none. */
-  admit(userId: number): { ok: true } | { ok: false; reason: string } {
-    const open = this.open.get(userId) ?? 0;
-    if (open >= this.settings.perAccount) return { ok: false, reason: 'too many open sockets' };
-    this.open.set(userId, open + 1);
-    return { ok: true };
+  async admit(
+    userId: number,
+  ): Promise<{ ok: true; place: string } | { ok: false; reason: string }> {
+    const place = await this.places.take(userId);
+    return place === undefined
+      ? { ok: false, reason: 'too many open sockets' }
+      : { ok: true, place };
   }
 
   /** Gives back the place of a socket that `admit` let in. */
-  release(userId: number): void {
-    const open = (this.open.get(userId) ?? 0) - 1;
-    if (open > 0) this.open.set(userId, open);
-    else this.open.delete(userId);
+  release(place: string): void {
+    this.places.give(place);
+  }
+
+  close(): Promise<void> {
+    return this.places.close();
   }
 }

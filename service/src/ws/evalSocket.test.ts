@@ -305,6 +305,29 @@ describe('evaluation socket', () => {
     expect((await recent(s, token)).data?.[0]?.recite_amount).toBe(1);
   });
 
+  // Frames that are no transcript, sent more often than the idle time: the socket ends all the same.
+  const junk: [what: string, frame: string | Buffer][] = [
+    ['an empty object', '{}'],
+    ['a status 1 without a transcript', '{"status":1,"client_send_time":0}'],
+    ['a status 1 that is no JSON', '{"status":1,'],
+    ['an unknown status', '{"status":3,"algo_res":"鹅"}'],
+    ['text', 'ping'],
+    ['a binary frame', Buffer.from([1, 2, 3])],
+  ];
+  it.each(junk)('times out a socket that only sends %s', async (_what, frame) => {
+    const { s, token } = await start({ evalIdleMs: 300 });
+    const client = connect(s, 'zh', zhQuery(POEM), { header: `JWT ${token}` });
+    await client.opened;
+    const sending = setInterval(() => client.ws.send(frame), 50);
+    try {
+      const final = ReciteResultEntity.fromJson(await client.next());
+      expect(final.status).toBe('time out');
+      expect((await client.closed).code).toBe(1000);
+    } finally {
+      clearInterval(sending);
+    }
+  });
+
   it('counts voice recitations and fill-in runs together', async () => {
     const { s, token } = await start();
     for (let i = 0; i < 2; i++) {

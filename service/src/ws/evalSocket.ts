@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import cluster from 'node:cluster';
 import websocket from '@fastify/websocket';
 import { Language } from '@recite/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -11,6 +12,7 @@ import { EvalConnection, type EvalTarget } from './EvalConnection';
 import { paragraphNumbers, parseEvalQuery } from './evalQuery';
 import { ReferenceCache } from './ReferenceCache';
 import { SocketLimits } from './SocketLimits';
+import { LeasePlaces, LocalPlaces, PrimaryPlaces, type SocketPlaces } from './socketPlaces';
 
 /** Close codes of a refused socket; the reason says which value was wrong. */
 export const EvalClose = {
@@ -100,6 +102,24 @@ async function prepare(
   };
 }
 
+/**
+ * Where the open sockets of an account are counted: on PostgreSQL in leases every process sees,
+ * else by the primary of the workers on this machine, else in this process.
+ */
+function socketPlaces(app: FastifyInstance): SocketPlaces {
+  const { settings } = app;
+  if (settings.databaseUrl) {
+    return new LeasePlaces(
+      app.store,
+      settings.evalSocketsPerAccount,
+      settings.evalSocketLeaseMs,
+      () => app.deps.now(),
+    );
+  }
+  if (cluster.isWorker) return new PrimaryPlaces();
+  return new LocalPlaces(settings.evalSocketsPerAccount);
+}
+
 /** The evaluation sockets `/wst/v2/eval/zh/` and `/wst/v2/eval/en/`. */
 export async function registerEvalSocket(app: FastifyInstance): Promise<void> {
   await app.register(websocket, {
@@ -122,7 +142,9 @@ export async function registerEvalSocket(app: FastifyInstance): Promise<void> {
     },
     () => app.deps.now(),
     app.store,
+    socketPlaces(app),
   );
+  app.addHook('onClose', () => limits.close());
 
   for (const code of Object.keys(LANGUAGES) as LanguageCode[]) {
     app.route({
@@ -150,14 +172,30 @@ export async function registerEvalSocket(app: FastifyInstance): Promise<void> {
           socket.close(setup?.code ?? 1011, setup?.reason ?? 'not ready');
           return;
         }
-        // Taken here, after the last await, so parallel handshakes cannot pass the count together.
-        const place = limits.admit(setup.userId);
-        if (!place.ok) {
-          socket.close(EvalClose.tooMany, place.reason);
-          return;
-        }
-        socket.on('close', () => limits.release(setup.userId));
-        new EvalConnection(request.server, socket, setup, request.log);
+        // Nothing is read until the socket has its place: its frames wait in the connection.
+        socket.pause();
+        void limits.admit(setup.userId).then(
+          (place) => {
+            if (!place.ok) {
+              // The closing handshake needs the client's answer read.
+              socket.resume();
+              socket.close(EvalClose.tooMany, place.reason);
+              return;
+            }
+            if (socket.readyState !== socket.OPEN) {
+              limits.release(place.place);
+              return;
+            }
+            socket.on('close', () => limits.release(place.place));
+            new EvalConnection(request.server, socket, setup, request.log);
+            socket.resume();
+          },
+          (e: unknown) => {
+            request.log.error({ err: e }, 'socket place not taken');
+            socket.resume();
+            socket.close(1011, 'not ready');
+          },
+        );
       },
     });
   }

@@ -31,6 +31,7 @@ export const MinePage = observer(function MinePage() {
         ...screenDeps(context),
         bus: context.bus,
         constants: context.constants,
+        network: context.network,
       }),
   );
   const loggedIn = controller.isLogin;

@@ -30,6 +30,7 @@ function mineController() {
     ...screenDeps(context),
     bus: context.bus,
     constants: context.constants,
+    network: context.network,
   });
 }
 
@@ -100,6 +101,21 @@ describe('logged in', () => {
     expect(routes()).toEqual(['/main']);
     expect(app.context.constants.isLogin()).toBe(false);
     expect(await app.context.storage.retrieve(StorageKeys.userInfo)).toBe('');
+  });
+
+  it('sign-out revokes the token at the service: a copy of it is refused', async () => {
+    const user = await logInApp(app);
+    const token = user.data?.token ?? '';
+    const records = () =>
+      fetch(new URL('eval/record/', app.service.apiUrl), {
+        headers: { authorization: `JWT ${token}` },
+      });
+    expect((await records()).status).toBe(200);
+    const { controller } = openMine();
+    controller.signOut();
+    await expect
+      .poll(async () => (await records()).json())
+      .toEqual({ status: 401, msg: '已退出登录，请重新登录' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { debugLog, isJsonMap, type UserEntity } from '@recite/core';
+import { debugLog, Header, isJsonMap, Method, SimpleEntity, type UserEntity } from '@recite/core';
 import { makeAutoObservable } from 'mobx';
 import { AppEvents } from '../../constants/appEvents';
 import { Routes, type RouteParamMap } from '../../constants/routes';
@@ -8,7 +8,7 @@ import { getAssetsPath } from '../../extension/getAssetsPath';
 import type { Controller } from '../../navigator';
 
 /** What the personal centre reaches outside itself; tests pass real or controlled ones. */
-export type MinePageDeps = ScreenDeps & Pick<AppContext, 'bus' | 'constants'>;
+export type MinePageDeps = ScreenDeps & Pick<AppContext, 'bus' | 'constants' | 'network'>;
 
 /** The user record as the log may show it: everything but the token. */
 export function userForLog(user: UserEntity): string {
@@ -68,8 +68,11 @@ export class MinePageController implements Controller {
     });
   }
 
-  /** Signs out and closes the dialog. */
+  /** Signs out and closes the dialog; the service revokes the token, unwaited for. */
   signOut(): void {
+    // The model takes the token as it is now, before it is cleared.
+    const model = new SimpleEntity('user/logout/', Method.POST, Header.loginHeader);
+    void this.deps.network.requestModel(model);
     this.deps.constants.clearUserInfo();
     this.deps.navigator.back();
   }

@@ -2,7 +2,7 @@ import { ReciteCacheData } from '@recite/core';
 import { currentUser } from '../../auth/requireUser';
 import { findChapter } from '../../answers/chapters';
 import { getCache, saveCache } from '../../store/records';
-import { answerSchemas, idSchema, languageSchema } from '../schemas';
+import { answerSchemas, idSchema, languageSchema, STORAGE_FULL } from '../schemas';
 import type { ApiRoutes } from '../typed';
 
 const params = {
@@ -11,14 +11,18 @@ const params = {
   properties: { id: idSchema, language: languageSchema },
 } as const;
 
+// Every stored text and list has a cap far above what a chapter needs (the longest holds some
+// thousand characters), and the body one of its own, after decompression.
+const CACHE_BODY_LIMIT = 256 * 1024;
+
 // A fill-in run's wrong ranges have no place in the sentence: the app sends those keys as null.
 const errorDetail = {
   type: 'object',
   properties: {
     paragraph: { type: ['integer', 'null'] },
     sentence_index: { type: ['integer', 'null'] },
-    s_world_array: { type: ['array', 'null'], items: { type: 'integer' } },
-    p_world_array: { type: ['array', 'null'], items: { type: 'integer' } },
+    s_world_array: { type: ['array', 'null'], maxItems: 1_000, items: { type: 'integer' } },
+    p_world_array: { type: ['array', 'null'], maxItems: 1_000, items: { type: 'integer' } },
   },
 } as const;
 
@@ -26,17 +30,17 @@ const reciteResult = {
   type: ['object', 'null'],
   properties: {
     completion_status: { type: ['integer', 'null'] },
-    content: { type: ['string', 'null'] },
+    content: { type: ['string', 'null'], maxLength: 20_000 },
     current_p_world_index: { type: ['integer', 'null'] },
     current_paragraph: { type: ['integer', 'null'] },
     current_sentence: { type: ['integer', 'null'] },
     current_world: { type: ['integer', 'null'] },
-    error_details: { type: ['array', 'null'], maxItems: 10_000, items: errorDetail },
+    error_details: { type: ['array', 'null'], maxItems: 2_000, items: errorDetail },
     right_total: { type: ['integer', 'null'] },
     sentence_total: { type: ['integer', 'null'] },
     star: { type: ['integer', 'null'] },
-    status: { type: ['string', 'null'] },
-    task_id: { type: ['string', 'null'] },
+    status: { type: ['string', 'null'], maxLength: 32 },
+    task_id: { type: ['string', 'null'], maxLength: 64 },
   },
 } as const;
 
@@ -46,7 +50,7 @@ const cacheData = {
     reciteResult,
     selectedParagraphList: {
       type: ['array', 'null'],
-      maxItems: 10_000,
+      maxItems: 1_000,
       items: { type: 'integer' },
     },
     tipTimes: { type: ['integer', 'null'] },
@@ -86,6 +90,7 @@ export const registerCacheRoutes: ApiRoutes = async (app) => {
         body: cacheData,
         response: answerSchemas({}),
       },
+      bodyLimit: CACHE_BODY_LIMIT,
     },
     async (request, reply) => {
       const { store, deps } = request.server;
@@ -96,7 +101,10 @@ export const registerCacheRoutes: ApiRoutes = async (app) => {
       // Through the record's own conversion, so only its keys are kept.
       const data = ReciteCacheData.fromJson(request.body).toJson();
       const key = { userId: currentUser(request).id, chapterId: id, language };
-      await saveCache(store, key, JSON.stringify(data), deps.now());
+      const budget = { bytesPerAccount: request.server.settings.storagePerAccountBytes };
+      if (!(await saveCache(store, key, JSON.stringify(data), deps.now(), budget))) {
+        return reply.code(STORAGE_FULL.status).send(STORAGE_FULL);
+      }
       return { status: 200, msg: 'ok' };
     },
   );

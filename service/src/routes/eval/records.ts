@@ -8,7 +8,7 @@ import {
   statisticRecordSchema,
 } from '../../answers/records';
 import { addRecord } from '../../store/records';
-import { answerSchemas, failureSchema, idSchema, languageSchema } from '../schemas';
+import { answerSchemas, failureSchema, idSchema, languageSchema, STORAGE_FULL } from '../schemas';
 import type { ApiRoutes } from '../typed';
 
 const MAX_COUNT = 1_000_000;
@@ -56,20 +56,25 @@ export const registerRecordRoutes: ApiRoutes = async (app) => {
       if ((await chapterLanguage(db, body.chapter_id)) !== body.language) {
         return reply.code(404).send({ status: 404, msg: '课文不存在' });
       }
-      await addRecord(db, {
-        user_id: currentUser(request).id,
-        chapter_id: body.chapter_id,
-        language: body.language,
-        recite_type: body.recite_type,
-        duration: body.duration,
-        right_amount: body.right_amount,
-        wrong_amount: body.wrong_amount,
-        // Fill-in counts are sentences: right ones and wrong ones make up the text.
-        sentence_total: body.right_amount + body.wrong_amount,
-        right_total: body.right_amount,
-        error_details: '[]',
-        created_at: request.server.deps.now(),
-      });
+      const stored = await addRecord(
+        db,
+        {
+          user_id: currentUser(request).id,
+          chapter_id: body.chapter_id,
+          language: body.language,
+          recite_type: body.recite_type,
+          duration: body.duration,
+          right_amount: body.right_amount,
+          wrong_amount: body.wrong_amount,
+          // Fill-in counts are sentences: right ones and wrong ones make up the text.
+          sentence_total: body.right_amount + body.wrong_amount,
+          right_total: body.right_amount,
+          error_details: '[]',
+          created_at: request.server.deps.now(),
+        },
+        { bytesPerAccount: request.server.settings.storagePerAccountBytes },
+      );
+      if (!stored) return reply.code(STORAGE_FULL.status).send(STORAGE_FULL);
       return { status: 200, msg: 'ok' };
     },
   );

@@ -1,10 +1,25 @@
 import { currentUser } from '../../auth/requireUser';
-import { deleteAccount } from '../../store/accounts';
+import { deleteAccount, revokeTokens } from '../../store/accounts';
 import { answerSchemas } from '../schemas';
 import type { ApiRoutes } from '../typed';
 
 /** The signed-in user's account. */
 export const registerAccountRoutes: ApiRoutes = async (app) => {
+  app.post(
+    '/user/logout/',
+    {
+      schema: {
+        tags: ['user'],
+        summary: 'Sign out: every token of the account issued so far stops working',
+        response: answerSchemas({}),
+      },
+    },
+    async (request) => {
+      await revokeTokens(request.server.store, currentUser(request).id);
+      return { status: 200, msg: '已退出登录' };
+    },
+  );
+
   app.delete(
     '/user/info/',
     {
