@@ -96,7 +96,7 @@ for (const speech of ['keyboard', 'scripted'] as const) {
       await snapshot(page, 'recite-reciting-start');
       // The bar sits above the reciting panel.
       const bar = await page.locator('.keyboard-processor-bar').boundingBox();
-      const mic = await screen.getByRole('button', { name: '结束背诵' }).boundingBox();
+      const mic = await screen.getByRole('button', { name: '背完了' }).boundingBox();
       expect(bar && mic && bar.y + bar.height <= mic.y).toBe(true);
       await say(page, '鹅鹅鹅曲项向天歌');
       // The first line turns right while the second is still to come.
@@ -111,13 +111,13 @@ for (const speech of ['keyboard', 'scripted'] as const) {
     await expect.poll(() => charsIn(screen, 'passr')).toHaveLength(2);
 
     // The microphone asks first; going on keeps the recitation running.
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('确认结束背诵?')).toBeVisible();
     await dialog.getByRole('button', { name: '继续背诵' }).click();
     await expect(screen.getByRole('button', { name: '提示一下' })).toBeVisible();
 
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
     await expect(screen.getByText('背诵结果')).toBeVisible();
     await expect(screen.getByTestId('sentence-count')).toHaveText('6');
@@ -372,7 +372,7 @@ for (const speech of ['keyboard', 'scripted'] as const) {
       .poll(() => runs(screen, 'normal').allTextContents())
       .toContainEqual(expect.stringContaining('Hello'));
     await snapshot(page, `recite-english-reciting-${speech}`);
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('确认结束背诵', { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: '结束背诵' }).click();

@@ -108,7 +108,7 @@ test.describe('a browser that cannot listen', () => {
     await expect(bar.getByText('打字背诵：把你背的内容打出来')).toBeVisible();
     await snapshot(page, 'voice-typing-bar');
     await say(page, '鹅鹅鹅曲项向天歌');
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
     await expect(screen.getByText('背诵结果')).toBeVisible();
 
@@ -167,7 +167,7 @@ test.describe('the result', () => {
     await showSheet(page).getByRole('button', { name: '选好了' }).click();
     await say(page, '鹅鹅鹅曲项向天歌白毛浮红水');
     await expect.poll(() => charsIn(screen, 'error')).not.toBe('');
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
     await expect(screen.getByText('背诵结果')).toBeVisible();
     await snapshot(page, 'result-voice');

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { Dialogs, SimpleDialogOptions } from '../context/AppContext';
 import type { Navigator } from '../navigator';
 
@@ -16,9 +17,12 @@ export function SimpleDialog({
   leftText = '取消',
   onClose,
 }: SimpleDialogProps) {
+  const titleId = useId();
   return (
-    <div className="simple-dialog" role="dialog" aria-modal="true">
-      <div className="simple-dialog-title">{title}</div>
+    <div className="simple-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div id={titleId} className="simple-dialog-title">
+        {title}
+      </div>
       {text !== undefined && <div className="simple-dialog-text">{text}</div>}
       <div className="simple-dialog-actions">
         <button type="button" className="simple-dialog-action" onClick={left ?? onClose}>
