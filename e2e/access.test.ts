@@ -47,6 +47,7 @@ test('the start-up, grade, home, search and login screens', async ({ page }) => 
   await dialog.getByRole('button', { name: '同意并开始使用' }).click();
   await expect(route(page, '/setGrade')).toBeVisible(AFTER_START);
   await checkScreen(page, 'grade');
+  await expectReadable(route(page, '/setGrade').locator('.tag-grid-tag:not(.tag-grid-tag-on)'));
 });
 
 test('home, search and login', async ({ page }) => {
@@ -55,6 +56,7 @@ test('home, search and login', async ({ page }) => {
   const main = route(page, '/main');
   await expect(main.locator('.home-item').first()).toBeVisible(AFTER_START);
   await checkScreen(page, 'home');
+  await expectReadable(main.locator('.home-item-tag, .home-chip, .tab-bar-item span'));
   await main.locator('.home-search').click();
   const search = route(page, '/Search_page');
   await expect(search).toBeVisible();
@@ -64,6 +66,8 @@ test('home, search and login', async ({ page }) => {
   await field.press('Enter');
   await expect(search.locator('.search-item').first()).toBeVisible();
   await checkScreen(page, 'search-results');
+  await expectReadable(search.locator('.search-keyword'));
+  await expectReadable(search.locator('.search-item-summary span'));
   await search.locator('.search-item').first().click();
   await expect(route(page, '/login')).toBeVisible();
   await checkScreen(page, 'login');
@@ -93,11 +97,22 @@ test('在背 and the personal centre', async ({ page }) => {
   await main.getByRole('tab', { name: '在背' }).click();
   await expect(main.locator('.recite-item-count')).toHaveText(['背诵1次']);
   await checkScreen(page, 'recent');
+  await expectReadable(main.locator('.recite-item-badge'));
   await main.getByRole('tab', { name: '首页' }).click();
   await main.getByRole('button', { name: '个人中心' }).click();
   await expect(route(page, '/mine')).toBeVisible();
   await checkScreen(page, 'mine');
 });
+
+/** Every text the locator finds reads at WCAG AA against what lies behind it. */
+async function expectReadable(texts: Locator) {
+  const all = await texts.filter({ visible: true }).all();
+  expect(all.length).toBeGreaterThan(0);
+  for (const text of all) {
+    const label = await text.textContent();
+    expect.soft(await contrastOf(text), `contrast of "${label}"`).toBeGreaterThanOrEqual(4.5);
+  }
+}
 
 async function openChapter(
   page: Page,
@@ -148,6 +163,9 @@ for (const [lang, path] of [
     await dialog.getByRole('button', { name: '结束背诵' }).click();
     await expect(screen.getByText('背诵结果')).toBeVisible();
     await checkScreen(page, `${lang}-result`);
+    await expectReadable(
+      screen.locator('.recite-run-passr .recite-unit, .recite-result-cheer, .recite-wrong'),
+    );
 
     await screen.getByRole('button', { name: '重背' }).click();
     await screen.getByRole('button', { name: '填字背诵' }).click();

@@ -125,7 +125,15 @@ export function contrastOf(text: Locator): Promise<number> {
       };
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
-    // The first opaque background up the tree; against a gradient the worst of its stops.
+    // What lies behind: translucent layers over the first opaque one (or the white page);
+    // against a gradient, the worst of its stops.
+    const over = (top: ReturnType<typeof rgba>, under: ReturnType<typeof rgba>) => ({
+      r: top.r * top.a + under.r * (1 - top.a),
+      g: top.g * top.a + under.g * (1 - top.a),
+      b: top.b * top.a + under.b * (1 - top.a),
+      a: 1,
+    });
+    const layers: ReturnType<typeof rgba>[] = [];
     let backs = [{ r: 255, g: 255, b: 255, a: 1 }];
     for (let at: Element | null = el; at; at = at.parentElement) {
       const style = getComputedStyle(at);
@@ -135,11 +143,13 @@ export function contrastOf(text: Locator): Promise<number> {
         break;
       }
       const color = rgba(style.backgroundColor);
-      if (color.a > 0) {
+      if (color.a >= 1) {
         backs = [color];
         break;
       }
+      if (color.a > 0) layers.push(color);
     }
+    backs = backs.map((back) => layers.reduceRight((under, top) => over(top, under), back));
     const fore = luminance(rgba(getComputedStyle(el).color));
     const ratios = backs.map((back) => {
       const behind = luminance(back);

@@ -176,7 +176,11 @@ test('search highlights the searched characters, keeps a history and pages', asy
   await expect(item.locator('.search-item-first')).toContainText('·《静夜思》');
   await expect(item.locator('.search-item-author')).toHaveText('李白');
   await expect(item.locator('.search-item-first .search-keyword')).toHaveText(['静夜']);
-  await expect(item.locator('.search-keyword').first()).toHaveCSS('color', 'rgb(255, 214, 94)');
+  // The highlight colour marks the characters from behind, so that they stay readable.
+  await expect(item.locator('.search-keyword').first()).toHaveCSS(
+    'background-color',
+    'rgb(255, 214, 94)',
+  );
   await expectNoOverflow(page);
   await snapshot(page, 'search-results');
 
