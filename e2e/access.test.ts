@@ -199,4 +199,9 @@ test('custom blanking and the trainer', async ({ page }) => {
   await fast.getByRole('button', { name: '帮助' }).click();
   await expect(page.getByRole('dialog', { name: '速读使用说明：' })).toBeVisible();
   await checkScreen(page, 'trainer-help');
+
+  // A dialog runs longer than the screen.
+  await page.goto('/fast_page?id=10013&language=2');
+  await expect(fast.locator('.fast-role').first()).toBeVisible(AFTER_START);
+  await checkScreen(page, 'trainer-english');
 });

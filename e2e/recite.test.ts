@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page, type WebSocket } from '@playwright/test';
 import { loggedInPupil, seedPreferences, snapshot as save, type Pref } from './appState';
 import { fakeMicrophone, wavBytes } from './wav';
+import { expectAccessible } from './access';
 
 // A quiet tone for the fake microphone: what is said comes from the keyboard or the script.
 const RATE = 16000;
@@ -42,6 +43,7 @@ async function passGuide(page: Page) {
   const guide = page.getByRole('dialog', { name: '背诵方法' });
   await expect(guide.getByText('语音背诵', { exact: true })).toBeVisible();
   await snapshot(page, 'recite-guide');
+  await expectAccessible(page, 'recite-guide');
   await guide.getByRole('button', { name: '下一步' }).click();
   await guide.getByRole('button', { name: '下一页' }).click();
   await expect(guide.getByText('填字背诵', { exact: true })).toBeVisible();
@@ -218,6 +220,7 @@ test('the back gesture during a voice recitation ends it when the service answer
   await expect(screen.getByTestId('right-count')).toHaveText('4');
   await expect(screen.getByTestId('sentence-count')).toHaveText('6');
   await snapshot(page, 'recite-history');
+  await expectAccessible(page, 'recite-history');
 
   // The title bar's back icon leaves at once, mid-recitation, and the run is still ended.
   const ends: string[] = [];
@@ -286,6 +289,7 @@ test('the settings panel: size and colour survive a reload, the tips walk three 
   await expect(playing).toBeVisible();
   await expect.poll(sounding).toBe(true);
   await snapshot(page, 'recite-playing');
+  await expectAccessible(page, 'recite-playing');
   await playing.click();
   await expect(play).toBeVisible();
   await expect.poll(sounding).toBe(false);
@@ -322,6 +326,7 @@ test('the settings panel: size and colour survive a reload, the tips walk three 
   await tips.getByRole('button', { name: '下一步' }).click();
   await tips.getByRole('button', { name: '下一步' }).click();
   await snapshot(page, 'recite-tips');
+  await expectAccessible(page, 'recite-tips');
   await tips.getByRole('button', { name: '我知道了' }).click();
   await expect(tips).toHaveCount(0);
 
@@ -421,6 +426,7 @@ test('the guide shows once for both screens; the feedback sheet copies the numbe
   const [a, b, c, d] = boxes.map((box) => box!);
   expect([a.y === b.y, c.y === d.y, c.y > a.y, a.x === c.x]).toEqual([true, true, true, true]);
   await snapshot(page, 'recite-english-spell');
+  await expectAccessible(page, 'recite-english-spell');
   await page.goBack();
   await expect(page.getByRole('dialog').getByText('确认结束背诵', { exact: true })).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
