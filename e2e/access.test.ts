@@ -160,6 +160,9 @@ for (const [lang, path] of [
     await screen.getByRole('button', { name: '背完了' }).click();
     const dialog = page.getByRole('dialog');
     await checkScreen(page, `${lang}-end-dialog`);
+    // The microphone and the dialog's choice no longer share one name.
+    await expect(page.getByRole('button', { name: '结束背诵', exact: true })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '背完了', exact: true })).toHaveCount(1);
     await dialog.getByRole('button', { name: '结束背诵' }).click();
     await expect(screen.getByText('背诵结果')).toBeVisible();
     await checkScreen(page, `${lang}-result`);

@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import type { Dialogs, SimpleDialogOptions } from '../context/AppContext';
 import type { Navigator } from '../navigator';
 
@@ -17,12 +16,9 @@ export function SimpleDialog({
   leftText = '取消',
   onClose,
 }: SimpleDialogProps) {
-  const titleId = useId();
   return (
-    <div className="simple-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-      <div id={titleId} className="simple-dialog-title">
-        {title}
-      </div>
+    <div className="simple-dialog" role="dialog" aria-modal="true" aria-label={title}>
+      <div className="simple-dialog-title">{title}</div>
       {text !== undefined && <div className="simple-dialog-text">{text}</div>}
       <div className="simple-dialog-actions">
         <button type="button" className="simple-dialog-action" onClick={left ?? onClose}>
