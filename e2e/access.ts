@@ -19,14 +19,12 @@ export interface Measured {
   readonly what: string;
   readonly width: number;
   readonly height: number;
-  readonly fontSize: number;
 }
 
 /**
  * Every control a finger can tap on screen now, with the box that takes the tap: a native or
  * ARIA control, or whatever draws a pointer cursor. A control inside another counts once, as the
- * outer one; a check box inside a label is hit through the label. Links inside a sentence are
- * left out, as the 44 px rule leaves them out.
+ * outer one. Links inside a sentence are left out, as the 44 px rule leaves them out.
  */
 export function tappables(page: Page): Promise<Measured[]> {
   return page.evaluate(() => {
@@ -55,12 +53,7 @@ export function tappables(page: Page): Promise<Measured[]> {
       const around = el.parentElement?.textContent?.trim() ?? '';
       return around.length > (el.textContent?.trim().length ?? 0);
     };
-    const out: {
-      what: string;
-      width: number;
-      height: number;
-      fontSize: number;
-    }[] = [];
+    const out: { what: string; width: number; height: number }[] = [];
     for (const el of document.querySelectorAll('#root *')) {
       if (!isControl(el) || !shown(el) || inSentence(el)) continue;
       let outer = el.parentElement;
@@ -76,9 +69,8 @@ export function tappables(page: Page): Promise<Measured[]> {
         (el.textContent?.trim().slice(0, 16) || `.${[...el.classList].join('.')}`);
       out.push({
         what,
-        width: Math.round(box.width),
-        height: Math.round(box.height),
-        fontSize: parseFloat(getComputedStyle(el).fontSize),
+        width: Math.round(box.width * 10) / 10,
+        height: Math.round(box.height * 10) / 10,
       });
     }
     return out;
