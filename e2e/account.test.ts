@@ -7,6 +7,7 @@ import {
   snapshot,
   uniqueMobile,
 } from './appState';
+import { expectAccessible } from './access';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -108,6 +109,7 @@ test('a pupil logs in through the captcha page with the code sent by SMS', async
     timeout: 3000,
   });
   await snapshot(page, 'login-countdown');
+  await expectAccessible(page, 'login-countdown');
 
   await login.getByTestId('login-code').fill(await smsCode(mobile));
   await login.getByRole('checkbox').click();
@@ -165,6 +167,7 @@ test('personal centre logged in, sign-out, and logged out', async ({ page }) => 
   await expect(mine.getByRole('button', { name: '退出登录' })).toHaveCount(0);
   await expect(mine.getByRole('button', { name: '用户协议' })).toBeVisible();
   await snapshot(page, 'mine-logged-out');
+  await expectAccessible(page, 'mine-logged-out');
   await mine.getByTestId('mine-avatar').click();
   await expect(route(page, '/login')).toBeVisible();
 });
@@ -177,6 +180,7 @@ test('a pupil deletes the account', async ({ page }) => {
   await expect(screen).toBeVisible();
   await expect(screen.getByTestId('login-out-warning')).toContainText('清空且无法恢复。');
   await snapshot(page, 'login-out');
+  await expectAccessible(page, 'login-out');
 
   // Without the tick the row shakes and nothing is asked.
   const confirm = screen.getByRole('button', { name: '同意永久注销账户' });

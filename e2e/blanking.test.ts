@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loggedInPupil, seedPreferences, snapshot as save } from './appState';
+import { expectAccessible } from './access';
 
 /** A screenshot once every picture on screen has been drawn. */
 async function snapshot(page: Page, name: string) {
@@ -121,6 +122,7 @@ test('custom blanks chosen by long press and drag start a voice recitation of �
     .poll(() => shownBlanks(page))
     .toEqual(['人', '性', '本', '善', '贵', '以', '专', '。']);
   await snapshot(page, 'blanking-chosen');
+  await expectAccessible(page, 'blanking-chosen');
 
   // Choosing one more and tapping "完成" at once still counts the last choice.
   await longPressSelect(page, unit(page, '苟'), unit(page, '苟'));
@@ -147,6 +149,7 @@ test('custom blanks chosen by long press and drag start a voice recitation of �
     ['专', 2, 14],
   ]);
   await snapshot(page, 'blanking-reciting');
+  await expectAccessible(page, 'blanking-reciting');
 });
 
 test('custom blanks over an English dialog start a fill-in recitation; role names never flip', async ({
@@ -176,6 +179,7 @@ test('custom blanks over an English dialog start a fill-in recitation; role name
   expect(chosen.join('')).not.toContain(roleName);
   await expect(page$(page).locator('.taokong-unit-role').first()).toHaveText(roleName);
   await snapshot(page, 'blanking-english');
+  await expectAccessible(page, 'blanking-english');
 
   await page$(page).getByRole('button', { name: '完成' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loggedInPupil, returningPupil, seedPreferences, snapshot } from './appState';
+import { expectAccessible } from './access';
 
 const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'seed');
 
@@ -77,6 +78,7 @@ test('the home lists the pupil’s grade with chips, editions and the grade popu
     'true',
   );
   await snapshot(page, 'edition-sheet');
+  await expectAccessible(page, 'edition-sheet');
   await sheet.getByText('选好了').click();
   await expect(sheet).toHaveCount(0);
   await expect(itemTitles(main)).toHaveText(seedTitles('en/harbour', 3, 1));
@@ -91,6 +93,7 @@ test('the home lists the pupil’s grade with chips, editions and the grade popu
   await popup.getByRole('button', { name: '五年级' }).click();
   await popup.getByRole('button', { name: '下册' }).click();
   await snapshot(page, 'grade-popup');
+  await expectAccessible(page, 'grade-popup');
   await popup.getByText('选好了').click();
   await expect(popup).toHaveCount(0);
   await expect(main.locator('.home-grade')).toHaveText('五年级');
@@ -176,7 +179,11 @@ test('search highlights the searched characters, keeps a history and pages', asy
   await expect(item.locator('.search-item-first')).toContainText('·《静夜思》');
   await expect(item.locator('.search-item-author')).toHaveText('李白');
   await expect(item.locator('.search-item-first .search-keyword')).toHaveText(['静夜']);
-  await expect(item.locator('.search-keyword').first()).toHaveCSS('color', 'rgb(255, 214, 94)');
+  // The highlight colour marks the characters from behind, so that they stay readable.
+  await expect(item.locator('.search-keyword').first()).toHaveCSS(
+    'background-color',
+    'rgb(255, 214, 94)',
+  );
   await expectNoOverflow(page);
   await snapshot(page, 'search-results');
 
@@ -195,6 +202,7 @@ test('search highlights the searched characters, keeps a history and pages', asy
   await expect(items).toHaveCount(10);
   await expectNoOverflow(page);
   await snapshot(page, 'search-many');
+  await expectAccessible(page, 'search-many');
   await touchDrag(page, search.locator('.pull-list'), -300);
   await expect(items).toHaveCount(20);
   // The fling of the drag may still be scrolling, and a pull counts only from the very top.

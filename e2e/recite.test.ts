@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page, type WebSocket } from '@playwright/test';
 import { loggedInPupil, seedPreferences, snapshot as save, type Pref } from './appState';
 import { fakeMicrophone, wavBytes } from './wav';
+import { expectAccessible } from './access';
 
 // A quiet tone for the fake microphone: what is said comes from the keyboard or the script.
 const RATE = 16000;
@@ -42,6 +43,7 @@ async function passGuide(page: Page) {
   const guide = page.getByRole('dialog', { name: '背诵方法' });
   await expect(guide.getByText('语音背诵', { exact: true })).toBeVisible();
   await snapshot(page, 'recite-guide');
+  await expectAccessible(page, 'recite-guide');
   await guide.getByRole('button', { name: '下一步' }).click();
   await guide.getByRole('button', { name: '下一页' }).click();
   await expect(guide.getByText('填字背诵', { exact: true })).toBeVisible();
@@ -96,7 +98,7 @@ for (const speech of ['keyboard', 'scripted'] as const) {
       await snapshot(page, 'recite-reciting-start');
       // The bar sits above the reciting panel.
       const bar = await page.locator('.keyboard-processor-bar').boundingBox();
-      const mic = await screen.getByRole('button', { name: '结束背诵' }).boundingBox();
+      const mic = await screen.getByRole('button', { name: '背完了' }).boundingBox();
       expect(bar && mic && bar.y + bar.height <= mic.y).toBe(true);
       await say(page, '鹅鹅鹅曲项向天歌');
       // The first line turns right while the second is still to come.
@@ -111,13 +113,13 @@ for (const speech of ['keyboard', 'scripted'] as const) {
     await expect.poll(() => charsIn(screen, 'passr')).toHaveLength(2);
 
     // The microphone asks first; going on keeps the recitation running.
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('确认结束背诵?')).toBeVisible();
     await dialog.getByRole('button', { name: '继续背诵' }).click();
     await expect(screen.getByRole('button', { name: '提示一下' })).toBeVisible();
 
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
     await expect(screen.getByText('背诵结果')).toBeVisible();
     await expect(screen.getByTestId('sentence-count')).toHaveText('6');
@@ -218,6 +220,7 @@ test('the back gesture during a voice recitation ends it when the service answer
   await expect(screen.getByTestId('right-count')).toHaveText('4');
   await expect(screen.getByTestId('sentence-count')).toHaveText('6');
   await snapshot(page, 'recite-history');
+  await expectAccessible(page, 'recite-history');
 
   // The title bar's back icon leaves at once, mid-recitation, and the run is still ended.
   const ends: string[] = [];
@@ -286,6 +289,7 @@ test('the settings panel: size and colour survive a reload, the tips walk three 
   await expect(playing).toBeVisible();
   await expect.poll(sounding).toBe(true);
   await snapshot(page, 'recite-playing');
+  await expectAccessible(page, 'recite-playing');
   await playing.click();
   await expect(play).toBeVisible();
   await expect.poll(sounding).toBe(false);
@@ -322,6 +326,7 @@ test('the settings panel: size and colour survive a reload, the tips walk three 
   await tips.getByRole('button', { name: '下一步' }).click();
   await tips.getByRole('button', { name: '下一步' }).click();
   await snapshot(page, 'recite-tips');
+  await expectAccessible(page, 'recite-tips');
   await tips.getByRole('button', { name: '我知道了' }).click();
   await expect(tips).toHaveCount(0);
 
@@ -372,7 +377,7 @@ for (const speech of ['keyboard', 'scripted'] as const) {
       .poll(() => runs(screen, 'normal').allTextContents())
       .toContainEqual(expect.stringContaining('Hello'));
     await snapshot(page, `recite-english-reciting-${speech}`);
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('确认结束背诵', { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: '结束背诵' }).click();
@@ -421,6 +426,7 @@ test('the guide shows once for both screens; the feedback sheet copies the numbe
   const [a, b, c, d] = boxes.map((box) => box!);
   expect([a.y === b.y, c.y === d.y, c.y > a.y, a.x === c.x]).toEqual([true, true, true, true]);
   await snapshot(page, 'recite-english-spell');
+  await expectAccessible(page, 'recite-english-spell');
   await page.goBack();
   await expect(page.getByRole('dialog').getByText('确认结束背诵', { exact: true })).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();

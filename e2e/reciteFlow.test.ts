@@ -92,7 +92,7 @@ async function startVoice(page: Page, screen: Locator) {
 }
 
 async function endVoice(page: Page, screen: Locator) {
-  await screen.getByRole('button', { name: '结束背诵' }).click();
+  await screen.getByRole('button', { name: '背完了' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
   await expect(screen.getByText('背诵结果')).toBeVisible();
 }

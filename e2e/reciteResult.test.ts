@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loggedInPupil, seedPreferences, snapshot as save, type Pref } from './appState';
 import { fakeMicrophone, wavBytes } from './wav';
+import { expectAccessible } from './access';
 
 const RATE = 16000;
 const tone = new Int16Array(RATE).map((_, i) => Math.round(2000 * Math.sin(i / 8)));
@@ -100,6 +101,7 @@ test.describe('a browser that cannot listen', () => {
     await expect(help.getByText(/或者打字背诵/)).toBeVisible();
     await expect(showSheet(page)).toHaveCount(0);
     await snapshot(page, 'voice-help-no-recogniser');
+    await expectAccessible(page, 'voice-help-no-recogniser');
 
     await help.getByRole('button', { name: '打字背诵' }).click();
     await expect(help).toHaveCount(0);
@@ -107,8 +109,9 @@ test.describe('a browser that cannot listen', () => {
     const bar = page.getByRole('form', { name: '打字背诵' });
     await expect(bar.getByText('打字背诵：把你背的内容打出来')).toBeVisible();
     await snapshot(page, 'voice-typing-bar');
+    await expectAccessible(page, 'voice-typing-bar');
     await say(page, '鹅鹅鹅曲项向天歌');
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
     await expect(screen.getByText('背诵结果')).toBeVisible();
 
@@ -132,6 +135,7 @@ test('the microphone is asked for with its reason on the tap; a refusal says how
   await expect(help.getByText('要用一下麦克风')).toBeVisible();
   await expect(help.getByText(/要听你背的声音，才知道哪句背对了/)).toBeVisible();
   await snapshot(page, 'voice-help-ask');
+  await expectAccessible(page, 'voice-help-ask');
   // Opening the chapter asked nothing.
   expect(await asked()).toBe(0);
 
@@ -141,6 +145,7 @@ test('the microphone is asked for with its reason on the tap; a refusal says how
   await expect(help.getByText('找到“麦克风”，改成“允许”；')).toBeVisible();
   expect(await asked()).toBe(1);
   await snapshot(page, 'voice-help-refused');
+  await expectAccessible(page, 'voice-help-refused');
   await help.getByRole('button', { name: '再试一次' }).click();
   await expect(help.getByText('还是没有打开哦')).toBeVisible();
 
@@ -167,10 +172,11 @@ test.describe('the result', () => {
     await showSheet(page).getByRole('button', { name: '选好了' }).click();
     await say(page, '鹅鹅鹅曲项向天歌白毛浮红水');
     await expect.poll(() => charsIn(screen, 'error')).not.toBe('');
-    await screen.getByRole('button', { name: '结束背诵' }).click();
+    await screen.getByRole('button', { name: '背完了' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
     await expect(screen.getByText('背诵结果')).toBeVisible();
     await snapshot(page, 'result-voice');
+    await expectAccessible(page, 'result-voice');
     const total = Number(await screen.getByTestId('sentence-count').textContent());
     const right = Number(await screen.getByTestId('right-count').textContent());
     const wrong = Number(await screen.getByTestId('wrong-count').textContent());
@@ -192,6 +198,7 @@ test.describe('the result', () => {
     await expect(blanked.first()).toBeVisible();
     expect((await blanked.allTextContents()).join('')).toBe('白毛浮绿水红掌拨清波');
     await snapshot(page, 'result-wrong-only-blanks');
+    await expectAccessible(page, 'result-wrong-only-blanks');
     await blanking.getByRole('button', { name: '完成' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect(blanking).toHaveCount(0);
@@ -235,6 +242,7 @@ test('a fill-in result lists its wrong sentence, and only that one is filled in 
   await expect(list).toHaveText(['曲项向天歌。']);
   await expect(list.locator('.recite-review-wrong')).toHaveText('曲');
   await snapshot(page, 'result-fill-in');
+  await expectAccessible(page, 'result-fill-in');
 
   await screen.getByRole('button', { name: '只背错的句子' }).click();
   const blanking = page.locator('[data-route="/Tokong_page"]');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import readXlsxFile from 'read-excel-file/node';
 import { loggedInPupil, returningPupil, seedPreferences, snapshot } from './appState';
+import { expectAccessible } from './access';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const frameOf = (page: Page) => page.frameLocator('[data-route="/webView"] iframe');
@@ -104,6 +105,7 @@ test('the information list fills, exports export.xlsx twice, and shows nothing w
   const rowCount = await list.locator('tbody tr').count();
   expect(rowCount).toBeGreaterThan(3);
   await snapshot(page, 'webview-personal-info');
+  await expectAccessible(page, 'webview-personal-info');
 
   const cells = async () =>
     list

@@ -36,9 +36,10 @@ export const AgreementRow = observer(function AgreementRow({
         style={{
           flex: 'none',
           display: 'flex',
-          padding: 6,
-          margin: -6,
-          marginRight: 0,
+          // A finger-sized hit area around the small box, drawn where the box was.
+          padding: 13.5,
+          margin: -13.5,
+          marginRight: -6,
           border: 0,
           background: 'none',
         }}

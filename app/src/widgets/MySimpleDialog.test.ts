@@ -57,6 +57,12 @@ describe('MySimpleDialog', () => {
     expect(nav.top?.kind).toBe('overlay');
   });
 
+  it('is named by its title, apart from its buttons', () => {
+    expect(open({ title: '确认结束背诵?', confirmText: '结束背诵' }).html).toContain(
+      'role="dialog" aria-modal="true" aria-label="确认结束背诵?"',
+    );
+  });
+
   it('shows the text only when given', () => {
     expect(open().html).not.toContain('simple-dialog-text');
     expect(open({ text: '确定要退出吗' }).html).toContain('确定要退出吗');

@@ -17,7 +17,7 @@ export function SimpleDialog({
   onClose,
 }: SimpleDialogProps) {
   return (
-    <div className="simple-dialog" role="dialog" aria-modal="true">
+    <div className="simple-dialog" role="dialog" aria-modal="true" aria-label={title}>
       <div className="simple-dialog-title">{title}</div>
       {text !== undefined && <div className="simple-dialog-text">{text}</div>}
       <div className="simple-dialog-actions">

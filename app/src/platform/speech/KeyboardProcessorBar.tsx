@@ -53,12 +53,12 @@ export const KeyboardProcessorBar = observer(function KeyboardProcessorBar({
       <div style={{ display: 'flex', gap: 8 }}>
         <input
           id={fieldId}
-          style={{ flex: 1, minWidth: 0, fontSize: 16, padding: '6px 8px' }}
+          style={{ flex: 1, minWidth: 0, minHeight: 44, fontSize: 16, padding: '6px 8px' }}
           value={text}
           placeholder="输入识别文本"
           onChange={(e) => setText(e.target.value)}
         />
-        <button type="submit" style={{ fontSize: 16, padding: '6px 14px' }}>
+        <button type="submit" style={{ minHeight: 44, fontSize: 16, padding: '6px 14px' }}>
           发送
         </button>
       </div>

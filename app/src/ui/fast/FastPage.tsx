@@ -101,7 +101,7 @@ export const FastPage = observer(function FastPage() {
           }
         />
       </header>
-      <div className="fast-scroll" ref={scroll}>
+      <div className="fast-scroll" ref={scroll} tabIndex={0}>
         <Heading controller={controller} />
         <div className="fast-content" data-testid="fast-content">
           {content.map((paragraph, i) =>

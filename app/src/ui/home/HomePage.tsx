@@ -260,7 +260,8 @@ function AfterSchoolTag({ tag }: { tag: string }) {
   return (
     <span
       className="home-item-tag"
-      style={{ color: hexColorCss(colour), background: hexColorCss(colour, 0.4) }}
+      // The tag's colour stays as the fill; the text is dark enough to read on it.
+      style={{ background: hexColorCss(colour, 0.4), borderColor: hexColorCss(colour) }}
     >
       {tag}
     </span>

@@ -45,6 +45,7 @@ export const LoginOutPage = observer(function LoginOutPage() {
         <ConfirmButton
           title="同意永久注销账户"
           colors={[DELETE_RED, DELETE_RED]}
+          titleColor="#000000"
           height={48}
           borderRadius={24}
           onTap={() => controller.confirmDelete()}

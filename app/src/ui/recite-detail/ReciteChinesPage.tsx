@@ -29,7 +29,7 @@ export const ReciteChinesPage = observer(function ReciteChinesPage() {
     <div className="recite-page" style={{ background: context.constants.getClassBackGroundCss() }}>
       <TitleBar onBack={() => navigator.back()} onMenu={() => screen.openSettings()} />
       <AuthorLine sourceFrom={controller.sourceFrom} screen={screen} navigator={navigator} />
-      <div className="recite-scroll">
+      <div className="recite-scroll" tabIndex={0}>
         <div className="recite-class-title">
           <div className="recite-class-name">{author.title}</div>
           <div className="recite-class-author">{author.author}</div>

@@ -40,7 +40,7 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
       <TitleBar onBack={() => navigator.back()} onMenu={() => screen.openSettings()} />
       {dialog && <RoleRow controller={controller} />}
       <AuthorLine sourceFrom="" screen={screen} navigator={navigator} />
-      <div className="recite-scroll">
+      <div className="recite-scroll" tabIndex={0}>
         {!dialog && (
           <div className="recite-class-title">
             <div className="recite-class-name recite-english-heading">

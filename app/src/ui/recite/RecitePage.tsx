@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useAppContext } from '../../context/AppContextView';
 import { useController } from '../../navigator';
-import { ConfirmButton } from '../../widgets/ConfirmButton';
 import { RecitePageController, reciteCountText } from './RecitePageController';
 import './RecitePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
@@ -40,7 +39,8 @@ export const RecitePage = observer(function RecitePage() {
                 <div className="recite-item-summary">{record.summary ?? 'empty'}</div>
               </div>
               <div className="recite-item-count">
-                <ConfirmButton title={reciteCountText(record)} fontSize={12} height={24} />
+                {/* A badge, not a button: the whole row is the one control. */}
+                <span className="recite-item-badge">{reciteCountText(record)}</span>
               </div>
             </div>
           </li>

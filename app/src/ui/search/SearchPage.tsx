@@ -156,7 +156,10 @@ function KeywordText({
         <span
           key={i}
           className={run.keyword ? 'search-keyword' : undefined}
-          style={{ color: run.keyword ? style.keywordColor : style.color }}
+          // The highlight colour is a marker behind dark text: as a text colour it can't be read.
+          style={
+            run.keyword ? { color: '#000', background: style.keywordColor } : { color: style.color }
+          }
         >
           {run.text}
         </span>

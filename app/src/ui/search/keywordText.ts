@@ -20,7 +20,7 @@ export const MAX_SHOWN_CHARS = 18;
 
 const STYLES: Record<KeywordKind, KeywordStyle> = {
   1: { fontSize: 17, fontWeight: 600, color: '#000000', keywordColor: '#FFD65E' },
-  2: { fontSize: 14, fontWeight: 400, color: '#909399', keywordColor: '#FFD65E' },
+  2: { fontSize: 14, fontWeight: 400, color: '#606266', keywordColor: '#FFD65E' },
 };
 
 export function keywordStyle(kind: KeywordKind): KeywordStyle {

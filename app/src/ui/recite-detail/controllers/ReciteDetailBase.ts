@@ -445,12 +445,13 @@ export abstract class ReciteDetailBase {
     return this.style({ color: 0xff000000, decoration: 'none' });
   }
 
+  // Both darker than the first drawings, for AA contrast on white: still orange-red and olive.
   get errorStyle(): TextStyle {
-    return this.style({ color: 0xe6ff6c47, decoration: 'none' });
+    return this.style({ color: 0xffc23a14, decoration: 'none' });
   }
 
   get passrStyle(): TextStyle {
-    return this.style({ color: 0x64646c47, decoration: 'underline' });
+    return this.style({ color: 0xff6b7048, decoration: 'underline' });
   }
 
   get hideStyle(): TextStyle {

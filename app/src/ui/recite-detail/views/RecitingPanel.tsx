@@ -4,7 +4,7 @@ import { TipButton } from './TipButton';
 
 function Microphone({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="recite-mic" aria-label="结束背诵" onClick={onTap}>
+    <button type="button" className="recite-mic" aria-label="背完了" onClick={onTap}>
       <span className="recite-mic-ring" />
       <span className="recite-mic-ring recite-mic-ring-late" />
       <Icon name="mic.png" size={44} className="recite-mic-icon" />

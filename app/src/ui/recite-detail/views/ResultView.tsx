@@ -93,7 +93,7 @@ export const ResultView = observer(function ResultView({
           <span className="recite-blank" />
         </div>
         {wrong.length > 0 && (
-          <section className="recite-result-review" aria-label="要再练练的句子">
+          <section className="recite-result-review" aria-label="要再练练的句子" tabIndex={0}>
             <div className="recite-result-review-head">
               要再练练的句子
               <Legend marks={new Set(wrong.flatMap((w) => w.runs.map((r) => r.mark)))} />
