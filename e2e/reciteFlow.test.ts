@@ -279,6 +279,8 @@ test('while reciting a long chapter the current position stays on screen', async
 });
 
 test('fill-in marks the blank being filled and keeps it on screen', async ({ page }) => {
+  // Two paragraphs of taps, one a character: long on a busy machine.
+  test.slow();
   const screen = await openChapter(page, '岳阳楼记', await pupil(9, 1));
   await screen.getByRole('button', { name: '填字背诵' }).click();
   await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
