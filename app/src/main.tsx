@@ -8,6 +8,7 @@ import { captureStartAddress, START_ROUTE } from './navigation/deepLink';
 import { installSystemBack, Navigator } from './navigator';
 import { AppInfo } from './platform/AppInfo';
 import { browserPreferences } from './platform/preferences';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { installSpeechProcessors } from './platform/speech';
 import { AppPages } from './routes/AppPages';
 import { browserRecordPlatform } from './services/RecordUtil';
@@ -82,6 +83,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App context={context} wrapper={wrapper} />);
+  registerServiceWorker();
 }
 
 void main();
