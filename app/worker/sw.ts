@@ -1,6 +1,7 @@
 // The app's service worker: the shell from the precache, the service's answers and seed files
 // from the network first and from the cache when there is none.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { clientsClaim } from 'workbox-core';
 import type { WorkboxPlugin } from 'workbox-core/types';
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import {
@@ -18,6 +19,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry |
 // Replaced at build time by the list of the build's files.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// A worker only activates with no page of an older one open, so the first one may take the page
+// it was installed from: what that page opens next is kept too.
+clientsClaim();
 
 /** The service's own paths; only extension-less others are the app's client-side routes. */
 const SERVICE_PATH = /^\/(api|wst|seed|policy|captcha)\//;
