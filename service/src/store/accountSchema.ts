@@ -80,6 +80,13 @@ export interface RequestCountTable {
   count: number;
 }
 
+/** A write already stored under the key its client gave it. */
+export interface WriteKeyTable {
+  user_id: number;
+  key: string;
+  created_at: number;
+}
+
 export interface AccountTables {
   users: UserTable;
   sms_codes: SmsCodeTable;
@@ -89,4 +96,5 @@ export interface AccountTables {
   recite_records: ReciteRecordTable;
   service_keys: ServiceKeyTable;
   request_counts: RequestCountTable;
+  write_keys: WriteKeyTable;
 }

@@ -7,6 +7,42 @@ export type ReciteRecord = Selectable<ReciteRecordTable>;
 
 export { ReciteType } from '@recite/core';
 
+/** How long a key is remembered: far longer than any client keeps a write waiting. */
+export const WRITE_KEY_DAYS = 30;
+
+/**
+ * Runs `write` unless a write of the user's with the same key was stored before; false when it
+ * was. The key and the write commit together, so a write that failed leaves no key behind.
+ */
+export async function writeOnce(
+  db: Db,
+  userId: number,
+  key: string | undefined,
+  now: number,
+  write: (db: Db) => Promise<void>,
+): Promise<boolean> {
+  if (key === undefined) {
+    await write(db);
+    return true;
+  }
+  return db.transaction().execute(async (trx) => {
+    // A second send with the key waits here until the first one has committed or failed.
+    const inserted = await trx
+      .insertInto('write_keys')
+      .values({ user_id: userId, key, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await trx
+      .deleteFrom('write_keys')
+      .where('user_id', '=', userId)
+      .where('created_at', '<', now - WRITE_KEY_DAYS * 86_400_000)
+      .execute();
+    await write(trx);
+    return true;
+  });
+}
+
 export async function saveCache(
   db: Db,
   key: { userId: number; chapterId: number; language: number },

@@ -1,7 +1,8 @@
 import { ReciteCacheData } from '@recite/core';
 import { currentUser } from '../../auth/requireUser';
 import { findChapter } from '../../answers/chapters';
-import { getCache, saveCache } from '../../store/records';
+import { getCache, saveCache, writeOnce } from '../../store/records';
+import { idempotencyHeaders, writeKey } from '../idempotency';
 import { answerSchemas, idSchema, languageSchema } from '../schemas';
 import type { ApiRoutes } from '../typed';
 
@@ -82,6 +83,7 @@ export const registerCacheRoutes: ApiRoutes = async (app) => {
       schema: {
         tags: ['common'],
         summary: 'Replace the cached last result of a chapter',
+        headers: idempotencyHeaders,
         params,
         body: cacheData,
         response: answerSchemas({}),
@@ -96,7 +98,11 @@ export const registerCacheRoutes: ApiRoutes = async (app) => {
       // Through the record's own conversion, so only its keys are kept.
       const data = ReciteCacheData.fromJson(request.body).toJson();
       const key = { userId: currentUser(request).id, chapterId: id, language };
-      await saveCache(store, key, JSON.stringify(data), deps.now());
+      // A late second send of an older result must not replace a newer one.
+      const now = deps.now();
+      await writeOnce(store, key.userId, writeKey(request), now, (trx) =>
+        saveCache(trx, key, JSON.stringify(data), now),
+      );
       return { status: 200, msg: 'ok' };
     },
   );

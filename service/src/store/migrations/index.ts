@@ -3,6 +3,7 @@ import * as catalogue from './001_catalogue';
 import * as accounts from './002_accounts';
 import * as failureAddress from './003_failure_address';
 import * as sharedState from './004_shared_state';
+import * as writeKeys from './005_write_keys';
 
 // A static list, so the migrations travel with the bundle and never depend on a folder scan.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002_accounts': accounts,
   '003_failure_address': failureAddress,
   '004_shared_state': sharedState,
+  '005_write_keys': writeKeys,
 };
 
 export const migrationProvider: MigrationProvider = {
