@@ -1,8 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { returningPupil, seedPreferences, snapshot } from './appState';
+import {
+  chromium,
+  expect,
+  test,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { loginByApi, returningPupil, seedPreferences, snapshot, type Pref } from './appState';
 
 let problems: string[];
 test.beforeEach(({ page }) => {
@@ -13,13 +20,18 @@ test.afterEach(() => {
   expect(problems).toEqual([]);
 });
 
-/** The first visit, until the worker has kept the shell and controls the page. */
+/**
+ * The first visit, until the worker has kept the shell and controls the page, and a second one:
+ * what the first asked for before the worker was there was not kept.
+ */
 async function installed(page: Page): Promise<void> {
   await page.goto('/?speech=keyboard');
   await expect(page.locator('[data-route="/main"]')).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 15_000,
   });
+  await page.reload();
+  await expect(page.locator('[data-route="/main"] .home-item').first()).toBeVisible();
 }
 
 test('the app meets the install criteria with its manifest and icons', async ({
@@ -90,4 +102,113 @@ test('offline, the app opens on a reload and a chapter opened before opens again
   await expect(screen.locator('.recite-row').first()).toBeVisible();
   await expect(screen.locator('.recite-row').first()).toContainText('床前明月光');
   await snapshot(page, 'offline-chapter');
+});
+
+async function pupil(): Promise<{ prefs: Record<string, Pref>; token: string }> {
+  const answer = await loginByApi();
+  const token = (answer as { data: { token: string } }).data.token;
+  return {
+    prefs: { ...returningPupil(1, 2), user_info: JSON.stringify(answer), recite_guide: true },
+    token,
+  };
+}
+
+/** How often the service holds 静夜思 as recited by the pupil. */
+async function recitedTimes(token: string): Promise<number> {
+  const res = await fetch(new URL('/api/v1/eval/record/', process.env.E2E_BASE_URL), {
+    headers: { authorization: `JWT ${token}` },
+  });
+  const body = (await res.json()) as { data: { title: string; recite_amount: number }[] };
+  return body.data.find((r) => r.title === '静夜思')?.recite_amount ?? 0;
+}
+
+/** Opens 静夜思 from the home list. */
+async function openNight(page: Page): Promise<Locator> {
+  const main = page.locator('[data-route="/main"]');
+  await expect(main).toBeVisible({ timeout: 15_000 });
+  await main.locator('.home-item', { hasText: '静夜思' }).click();
+  const screen = page.locator('[data-route="/chines_detail"]');
+  await expect(screen.locator('.recite-row').first()).toContainText('床前明月光');
+  return screen;
+}
+
+/** A fill-in run with every blank right, to the result. */
+async function fillIn(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: '填字背诵' }).click();
+  await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
+  const options = screen.locator('.recite-spell-option');
+  while (!(await screen.getByText('背诵结果').isVisible())) {
+    await expect(options.first()).toBeVisible();
+    const target = ((await screen.locator('.recite-run-hide').first().textContent()) ?? '')
+      .replace(/[，。]/g, '')
+      .at(0);
+    const texts = await options.allTextContents();
+    await options.nth(texts.indexOf(target ?? '')).click();
+  }
+}
+
+/** Installed, 静夜思 opened once online, then the network gone and the app started again. */
+async function offlineAtNight(page: Page, context: BrowserContext, prefs: Record<string, Pref>) {
+  await seedPreferences(page, prefs);
+  await installed(page);
+  await openNight(page);
+  await context.setOffline(true);
+  await page.goto('/?speech=keyboard');
+  return openNight(page);
+}
+
+test('offline, a fill-in runs to the result and reaches the service once when back online, also after a lost answer', async ({
+  page,
+  context,
+}) => {
+  const { prefs, token } = await pupil();
+  const screen = await offlineAtNight(page, context, prefs);
+  await screen.getByRole('button', { name: '语音背诵' }).click();
+  await expect(page.getByText('语音背诵需要联网，请连上网络后再试')).toBeVisible();
+  await expect(page.locator('.recite-show-sheet')).toHaveCount(0);
+  await snapshot(page, 'offline-voice');
+
+  await fillIn(page, screen);
+  await expect(page.getByText('网络不通，背诵记录已存在本机，联网后自动上传')).toBeVisible();
+  await snapshot(page, 'offline-result');
+  expect(await recitedTimes(token)).toBe(0);
+
+  // The first send back online is stored, but its answer never arrives.
+  let sends = 0;
+  await context.route('**/api/v1/eval/recite_record/', async (route) => {
+    sends++;
+    if (sends > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await context.setOffline(false);
+  await expect.poll(() => sends, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => recitedTimes(token)).toBe(1);
+
+  await page.goBack();
+  const main = page.locator('[data-route="/main"]');
+  await main.getByRole('tab', { name: '在背' }).click();
+  const recite = main.getByTestId('recite-page');
+  await expect(recite.locator('.recite-item', { hasText: '静夜思' })).toContainText('背诵1次');
+  await page.reload();
+  expect(await recitedTimes(token)).toBe(1);
+});
+
+test('a record kept offline survives the tab being closed and goes out on the next start', async ({
+  page,
+  context,
+}) => {
+  const { prefs, token } = await pupil();
+  const screen = await offlineAtNight(page, context, prefs);
+  await fillIn(page, screen);
+  await page.close();
+  await context.setOffline(false);
+  expect(await recitedTimes(token)).toBe(0);
+  const next = await context.newPage();
+  next.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  await next.goto('/');
+  await expect.poll(() => recitedTimes(token)).toBe(1);
+  await next.reload();
+  await expect(next.locator('[data-route="/main"]')).toBeVisible();
+  expect(await recitedTimes(token)).toBe(1);
 });
