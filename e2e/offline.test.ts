@@ -82,16 +82,20 @@ test('the app meets the install criteria with its manifest and icons', async ({
   await rm(profile, { recursive: true, force: true });
 });
 
-test('offline, the app opens on a reload and a chapter opened before opens again', async ({
+test('offline, the app opens on a reload; a chapter opened before opens, its clip plays in ranges, its custom blanks open', async ({
   page,
   context,
 }) => {
-  await seedPreferences(page, returningPupil(1, 2));
+  await seedPreferences(page, (await pupil()).prefs);
   await installed(page);
   const main = page.locator('[data-route="/main"]');
   await main.locator('.home-item', { hasText: '静夜思' }).click();
   const screen = page.locator('[data-route="/chines_detail"]');
   await expect(screen.locator('.recite-row').first()).toBeVisible();
+  // The reading is played once, so its clip is kept.
+  const clip = page.waitForRequest(/\/seed\/audio\//);
+  await screen.getByRole('button', { name: '播放' }).click();
+  const clipUrl = (await clip).url();
 
   await context.setOffline(true);
   await page.goto('/?speech=keyboard');
@@ -102,6 +106,20 @@ test('offline, the app opens on a reload and a chapter opened before opens again
   await expect(screen.locator('.recite-row').first()).toBeVisible();
   await expect(screen.locator('.recite-row').first()).toContainText('床前明月光');
   await snapshot(page, 'offline-chapter');
+
+  // The player asks for ranges of the clip: cut from the kept whole file.
+  const part = await page.evaluate(async (url) => {
+    const res = await fetch(url, { headers: { range: 'bytes=0-99' } });
+    return [res.status, res.headers.get('content-range'), (await res.arrayBuffer()).byteLength];
+  }, clipUrl);
+  expect(part).toEqual([206, expect.stringMatching(/^bytes 0-99\/\d+$/), 100]);
+
+  // The custom blanks open on the kept text too.
+  await screen.getByRole('button', { name: '填字背诵' }).click();
+  await page.locator('.recite-show-sheet').getByRole('button', { name: '自定义掏空展示' }).click();
+  const blanking = page.locator('[data-route="/Tokong_page"]');
+  await expect(blanking.getByRole('heading', { name: '自定义掏空' })).toBeVisible();
+  await expect(blanking.locator('.taokong-text')).toContainText('床前明月光');
 });
 
 async function pupil(): Promise<{ prefs: Record<string, Pref>; token: string }> {

@@ -12,7 +12,7 @@ import {
 } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -54,19 +54,28 @@ const perAccount: WorkboxPlugin = {
 };
 
 export const API_CACHE = 'api';
+export const CATALOGUE_CACHE = 'catalogue';
 export const SEED_CACHE = 'seed';
 
+const apiGet = (url: URL, request: Request) =>
+  sameOrigin(url) && url.pathname.startsWith('/api/') && request.method === 'GET';
+// The textbooks, chapters, clips' lists and banners change seldom and alike for everyone: shown
+// from the cache at once and refreshed behind it. The rest is the pupil's own, fresh when it can be.
+const CATALOGUE =
+  /^\/api\/v1\/(chapter\/|common\/new_banner|eval\/(Chapter|English_chapter|textbook)\/)/;
+const apiPlugins = () => [
+  perAccount,
+  new CacheableResponsePlugin({ statuses: [200] }),
+  new ExpirationPlugin({ maxEntries: 1000, maxAgeSeconds: 60 * 60 * 24 * 60 }),
+];
+
 registerRoute(
-  ({ url, request }) =>
-    sameOrigin(url) && url.pathname.startsWith('/api/') && request.method === 'GET',
-  new NetworkFirst({
-    cacheName: API_CACHE,
-    plugins: [
-      perAccount,
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: 1000, maxAgeSeconds: 60 * 60 * 24 * 60 }),
-    ],
-  }),
+  ({ url, request }) => apiGet(url, request) && CATALOGUE.test(url.pathname),
+  new StaleWhileRevalidate({ cacheName: CATALOGUE_CACHE, plugins: apiPlugins() }),
+);
+registerRoute(
+  ({ url, request }) => apiGet(url, request),
+  new NetworkFirst({ cacheName: API_CACHE, plugins: apiPlugins() }),
 );
 
 const seedExpiration = new CacheExpiration(SEED_CACHE, { maxEntries: 600 });
