@@ -230,3 +230,26 @@ test('a record kept offline survives the tab being closed and goes out on the ne
   await expect(next.locator('[data-route="/main"]')).toBeVisible();
   expect(await recitedTimes(token)).toBe(1);
 });
+
+test('an answer kept for one pupil is never given to another who asks offline', async ({
+  page,
+  context,
+}) => {
+  const a = await pupil();
+  const b = await pupil();
+  await seedPreferences(page, a.prefs);
+  await installed(page);
+  const ask = (token: string) =>
+    page.evaluate(async (auth) => {
+      try {
+        const res = await fetch('/api/v1/eval/record/', { headers: { authorization: auth } });
+        return res.status;
+      } catch {
+        return 'no answer';
+      }
+    }, `JWT ${token}`);
+  expect(await ask(a.token)).toBe(200);
+  await context.setOffline(true);
+  expect(await ask(a.token)).toBe(200);
+  expect(await ask(b.token)).toBe('no answer');
+});
