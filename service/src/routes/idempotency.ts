@@ -8,6 +8,8 @@ export const idempotencyHeaders = {
   properties: {
     [IDEMPOTENCY_HEADER]: {
       type: 'string',
+      description:
+        'Names this write: a second send with the same key (after an answer was lost) stores nothing and answers ok',
       minLength: 8,
       maxLength: 100,
       pattern: '^[A-Za-z0-9_-]+$',
