@@ -121,8 +121,3 @@ registerRoute(
     return answer(request, await fetchWhole(key, cache));
   },
 );
-
-// A new version waits until every page of the old one is gone, unless a page asks it to go on.
-self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
-});
