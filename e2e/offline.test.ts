@@ -181,13 +181,15 @@ test('offline, a fill-in runs to the result and reaches the service once when ba
 }) => {
   const { prefs, token } = await pupil();
   const screen = await offlineAtNight(page, context, prefs);
+  // The smallest phone the app is drawn for: each word fits on one line.
+  await page.setViewportSize({ width: 360, height: 640 });
   await screen.getByRole('button', { name: '语音背诵' }).click();
   await expect(page.getByText('语音背诵需要联网，请连上网络后再试')).toBeVisible();
   await expect(page.locator('.recite-show-sheet')).toHaveCount(0);
   await snapshot(page, 'offline-voice');
 
   await fillIn(page, screen);
-  await expect(page.getByText('网络不通，背诵记录已存在本机，联网后自动上传')).toBeVisible();
+  await expect(page.getByText('离线记录已保存，联网后自动上传')).toBeVisible();
   await snapshot(page, 'offline-result');
   expect(await recitedTimes(token)).toBe(0);
 

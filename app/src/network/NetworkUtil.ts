@@ -32,7 +32,7 @@ export const QUEUED_WRITES: readonly RegExp[] = [
   /^common\/cache\/1\/\d+\/\d+\/$/,
 ];
 
-export const QUEUED_MESSAGE = '网络不通，背诵记录已存在本机，联网后自动上传';
+export const QUEUED_MESSAGE = '离线记录已保存，联网后自动上传';
 
 const MAX_RETRY_MS = 60_000;
 
