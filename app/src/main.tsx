@@ -8,6 +8,8 @@ import { captureStartAddress, START_ROUTE } from './navigation/deepLink';
 import { installSystemBack, Navigator } from './navigator';
 import { AppInfo } from './platform/AppInfo';
 import { browserPreferences } from './platform/preferences';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { browserWriteQueue } from './platform/writeQueue';
 import { installSpeechProcessors } from './platform/speech';
 import { AppPages } from './routes/AppPages';
 import { browserRecordPlatform } from './services/RecordUtil';
@@ -63,7 +65,11 @@ export async function main(): Promise<void> {
     preferences: browserPreferences(),
     recordPlatform: browserRecordPlatform(),
     dialogs: navigatorDialogs(navigator),
+    network: { writeQueue: browserWriteQueue() },
   });
+  // Records made offline, or whose answer was lost, go out when the network is back.
+  window.addEventListener('online', () => void context.network.sendQueued());
+  void context.network.sendQueued();
   // The speech processors read the address before the navigator moves it.
   context.speech = installSpeechProcessors(context.voiceChannels, (text) =>
     context.overlay.showToast(text),
@@ -82,6 +88,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App context={context} wrapper={wrapper} />);
+  registerServiceWorker();
 }
 
 void main();

@@ -27,6 +27,8 @@ beforeEach(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"app"}');
   // A hashed bundle with the compressed copies the build writes beside it.
   const bundle = join(appDir, 'assets', 'index-Dl2NEMpI.js');
   writeFileSync(bundle, BUNDLE);
@@ -57,14 +59,21 @@ function rawGet(path: string, target = service): Promise<{ status: number; body:
 function getEncoded(
   path: string,
   encoding: string,
-): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  more: Record<string, string> = {},
+): Promise<{
+  status?: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
   return new Promise((done, fail) => {
     const url = new URL(service.baseUrl);
-    const headers = encoding === '' ? {} : { 'accept-encoding': encoding };
+    const headers = { ...(encoding === '' ? {} : { 'accept-encoding': encoding }), ...more };
     const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', fail);
     req.end();
@@ -336,6 +345,30 @@ describe('files', () => {
     expect(JSON.parse(gunzipSync(chapter.body).toString())).toMatchObject({ status: 200 });
     const page = await getEncoded('/main', 'br');
     expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s revalidated on every start, with a validator for a 304', async (path, type) => {
+    // As a browser's cache revalidates: fetch would mark the request "no-cache" itself.
+    const first = await getEncoded(path, 'br');
+    expect(first.status).toBe(200);
+    expect(first.headers['content-type']).toMatch(type);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers.etag);
+    const again = await getEncoded(path, 'br', { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it('lets the page load its worker and manifest from its own origin only', async () => {
+    const csp = (await fetch(new URL('/main', service.baseUrl))).headers.get(
+      'content-security-policy',
+    );
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).toContain("manifest-src 'self'");
+    expect(csp).toContain("connect-src 'self';");
   });
 
   // Every HTML answer: the origin holds the pupil's token, so no page may be framed elsewhere.

@@ -1,5 +1,6 @@
 import { debugLog, isJsonMap, type HeaderMap, type Model } from '@recite/core';
 import { settings } from '../constants/settings';
+import { memoryWriteQueue, type QueuedWrite, type WriteQueueStore } from '../platform/writeQueue';
 import './Header';
 import { Method } from './Method';
 
@@ -19,7 +20,21 @@ export interface NetworkOptions {
   receiveTimeoutMs: number;
   /** Shows a failure to the pupil (the app's toast). */
   onFailure: (text: string, durationMs?: number) => void;
+  /** Where the writes of `QUEUED_WRITES` wait until the service has confirmed them. */
+  writeQueue: WriteQueueStore;
+  /** The first wait before a write that found no service is sent again; it doubles to a minute. */
+  retryDelayMs: number;
 }
+
+/** Writes kept and sent again until the service answers them: a fill-in record, a progress cache. */
+export const QUEUED_WRITES: readonly RegExp[] = [
+  /^eval\/recite_record\/$/,
+  /^common\/cache\/1\/\d+\/\d+\/$/,
+];
+
+export const QUEUED_MESSAGE = '离线记录已保存，联网后自动上传';
+
+const MAX_RETRY_MS = 60_000;
 
 export const CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -37,9 +52,21 @@ class RequestFailure extends Error {
   constructor(
     readonly toast: string,
     readonly description: string,
+    /** The answer's status when there was one. */
+    readonly status?: number,
   ) {
     super(toast);
   }
+
+  /** Whether the same write may succeed later: no service reached, or one that could not cope. */
+  get worthRetrying(): boolean {
+    return this.status === undefined || this.status >= 500 || [408, 429].includes(this.status);
+  }
+}
+
+function newKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -48,14 +75,22 @@ class RequestFailure extends Error {
  */
 export class NetworkUtil {
   private readonly options: NetworkOptions;
+  private sending: Promise<number> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs: number;
+  private toldQueued = false;
+  private seq = 0;
 
   constructor(options: Partial<NetworkOptions> = {}) {
     this.options = {
       baseUrl: settings.apiBase,
       receiveTimeoutMs: 60000,
       onFailure: () => undefined,
+      writeQueue: memoryWriteQueue(),
+      retryDelayMs: 5000,
       ...options,
     };
+    this.retryDelayMs = this.options.retryDelayMs;
   }
 
   get baseUrl(): string {
@@ -134,6 +169,9 @@ export class NetworkUtil {
       this.programError(e);
       return undefined;
     }
+    if (method === Method.POST && QUEUED_WRITES.some((p) => p.test(url.replace(/^\/+/, '')))) {
+      return this.queuedWrite(request.address, request.init);
+    }
     try {
       return await this.exchange(request.address, request.init);
     } catch (e) {
@@ -145,6 +183,96 @@ export class NetworkUtil {
       }
       return undefined;
     }
+  }
+
+  /**
+   * Sends the writes still waiting, oldest first, until one finds no service; gives how many
+   * the service answered. One run at a time: a second call joins the first.
+   */
+  sendQueued(): Promise<number> {
+    return (this.sending ??= this.sendWaiting().finally(() => (this.sending = undefined)));
+  }
+
+  private async sendWaiting(): Promise<number> {
+    const queue = this.options.writeQueue;
+    let sent = 0;
+    for (const write of await queue.all()) {
+      const outcome = await this.sendWrite(write);
+      if (outcome === 'later') return sent;
+      sent++;
+    }
+    return sent;
+  }
+
+  /**
+   * Keeps the write before sending it with its key, so neither a lost answer nor a closed tab
+   * loses it or stores it twice; a write the service has not answered is sent again later.
+   */
+  private async queuedWrite(address: string, init: RequestInit): Promise<HttpResponse | undefined> {
+    const key = newKey();
+    const write: QueuedWrite = {
+      key,
+      seq: Date.now() * 1000 + (this.seq++ % 1000),
+      method: init.method ?? Method.POST,
+      address,
+      headers: { ...(init.headers as Record<string, string>), 'Idempotency-Key': key },
+      ...(typeof init.body === 'string' && { body: init.body }),
+    };
+    try {
+      await this.options.writeQueue.put(write);
+    } catch (e) {
+      // Storage refused (private mode, full disk): still sent, only not kept for later.
+      debugLog('离线队列不可用', e);
+    }
+    const outcome = await this.sendWrite(write);
+    return outcome === 'later' ? undefined : outcome;
+  }
+
+  /** One send of a kept write: the answer, undefined for a refusal, or 'later' to keep it. */
+  private async sendWrite(write: QueuedWrite): Promise<HttpResponse | undefined | 'later'> {
+    const queue = this.options.writeQueue;
+    const init: RequestInit = {
+      method: write.method,
+      headers: write.headers,
+      redirect: 'follow',
+      cache: 'no-store',
+      ...(write.body !== undefined && { body: write.body }),
+    };
+    try {
+      const response = await this.exchange(write.address, init);
+      await queue.remove(write.key).catch(() => undefined);
+      this.retryDelayMs = this.options.retryDelayMs;
+      this.toldQueued = false;
+      return response;
+    } catch (e) {
+      if (!(e instanceof RequestFailure)) {
+        this.programError(e);
+        return undefined;
+      }
+      debugLog(`${e.toast} ${e.description}`);
+      if (!e.worthRetrying) {
+        // The service read it and said no: sending it again would get the same answer.
+        await queue.remove(write.key).catch(() => undefined);
+        this.options.onFailure(e.toast);
+        return undefined;
+      }
+      if (!this.toldQueued) {
+        this.toldQueued = true;
+        this.options.onFailure(QUEUED_MESSAGE);
+      }
+      this.retryLater();
+      return 'later';
+    }
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(delay * 2, MAX_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.sendQueued();
+    }, delay);
   }
 
   private prepare(
@@ -210,6 +338,7 @@ export class NetworkUtil {
         throw new RequestFailure(
           Messages.badStatus(response.status, reason),
           `${init.method} ${address}`,
+          response.status,
         );
       }
       let text: string;

@@ -17,7 +17,9 @@ export async function guardPages(app: FastifyInstance): Promise<void> {
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
+        // The offline worker and the capture worklet are the app's own files.
         workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
         connectSrc: ["'self'"],
         frameSrc: ["'self'"],
         frameAncestors: ["'self'"],

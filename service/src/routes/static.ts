@@ -91,7 +91,12 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
       // The build writes .br and .gz copies; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', appCacheControl(path));
+        if (/\.webmanifest(\.(br|gz))?$/.test(path)) {
+          reply.header('content-type', 'application/manifest+json; charset=utf-8');
+        }
+      },
     });
   }
 }
@@ -99,8 +104,9 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
 /** Vite names the files of `assets/` after their content, so a new build never reuses a name. */
 export function appCacheControl(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '').replaceAll('\\', '/');
-  // The page must pick up a new build at once.
-  if (file.endsWith('.html')) return 'no-cache';
+  // The page, the offline worker and the manifest must pick up a new build at once; the worker
+  // is revalidated on every start and answers 304 while nothing changed.
+  if (/\.html$|\/sw\.js$|\.webmanifest$/.test(file)) return 'no-cache';
   if (file.includes('/assets/')) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }

@@ -93,6 +93,13 @@ export interface SocketLeaseTable {
   expires_at: number;
 }
 
+/** A write already stored under the key its client gave it. */
+export interface WriteKeyTable {
+  user_id: number;
+  key: string;
+  created_at: number;
+}
+
 export interface AccountTables {
   users: UserTable;
   sms_codes: SmsCodeTable;
@@ -103,4 +110,5 @@ export interface AccountTables {
   service_keys: ServiceKeyTable;
   request_counts: RequestCountTable;
   socket_leases: SocketLeaseTable;
+  write_keys: WriteKeyTable;
 }

@@ -58,6 +58,7 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
     if (user === undefined) return false;
     await trx.deleteFrom('recite_records').where('user_id', '=', userId).execute();
     await trx.deleteFrom('recite_cache').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('write_keys').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
     await trx.deleteFrom('login_failures').where('mobile', '=', user.mobile).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();

@@ -32,6 +32,52 @@ async function charge(db: Db, userId: number, delta: number, budget: StorageBudg
 
 const storageKey = (userId: number) => `storage:${userId}`;
 
+/** How long a key is remembered: far longer than any client keeps a write waiting. */
+export const WRITE_KEY_DAYS = 30;
+
+/**
+ * Runs `write` unless a write of the user's with the same key was stored before: 'duplicate'
+ * then, otherwise what `write` answered. The key and the write commit together, so a write that
+ * failed, or that `write` refused by answering false, leaves no key behind.
+ */
+export async function writeOnce<T>(
+  db: Db,
+  userId: number,
+  key: string | undefined,
+  now: number,
+  write: (db: Db) => Promise<T>,
+): Promise<T | 'duplicate'> {
+  if (key === undefined) return write(db);
+  return db.transaction().execute(async (trx) => {
+    // A second send with the key waits here until the first one has committed or failed.
+    const inserted = await trx
+      .insertInto('write_keys')
+      .values({ user_id: userId, key, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'duplicate';
+    await trx
+      .deleteFrom('write_keys')
+      .where('user_id', '=', userId)
+      .where('created_at', '<', now - WRITE_KEY_DAYS * 86_400_000)
+      .execute();
+    const answer = await write(trx);
+    if (answer === false) {
+      await trx
+        .deleteFrom('write_keys')
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .execute();
+    }
+    return answer;
+  });
+}
+
+/** Runs `work` in the transaction `db` is in, or in a new one. */
+function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /** Replaces the cached data; false when the account's budget has no room for it. */
 export async function saveCache(
   db: Db,
@@ -40,7 +86,7 @@ export async function saveCache(
   now: number,
   budget: StorageBudget,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Writes of one account on other processes wait here, so the old size is still the old size.
     await lockKeys(trx, [storageKey(key.userId)]);
     const old = await trx
@@ -90,7 +136,7 @@ export async function addRecord(
   record: Omit<Insertable<ReciteRecordTable>, 'id'>,
   budget: StorageBudget,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockKeys(trx, [storageKey(record.user_id)]);
     const size = RECORD_ROW_BYTES + Buffer.byteLength(record.error_details);
     if (!(await charge(trx, record.user_id, size, budget))) return false;

@@ -1,7 +1,8 @@
 import { ReciteCacheData } from '@recite/core';
 import { currentUser } from '../../auth/requireUser';
 import { findChapter } from '../../answers/chapters';
-import { getCache, saveCache } from '../../store/records';
+import { getCache, saveCache, writeOnce } from '../../store/records';
+import { idempotencyHeaders, writeKey } from '../idempotency';
 import { answerSchemas, idSchema, languageSchema, STORAGE_FULL } from '../schemas';
 import type { ApiRoutes } from '../typed';
 
@@ -86,6 +87,7 @@ export const registerCacheRoutes: ApiRoutes = async (app) => {
       schema: {
         tags: ['common'],
         summary: 'Replace the cached last result of a chapter',
+        headers: idempotencyHeaders,
         params,
         body: cacheData,
         response: answerSchemas({}),
@@ -102,9 +104,12 @@ export const registerCacheRoutes: ApiRoutes = async (app) => {
       const data = ReciteCacheData.fromJson(request.body).toJson();
       const key = { userId: currentUser(request).id, chapterId: id, language };
       const budget = { bytesPerAccount: request.server.settings.storagePerAccountBytes };
-      if (!(await saveCache(store, key, JSON.stringify(data), deps.now(), budget))) {
-        return reply.code(STORAGE_FULL.status).send(STORAGE_FULL);
-      }
+      // A late second send of an older result must not replace a newer one.
+      const now = deps.now();
+      const stored = await writeOnce(store, key.userId, writeKey(request), now, (trx) =>
+        saveCache(trx, key, JSON.stringify(data), now, budget),
+      );
+      if (stored === false) return reply.code(STORAGE_FULL.status).send(STORAGE_FULL);
       return { status: 200, msg: 'ok' };
     },
   );

@@ -7,7 +7,8 @@ import {
   recentRecords,
   statisticRecordSchema,
 } from '../../answers/records';
-import { addRecord } from '../../store/records';
+import { addRecord, writeOnce } from '../../store/records';
+import { idempotencyHeaders, writeKey } from '../idempotency';
 import { answerSchemas, failureSchema, idSchema, languageSchema, STORAGE_FULL } from '../schemas';
 import type { ApiRoutes } from '../typed';
 
@@ -46,6 +47,7 @@ export const registerRecordRoutes: ApiRoutes = async (app) => {
       schema: {
         tags: ['eval'],
         summary: 'Store the counts of a fill-in run',
+        headers: idempotencyHeaders,
         body: spellRecordBody,
         response: answerSchemas({}),
       },
@@ -56,25 +58,30 @@ export const registerRecordRoutes: ApiRoutes = async (app) => {
       if ((await chapterLanguage(db, body.chapter_id)) !== body.language) {
         return reply.code(404).send({ status: 404, msg: '课文不存在' });
       }
-      const stored = await addRecord(
-        db,
-        {
-          user_id: currentUser(request).id,
-          chapter_id: body.chapter_id,
-          language: body.language,
-          recite_type: body.recite_type,
-          duration: body.duration,
-          right_amount: body.right_amount,
-          wrong_amount: body.wrong_amount,
-          // Fill-in counts are sentences: right ones and wrong ones make up the text.
-          sentence_total: body.right_amount + body.wrong_amount,
-          right_total: body.right_amount,
-          error_details: '[]',
-          created_at: request.server.deps.now(),
-        },
-        { bytesPerAccount: request.server.settings.storagePerAccountBytes },
+      const userId = currentUser(request).id;
+      const now = request.server.deps.now();
+      const budget = { bytesPerAccount: request.server.settings.storagePerAccountBytes };
+      const stored = await writeOnce(db, userId, writeKey(request), now, (trx) =>
+        addRecord(
+          trx,
+          {
+            user_id: userId,
+            chapter_id: body.chapter_id,
+            language: body.language,
+            recite_type: body.recite_type,
+            duration: body.duration,
+            right_amount: body.right_amount,
+            wrong_amount: body.wrong_amount,
+            // Fill-in counts are sentences: right ones and wrong ones make up the text.
+            sentence_total: body.right_amount + body.wrong_amount,
+            right_total: body.right_amount,
+            error_details: '[]',
+            created_at: now,
+          },
+          budget,
+        ),
       );
-      if (!stored) return reply.code(STORAGE_FULL.status).send(STORAGE_FULL);
+      if (stored === false) return reply.code(STORAGE_FULL.status).send(STORAGE_FULL);
       return { status: 200, msg: 'ok' };
     },
   );

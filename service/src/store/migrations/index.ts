@@ -4,6 +4,7 @@ import * as accounts from './002_accounts';
 import * as failureAddress from './003_failure_address';
 import * as sharedState from './004_shared_state';
 import * as accountBounds from './005_account_bounds';
+import * as writeKeys from './006_write_keys';
 
 // A static list, so the migrations travel with the bundle and never depend on a folder scan.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003_failure_address': failureAddress,
   '004_shared_state': sharedState,
   '005_account_bounds': accountBounds,
+  '006_write_keys': writeKeys,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -8,6 +8,7 @@ import {
   type RecitePopups,
 } from './ReciteScreen';
 import { closeReciteSession, openReciteSession, waitFor } from './reciteTesting';
+import { VOICE_OFFLINE_TOAST } from './VoiceReadiness';
 
 setLogSink(() => {});
 
@@ -259,6 +260,41 @@ describe('around a voice recitation', () => {
     screen.continueVoice();
     screen.tap('voice');
     expect(opened).toEqual(['voiceHelp', 'showTypes', 'showTypes']);
+  });
+
+  it('"语音背诵" with no network says so in one toast and opens nothing', async () => {
+    const f = await open(GOOSE);
+    const opened: string[] = [];
+    const popup = (name: string) => () => void opened.push(name);
+    let online = false;
+    const voice = {
+      speech: undefined,
+      microphoneState: () => Promise.resolve('granted' as const),
+      requestMicrophone: () => Promise.resolve(true),
+      online: () => online,
+    };
+    const screen = new ReciteScreen(
+      GOOSE,
+      f.c,
+      1,
+      { ...session!.h.screenDeps, voice },
+      {
+        paragraphChooser: popup('chooser'),
+        showTypeSheet: popup('showTypes'),
+        settings: popup('settings'),
+        guide: popup('guide'),
+        endDialog: popup('end'),
+        tips: popup('tips'),
+        voiceHelp: popup('voiceHelp'),
+      },
+      () => f.c.paragraphTexts,
+      () => f.c.alignCenter,
+    );
+    screen.tap('voice');
+    expect([opened, f.toasts]).toEqual([[], [VOICE_OFFLINE_TOAST]]);
+    online = true;
+    screen.tap('voice');
+    expect([opened, f.toasts]).toEqual([['showTypes'], [VOICE_OFFLINE_TOAST]]);
   });
 
   it('"只背错的句子" opens the custom blanks with the chosen paragraphs and those sentences', async () => {

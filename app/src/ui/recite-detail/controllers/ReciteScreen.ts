@@ -5,7 +5,7 @@ import { StorageKeys } from '../../../constants/storageKeys';
 import type { ReciteDetailBase } from './ReciteDetailBase';
 import type { ReciteScreenDeps } from './reciteScreenDeps';
 import type { WrongSentence } from './resultReview';
-import { VoiceReadiness } from './VoiceReadiness';
+import { VOICE_OFFLINE_TOAST, VoiceReadiness } from './VoiceReadiness';
 
 export const CANNOT_SET_TOAST = '背诵课文时无法设置';
 
@@ -147,6 +147,11 @@ export class ReciteScreen {
 
   /** The show types once the recitation can listen; the help sheet first when it cannot. */
   private openVoice(): void {
+    // The evaluation listens over the network: nothing would be marked.
+    if (!this.voiceReadiness.online) {
+      this.deps.overlay.showToast(VOICE_OFFLINE_TOAST);
+      return;
+    }
     const first = this.voiceReadiness.immediate();
     if (first === 'ready') this.popups.showTypeSheet();
     else if (first !== 'microphone') this.openVoiceHelp();

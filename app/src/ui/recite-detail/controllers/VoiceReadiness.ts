@@ -1,6 +1,7 @@
 import { debugLog } from '@recite/core';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { AppContext } from '../../../context/AppContext';
+import { browserOnline } from '../../../platform/connectivity';
 import {
   microphoneState,
   type MicrophoneState,
@@ -22,7 +23,11 @@ export interface VoiceReadinessDeps {
   microphoneState(): Promise<MicrophoneState>;
   /** Asks the browser for the microphone and opens the recorder; false when refused. */
   requestMicrophone(): Promise<boolean>;
+  /** False when there is surely no network: the evaluation cannot be reached. */
+  online?(): boolean;
 }
+
+export const VOICE_OFFLINE_TOAST = '语音背诵需要联网，请连上网络后再试';
 
 /** The app's own: the visit's speech processors and the recorder's microphone. */
 export function appVoiceReadinessDeps(
@@ -33,6 +38,7 @@ export function appVoiceReadinessDeps(
       return context.speech;
     },
     microphoneState,
+    online: browserOnline,
     requestMicrophone: () =>
       context.recorder.onInit().then(
         () => true,
@@ -64,6 +70,11 @@ export class VoiceReadiness {
   private setHelp(help: VoiceHelp | undefined): VoiceHelp | undefined {
     this.help = help;
     return help;
+  }
+
+  /** Whether the evaluation can be reached at all; said before anything else is asked. */
+  get online(): boolean {
+    return this.deps.online?.() ?? true;
   }
 
   /** What the speech processors tell at once; 'microphone' when the browser must be asked. */
