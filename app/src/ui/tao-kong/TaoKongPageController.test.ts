@@ -145,7 +145,7 @@ describe('a Chinese chapter', () => {
     expect(shown(controller)).toBe('');
     await controller.complete();
     // The request layer has already told of the missing chapter.
-    expect(app.toasts).toEqual([Messages.badStatus(404, 'Not Found'), EMPTY_CHOICE_TOAST]);
+    expect(app.toasts).toEqual([Messages.badStatus, EMPTY_CHOICE_TOAST]);
   });
 });
 
