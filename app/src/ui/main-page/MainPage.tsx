@@ -40,7 +40,7 @@ export const MainPage = observer(function MainPage() {
           {home && <HomePage controller={home} />}
         </div>
         <div className="main-page-tab" hidden={selected !== 1}>
-          <RecitePage />
+          <RecitePage onBrowse={() => controller.onTabTap(0)} />
         </div>
       </div>
       <nav className="tab-bar" role="tablist">
