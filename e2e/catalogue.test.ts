@@ -144,7 +144,7 @@ test('the grade screen: 高中 has only 全册, and confirming lands on the main
   await snapshot(page, 'grade-screen');
   await screen.getByText('选好了').click();
   const main = page.locator('[data-route="/main"]');
-  await expect(main.locator('.home-grade')).toHaveText('高中');
+  await expect(main.locator('.home-grade')).toHaveText('高中 全册');
   await expect(itemTitles(main)).toHaveText(seedTitles('zh', 10, 3));
 });
 
