@@ -161,17 +161,27 @@ test('with the service stopped each screen says what failed, and retry works onc
   for (const text of seen) expect(text).not.toMatch(/[A-Za-z]|\d{3}/);
 });
 
-test('a chapter that cannot be opened says so, retries, and goes back', async ({ page }) => {
-  await seedPreferences(page, { ...returningPupil(1), recite_guide: true });
-  await openMain(page);
-  await page.goto('/chines_detail?id=999999&is_sys=1');
-  const screen = shown(page, '/chines_detail');
-  const state = screen.getByTestId('chapter-state');
-  await expect(state).toContainText('这篇课文没有打开', { timeout: 15_000 });
-  await expect(screen.getByRole('button', { name: '语音背诵' })).toHaveCount(0);
-  await snapshots(page, 'states-chapter-failed');
-  await state.getByRole('button', { name: '重试' }).click();
-  await expect(state).toContainText('这篇课文没有打开');
-  await state.getByRole('button', { name: '返回' }).click();
-  await expect(shown(page, '/main')).toBeVisible();
-});
+// Each screen that draws one chapter, opened at an id no chapter has.
+const missingChapters: [string, string][] = [
+  ['/chines_detail', '/chines_detail?id=999999&is_sys=1'],
+  ['/english_detail', '/english_detail?id=999999&is_sys=1'],
+  ['/fast_page', '/fast_page?id=999999&language=1'],
+];
+for (const [route, address] of missingChapters) {
+  test(`${route} with a chapter that cannot be opened says so, retries, and goes back`, async ({
+    page,
+  }) => {
+    await seedPreferences(page, { ...(await loggedInPupil(1)), recite_guide: true });
+    await openMain(page);
+    await page.goto(address);
+    const screen = shown(page, route);
+    const state = screen.getByTestId('chapter-state');
+    await expect(state).toContainText('这篇课文没有打开', { timeout: 15_000 });
+    await expect(screen.getByRole('button', { name: '语音背诵' })).toHaveCount(0);
+    await snapshots(page, `states-chapter-failed${route.replace('/', '-')}`);
+    await state.getByRole('button', { name: '重试' }).click();
+    await expect(state).toContainText('这篇课文没有打开');
+    await state.getByRole('button', { name: '返回' }).click();
+    await expect(shown(page, '/main')).toBeVisible();
+  });
+}

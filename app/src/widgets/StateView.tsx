@@ -38,3 +38,18 @@ export function StateView({ title, detail, actions = [], testId }: StateViewProp
     </div>
   );
 }
+
+/** A chapter screen whose chapter did not come: an unknown id or an unreachable service. */
+export function ChapterFailed({ onRetry, onBack }: { onRetry(): void; onBack(): void }) {
+  return (
+    <StateView
+      title="这篇课文没有打开"
+      detail="可能是链接里的课文不存在，也可能是连不上服务器。"
+      actions={[
+        { label: '重试', onTap: onRetry },
+        { label: '返回', onTap: onBack },
+      ]}
+      testId="chapter-state"
+    />
+  );
+}

@@ -7,6 +7,7 @@ import { useController, useRouteParams } from '../../navigator';
 import { AudioPlayController } from '../../services/AudioPlayController';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { IconButton } from '../../widgets/IconButton';
+import { ChapterFailed } from '../../widgets/StateView';
 import {
   FastPageController,
   fastRouteParams,
@@ -102,6 +103,12 @@ export const FastPage = observer(function FastPage() {
         />
       </header>
       <div className="fast-scroll" ref={scroll}>
+        {controller.chapterState === 'failed' && (
+          <ChapterFailed
+            onRetry={() => void controller.loadChapter(route.id)}
+            onBack={() => navigator.back()}
+          />
+        )}
         <Heading controller={controller} />
         <div className="fast-content" data-testid="fast-content">
           {content.map((paragraph, i) =>
