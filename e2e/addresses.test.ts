@@ -17,10 +17,10 @@ test('a typed address of a screen opens it above the main screen, and back leads
   await page.goBack({ waitUntil: 'commit' });
   await expect(route(page, '/main')).toBeVisible();
   await expect(page).toHaveURL(/\/main$/);
-  // Nothing lies ahead of the stack: forward keeps the main screen.
+  // Forward goes where back came from.
   await page.goForward({ waitUntil: 'commit' });
-  await expect(route(page, '/main')).toBeVisible();
-  await expect(route(page, '/Search_page')).toHaveCount(0);
+  await expect(route(page, '/Search_page')).toBeVisible();
+  await expect(page).toHaveURL(/\/Search_page$/);
 });
 
 test('a reload keeps the pupil on the screen they were on', async ({ page }) => {

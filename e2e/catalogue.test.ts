@@ -44,7 +44,7 @@ test('the home lists the pupil’s grade with chips, editions and the grade popu
 }) => {
   await seedPreferences(page, returningPupil(3));
   const main = await openMain(page);
-  await expect(main.locator('.home-grade')).toHaveText('三年级');
+  await expect(main.locator('.home-grade')).toHaveText('三年级 上册');
   await expect(main.locator('.home-search')).toHaveText('请输入搜索内容');
   await expect(main.locator('.home-chips:visible .home-chip')).toHaveText(['必背', '选背', '扩展']);
   await expect(itemTitles(main)).toHaveText(seedTitles('zh', 3, 1));
@@ -72,6 +72,8 @@ test('the home lists the pupil’s grade with chips, editions and the grade popu
   const sheet = page.getByTestId('edition-sheet');
   await expect(sheet.getByText('请选择教材版本')).toBeVisible();
   await expect(sheet.locator('.tag-grid-tag')).toHaveText(['Sunrise English', 'Harbour English']);
+  // The edition the list shows is the one marked.
+  await expect(sheet.locator('.tag-grid-tag-on')).toHaveText(['Sunrise English']);
   await sheet.getByRole('button', { name: 'Harbour English' }).click();
   await expect(sheet.getByRole('button', { name: 'Harbour English' })).toHaveAttribute(
     'aria-pressed',
@@ -88,20 +90,20 @@ test('the home lists the pupil’s grade with chips, editions and the grade popu
   await main.locator('.home-grade').click();
   const popup = page.getByTestId('grade-popup');
   await expect(popup.getByText('设置年级')).toBeVisible();
-  // It starts from the first grade, not from the current one.
-  await expect(popup.locator('.tag-grid-tag-on')).toHaveText(['一年级', '上册']);
+  // It opens at the grade shown.
+  await expect(popup.locator('.tag-grid-tag-on')).toHaveText(['三年级', '上册']);
   await popup.getByRole('button', { name: '五年级' }).click();
   await popup.getByRole('button', { name: '下册' }).click();
   await snapshot(page, 'grade-popup');
   await expectAccessible(page, 'grade-popup');
   await popup.getByText('选好了').click();
   await expect(popup).toHaveCount(0);
-  await expect(main.locator('.home-grade')).toHaveText('五年级');
+  await expect(main.locator('.home-grade')).toHaveText('五年级 下册');
   await expect(itemTitles(main)).toHaveText(seedTitles('zh', 5, 2));
 
   // The choice is kept: a reload shows the same grade.
   await page.reload();
-  await expect(page.locator('[data-route="/main"] .home-grade')).toHaveText('五年级', {
+  await expect(page.locator('[data-route="/main"] .home-grade')).toHaveText('五年级 下册', {
     timeout: 15_000,
   });
 });
@@ -145,7 +147,7 @@ test('the grade screen: 高中 has only 全册, and confirming lands on the main
   await snapshot(page, 'grade-screen');
   await screen.getByText('选好了').click();
   const main = page.locator('[data-route="/main"]');
-  await expect(main.locator('.home-grade')).toHaveText('高中');
+  await expect(main.locator('.home-grade')).toHaveText('高中 全册');
   await expect(itemTitles(main)).toHaveText(seedTitles('zh', 10, 3));
 });
 

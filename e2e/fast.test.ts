@@ -115,7 +115,7 @@ test('reading 咏鹅 reveals a sentence per interval of the level, also after a 
   await fast.getByRole('button', { name: '帮助' }).click();
   const help = page.getByRole('dialog', { name: '速读使用说明：' });
   await expect(help.getByText('速读功能又叫“全脑速读”', { exact: false })).toBeVisible();
-  await expect(help.getByText('每篇读5-10篇', { exact: false })).toBeVisible();
+  await expect(help.getByText('每篇读5-10遍', { exact: false })).toBeVisible();
   // The animation starts from an empty page: let it show its first lines.
   await page.waitForTimeout(1600);
   await snapshot(page, 'fast-help-read');

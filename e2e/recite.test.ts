@@ -396,17 +396,18 @@ for (const speech of ['keyboard', 'scripted'] as const) {
   });
 }
 
-test('the guide shows once for both screens; the feedback sheet copies the number', async ({
+test('the guide shows once for both screens; the feedback sheet offers no made-up number', async ({
   page,
 }) => {
   const screen = await openPoem(page, 'keyboard', '咏鹅', await loggedInPupil(1));
   await passGuide(page);
   await screen.getByRole('button', { name: '内容问题反馈 >' }).click();
   await expect(page.getByText('服务时间：工作日8：30~17:30')).toBeVisible();
-  await page.getByRole('button', { name: '复制号码，添加客服微信' }).click();
-  await expect(page.getByText('复制成功')).toBeVisible();
+  // This build was given no customer-service number: nothing to copy, and it says so.
+  await expect(page.getByTestId('feedback-no-contact')).toHaveText('客服微信暂未开通');
+  await expect(page.getByRole('button', { name: '复制号码，添加客服微信' })).toHaveCount(0);
+  await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('服务时间：工作日8：30~17:30')).toHaveCount(0);
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('400-000-0000');
 
   await screen.getByRole('button', { name: '返回' }).click();
   const main = page.locator('[data-route="/main"]');

@@ -66,13 +66,14 @@ test('consent with a grade lands on the main screen, and a reload skips the dial
   await agreement(page).getByRole('button', { name: '同意并开始使用' }).click();
   await expect(route(page, '/main')).toBeVisible({ timeout: 10_000 });
 
-  await page.reload();
-  // The welcome plays at once: no dialog stands in its way.
-  await expect(route(page, '/splash')).toBeVisible();
-  await expect.poll(() => progress(page)).toBeGreaterThan(0);
-  await expect(agreement(page)).toHaveCount(0);
-  await expect(route(page, '/main')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // A new visit (a new tab): the welcome plays at once, no dialog stands in its way.
+  const again = await page.context().newPage();
+  await again.goto('/');
+  await expect(route(again, '/splash')).toBeVisible();
+  await expect.poll(() => progress(again)).toBeGreaterThan(0);
+  await expect(agreement(again)).toHaveCount(0);
+  await expect(route(again, '/main')).toBeVisible({ timeout: 10_000 });
+  await expect(again.getByRole('dialog')).toHaveCount(0);
 });
 
 test('a returning pupil starts without the dialog', async ({ page }) => {

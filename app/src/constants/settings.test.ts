@@ -13,7 +13,7 @@ describe('readSettings', () => {
       thirdSdkUrl: 'https://recite.example/policy/third-sdk.html',
       analyticsAppKey: '000000000000000000000000',
       channel: 'yyb',
-      customerServiceNumber: '400-000-0000',
+      customerServiceNumber: '',
     });
   });
 

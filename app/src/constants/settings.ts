@@ -54,7 +54,8 @@ export function readSettings(env: SettingsEnv, origin: string = pageOrigin()): S
     thirdSdkUrl: page(env.VITE_THIRD_SDK_URL, '/policy/third-sdk.html'),
     analyticsAppKey: pick(env.VITE_ANALYTICS_APP_KEY, '000000000000000000000000'),
     channel: pick(env.VITE_MARKET_CHANNEL, 'yyb'),
-    customerServiceNumber: pick(env.VITE_SERVICE_NUMBER, '400-000-0000'),
+    // No made-up number: without one the feedback sheet says the contact is not open yet.
+    customerServiceNumber: pick(env.VITE_SERVICE_NUMBER, ''),
   };
 }
 

@@ -5,10 +5,14 @@ import type { AppContext } from '../context/AppContext';
 import { Navigator } from '../navigator/Navigator';
 import { AppPages } from '../routes/AppPages';
 import { testContext } from '../testing/context';
-import { captureStartAddress, landAfterStart } from './deepLink';
+import { captureStartAddress, landAfterGrade, landAfterStart } from './deepLink';
 
 /** `restore` runs between reading the address and landing, as the start-up does. */
 function open(address: string, hasGrade = true, restore = (_: AppContext) => {}) {
+  return opened(address, hasGrade, restore).stack();
+}
+
+function opened(address: string, hasGrade = true, restore = (_: AppContext) => {}) {
   const nav = new Navigator<RouteParamMap>();
   const { context } = testContext({ navigator: nav });
   nav.setRoutes(AppPages.routes(context));
@@ -16,7 +20,9 @@ function open(address: string, hasGrade = true, restore = (_: AppContext) => {})
   captureStartAddress(context, new URL(address, 'http://127.0.0.1:8080'));
   restore(context);
   landAfterStart(hasGrade, context);
-  return nav.entries.map((e) => (e.kind === 'page' ? [e.name, { ...e.params }] : [e.kind]));
+  const stack = () =>
+    nav.entries.map((e) => (e.kind === 'page' ? [e.name, { ...e.params }] : [e.kind]));
+  return { context, stack };
 }
 
 beforeEach(() => {
@@ -77,5 +83,17 @@ describe('the page an address opens after the start-up', () => {
   it('sends a pupil without a grade to the grade screen whatever the address', () => {
     expect(open('/Search_page', false)).toEqual([['/setGrade', {}]]);
     expect(open('/main', false)).toEqual([['/setGrade', {}]]);
+  });
+
+  it.each([
+    ['/chines_detail?id=12&is_sys=1', [main, ['/chines_detail', { id: '12', is_sys: '1' }]]],
+    ['/main', [main]],
+    ['/setGrade', [main]],
+    ['/nowhere', [main]],
+  ])('a first visit to %s opens it once the grade is chosen, and only once', (address, stack) => {
+    const { context, stack: now } = opened(address, false);
+    landAfterGrade(context);
+    expect(now()).toEqual(stack);
+    expect(context.startAddress).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { Routes, type RouteParamMap } from '../constants/routes';
 import type { AppContext } from '../context/AppContext';
 import { routeOfAddress, type RouteAddress } from '../navigator';
+import { offToMain } from './offToMain';
 
 /** Routes that stand at the bottom of the stack; any other linked page opens above `/main`. */
 const ROOT_ROUTES = new Set<string>([Routes.main, Routes.setGrade]);
@@ -42,11 +43,12 @@ export function landAfterStart(
   context: Pick<AppContext, 'startAddress' | 'navigator'>,
 ): void {
   const { navigator } = context;
-  const link = pendingLink(context);
   if (!hasGrade) {
+    // A first visit's link waits for the grade: it opens once one is chosen.
     void navigator.offAllNamed(Routes.setGrade);
     return;
   }
+  const link = pendingLink(context);
   // An address names its route only as text: the route table has checked it exists.
   const name = link?.name as keyof RouteParamMap | undefined;
   if (link && name && ROOT_ROUTES.has(name)) {
@@ -55,4 +57,13 @@ export function landAfterStart(
   }
   void navigator.offAllNamed(Routes.main);
   if (link && name) void navigator.toNamed(name, link.params as never);
+}
+
+/** After the grade screen: the main screen, with the page a first visit was opened at on top. */
+export function landAfterGrade(context: Pick<AppContext, 'startAddress' | 'navigator'>): void {
+  const link = pendingLink(context);
+  offToMain(context.navigator);
+  const name = link?.name as keyof RouteParamMap | undefined;
+  if (link && name && !ROOT_ROUTES.has(name))
+    void context.navigator.toNamed(name, link.params as never);
 }

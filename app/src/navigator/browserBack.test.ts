@@ -8,7 +8,7 @@ const Blank = () => null;
 class FakeWindow extends EventTarget {
   entries: { state: unknown; url: string }[];
   index = 0;
-  readonly history: Pick<History, 'pushState' | 'replaceState' | 'state'>;
+  readonly history: Pick<History, 'pushState' | 'replaceState' | 'state' | 'back'>;
   readonly location: { pathname: string; search: string };
 
   constructor(url: string) {
@@ -27,6 +27,8 @@ class FakeWindow extends EventTarget {
     this.history = {
       pushState: (state, _title, url) => push(state, url),
       replaceState: (state, _title, url) => replace(state, url),
+      // A browser delivers the popstate of history.back() later, never inside the call.
+      back: () => void Promise.resolve().then(() => this.back()),
       get state(): unknown {
         return current();
       },
@@ -59,7 +61,11 @@ class FakeWindow extends EventTarget {
 function setup(url = '/Search_page') {
   const win = new FakeWindow(url);
   const nav = new Navigator(
-    ['/splash', '/main', '/Search_page', '/chines_detail'].map((name) => ({ name, page: Blank })),
+    ['/splash', '/main', '/Search_page', '/chines_detail'].map((name) => ({
+      name,
+      page: Blank,
+      linkable: true,
+    })),
   );
   const uninstall = installSystemBack(nav, win as unknown as Window, {
     keepAddressUnder: ['/splash'],
@@ -69,6 +75,10 @@ function setup(url = '/Search_page') {
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+const pages = (nav: Navigator) =>
+  nav.entries.filter((e) => e.kind === 'page').map((e) => (e as { name: string }).name);
+const settle = () => new Promise((r) => setTimeout(r, 10));
 
 describe('the address bar', () => {
   it('keeps the opening address under the start-up, then follows the page on top', () => {
@@ -87,16 +97,60 @@ describe('the address bar', () => {
     expect(win.url).toBe('/chines_detail?id=7&is_sys=1');
   });
 
-  it('turns the back button into a system back and leaves nothing to go forward to', async () => {
+  it('turns the back button into a system back, and forward brings the page back', async () => {
+    const { win, nav } = setup();
+    void nav.offAllNamed('/main');
+    void nav.toNamed('/chines_detail', { id: '7', is_sys: '1' });
+    void nav.toNamed('/Search_page');
+    win.back();
+    await vi.waitFor(() => expect(win.url).toBe('/chines_detail?id=7&is_sys=1'));
+    win.back();
+    await vi.waitFor(() => expect(win.url).toBe('/main'));
+    expect(pages(nav)).toEqual(['/main']);
+
+    win.forward();
+    await vi.waitFor(() => expect(win.url).toBe('/chines_detail?id=7&is_sys=1'));
+    expect(nav.currentPage?.params).toEqual({ id: '7', is_sys: '1' });
+    win.forward();
+    await vi.waitFor(() => expect(win.url).toBe('/Search_page'));
+    expect(pages(nav)).toEqual(['/main', '/chines_detail', '/Search_page']);
+    // Nothing more forward: the stack stays.
+    win.forward();
+    await settle();
+    expect(pages(nav)).toEqual(['/main', '/chines_detail', '/Search_page']);
+    // A back still reaches the app.
+    win.back();
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/chines_detail'));
+  });
+
+  it('forgets what forward held once the pupil opens another page', async () => {
     const { win, nav } = setup();
     void nav.offAllNamed('/main');
     void nav.toNamed('/Search_page');
     win.back();
     await vi.waitFor(() => expect(nav.currentRoute).toBe('/main'));
-    expect(win.url).toBe('/main');
+    await settle();
+    void nav.toNamed('/chines_detail', { id: '3' });
+    win.back();
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/main'));
+    await settle();
     win.forward();
-    expect(nav.currentRoute).toBe('/main');
-    expect(win.entries).toHaveLength(2);
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/chines_detail'));
+    win.forward();
+    await settle();
+    expect(pages(nav)).toEqual(['/main', '/chines_detail']);
+  });
+
+  it('a back the page refuses leaves nothing to go forward to', async () => {
+    const { win, nav } = setup();
+    void nav.offAllNamed('/main');
+    void nav.toNamed('/Search_page');
+    nav.setBackHook(nav.currentPage!.key, () => false);
+    win.back();
+    await settle();
+    win.forward();
+    await settle();
+    expect(pages(nav)).toEqual(['/main', '/Search_page']);
   });
 
   it('stops following once uninstalled', () => {

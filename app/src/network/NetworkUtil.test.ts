@@ -122,12 +122,17 @@ describe('answers', () => {
 });
 
 describe('failures become one fixed toast and nothing back', () => {
-  it('shows the status and the answer reason for 401', async () => {
-    await serve((_, res) => json(res, 401, { detail: 'no' }, 'Token Expired'));
+  it.each([
+    [401, 'Token Expired'],
+    [404, 'Not Found'],
+    [500, 'Internal Server Error'],
+  ])('shows a Chinese toast for %i and logs the status with its reason', async (status, reason) => {
+    await serve((_, res) => json(res, status, { detail: 'no' }, reason));
     expect(await context.network.requestModel(new SimpleEntity('eval/record/', Method.GET))).toBe(
       undefined,
     );
-    expect(toastText()).toBe('服务器响应异常(401):Token Expired');
+    expect(toastText()).toBe('服务器响应异常，请稍后再试');
+    expect(log.some((l) => l.includes(`(${status}):${reason}`))).toBe(true);
   });
 
   it('says "服务器响应超时" when no answer arrives within the receive limit', async () => {

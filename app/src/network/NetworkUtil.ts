@@ -38,9 +38,11 @@ const MAX_RETRY_MS = 60_000;
 
 export const CONTENT_TYPE = 'application/json; charset=utf-8';
 
+// What a pupil reads: Chinese only, one per kind of failure; the status and the service's own
+// words go to the log.
 export const Messages = {
   receiveTimeout: '服务器响应超时',
-  badStatus: (status: number, reason: string) => `服务器响应异常(${status}):${reason}`,
+  badStatus: '服务器响应异常，请稍后再试',
   transport: '请求失败,服务器网络异常',
   program: '请求失败,请检查您的网络连接',
 } as const;
@@ -336,8 +338,8 @@ export class NetworkUtil {
         response.body?.cancel().catch(() => undefined);
         const reason = response.statusText || REASONS[response.status] || '';
         throw new RequestFailure(
-          Messages.badStatus(response.status, reason),
-          `${init.method} ${address}`,
+          Messages.badStatus,
+          `(${response.status}):${reason} ${init.method} ${address}`,
           response.status,
         );
       }

@@ -33,3 +33,19 @@ export function gradeWithFirstVolume(grade: GradeData | undefined): GradeInfoEnt
 export function firstGradeInfo(table: GradeEntity): GradeInfoEntity {
   return gradeWithFirstVolume(table.data?.[0]);
 }
+
+/** The table's own records for a chosen grade and volume, so that its cells show as selected. */
+export function gradeInfoIn(table: GradeEntity, chosen: GradeInfoEntity): GradeInfoEntity {
+  const grade = table.data?.find((g) => g.grade_id === chosen.grade?.grade_id);
+  if (!grade) return firstGradeInfo(table);
+  const volume = grade.volumes?.find((v) => v.volume_id === chosen.volume?.volume_id);
+  return volume ? new GradeInfoEntity(grade, volume) : gradeWithFirstVolume(grade);
+}
+
+/** The title row's text: the grade with its volume, "三年级 上册". */
+export function gradeTitle(chosen: GradeInfoEntity): string | undefined {
+  const grade = chosen.grade?.grade_name;
+  if (!grade) return undefined;
+  const volume = chosen.volume?.volume_name;
+  return volume ? `${grade} ${volume}` : grade;
+}

@@ -7,6 +7,7 @@ import { useController, useRouteParams } from '../../navigator';
 import { AudioPlayController } from '../../services/AudioPlayController';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { IconButton } from '../../widgets/IconButton';
+import { ChapterFailed } from '../../widgets/StateView';
 import {
   FastPageController,
   fastRouteParams,
@@ -102,6 +103,12 @@ export const FastPage = observer(function FastPage() {
         />
       </header>
       <div className="fast-scroll" ref={scroll} tabIndex={0}>
+        {controller.chapterState === 'failed' && (
+          <ChapterFailed
+            onRetry={() => void controller.loadChapter(route.id)}
+            onBack={() => navigator.back()}
+          />
+        )}
         <Heading controller={controller} />
         <div className="fast-content" data-testid="fast-content">
           {content.map((paragraph, i) =>
@@ -268,16 +275,16 @@ function HelpSheet({ tab, close }: { tab: number; close: () => void }) {
             速听功能通过高倍速语音刺激大脑的韦尼克中枢（语言感受）和布洛卡中枢（语言运动），提高人脑思维速度。以此强化大脑神经细胞网络、强化记忆能力，并且速听的高速语言信息刺激能够激发右脑的潜能。
           </p>
           <p className="fast-help-text">
-            Lumisk将内容音频分为10个阶梯，分别为1-3（入门级）、4-6（进阶级）、8-10（大神级），每级对应着不同的播放速度。开始速听时，请集中注意力，充分调动听觉以刺激大脑对语言信息的处理，每篇听5-10遍，当大脑完全适应当前播放速度时，可进行进阶升级。
+            Lumisk将内容音频分为10个阶梯，分别为1-3（入门级）、4-7（进阶级）、8-10（大神级），每级对应着不同的播放速度。开始速听时，请集中注意力，充分调动听觉以刺激大脑对语言信息的处理，每篇听5-10遍，当大脑完全适应当前播放速度时，可进行进阶升级。
           </p>
         </>
       ) : (
         <>
           <p className="fast-help-grey">
-            速读功能又叫“全脑速读”，传统阅读过程中主要是使用左脑功能，而速读方式充分调动左右脑，共同进行文字信息的形象辨识、意义记忆和理解。大量、快速的提取文字信息，能够在很短的时间处理大量的文字材料，真正做到“眼脑直映”，速读可以说是最有利与记忆的阅读方式。
+            速读功能又叫“全脑速读”，传统阅读过程中主要是使用左脑功能，而速读方式充分调动左右脑，共同进行文字信息的形象辨识、意义记忆和理解。大量、快速的提取文字信息，能够在很短的时间处理大量的文字材料，真正做到“眼脑直映”，速读可以说是最有利于记忆的阅读方式。
           </p>
           <p className="fast-help-text">
-            Lumisk将内容以“句”为单位进行组合、拆分，一次展示一行内容，以匀速的方式依次展示每行的内容，展示速度分别为1-3（入门级）、4-6（进阶级）、8-10（大神级），每级对应着不同的展示速度。
+            Lumisk将内容以“句”为单位进行组合、拆分，一次展示一行内容，以匀速的方式依次展示每行的内容，展示速度分别为1-3（入门级）、4-7（进阶级）、8-10（大神级），每级对应着不同的展示速度。
           </p>
           <AssetIcon
             className="fast-help-picture"
@@ -286,7 +293,7 @@ function HelpSheet({ tab, close }: { tab: number; close: () => void }) {
             height={160}
           />
           <p className="fast-help-text">
-            开始速读时，请集中注意力，充分调动视觉以刺激大脑对语言信息的处理，每篇读5-10篇，当大脑完全适应当前处理速度时，可进行进阶升级。
+            开始速读时，请集中注意力，充分调动视觉以刺激大脑对语言信息的处理，每篇读5-10遍，当大脑完全适应当前处理速度时，可进行进阶升级。
           </p>
         </>
       )}

@@ -532,11 +532,14 @@ describe('against the service', () => {
     expect(c.classAudioResponse.audio_arr).toHaveLength(c.sentenceList.length);
   });
 
-  it('leaves the content empty when the chapter does not exist', async () => {
+  it('leaves the content empty and says it failed when the chapter does not exist', async () => {
     app = await startAppUnderTest();
     await logInApp(app);
     const c = serviceController(app, 1);
     await c.loadChapter(999_999);
     expect([c.contentList, c.sentenceList, c.authorBean.title]).toEqual([[], [], '']);
+    expect(c.chapterState).toBe('failed');
+    await c.loadChapter(1);
+    expect(c.chapterState).toBe('loaded');
   });
 });

@@ -18,6 +18,7 @@ import type { AppContext } from '../../context/AppContext';
 import type { NetworkUtil } from '../../network/NetworkUtil';
 import type { Controller } from '../../navigator';
 import type { AudioPlayController } from '../../services/AudioPlayController';
+import type { LoadState } from '../../widgets/StateView';
 import { TabController } from '../../widgets/TabController';
 
 /** Periodic timers; the app passes the window's, tests a clock they move. */
@@ -154,6 +155,8 @@ export class FastPageController implements Controller {
   dialogDetails: Detail[] = [];
 
   // UI state
+  /** Whether the chapter came: a failed one leaves the page without a text. */
+  chapterState: LoadState = 'loading';
   /** A countdown is on screen: a second start waits for none. */
   private tipsShowing = false;
   private closed = false;
@@ -213,16 +216,23 @@ export class FastPageController implements Controller {
 
   /** Opening: the chapter of the page's language, then its audio. */
   async loadChapter(id: number): Promise<void> {
+    this.chapterState = 'loading';
     if (this.language === Language.chinese) await this.getChinesClass(id);
     else await this.getEnglishClassText(id);
     await this.getClassAudio(id, this.language);
+  }
+
+  private setChapterState(ok: boolean): void {
+    this.chapterState = ok ? 'loaded' : 'failed';
   }
 
   async getChinesClass(id: number): Promise<void> {
     const answer = await this.context.network.requestModel(new ClassTextResponse(id), undefined, {
       need_audio: false,
     });
-    if (!answer || answer.status !== 200 || this.closed) return;
+    if (this.closed) return;
+    this.setChapterState(answer?.status === 200 && !!answer.data);
+    if (!answer || answer.status !== 200) return;
     runInAction(() => {
       this.classTextResponse = answer;
       if (!answer.data) return;
@@ -234,7 +244,9 @@ export class FastPageController implements Controller {
 
   async getEnglishClassText(id: number): Promise<void> {
     const answer = await this.context.network.requestModel(new EnglishClassDetailResponse(id));
-    if (!answer || answer.status !== 200 || this.closed) return;
+    if (this.closed) return;
+    this.setChapterState(answer?.status === 200 && !!answer.data);
+    if (!answer || answer.status !== 200) return;
     runInAction(() => {
       this.englishClassResponse = answer;
       if (!answer.data) return;

@@ -9,10 +9,14 @@ import { action, computed, makeObservable, observableRef } from 'mobx';
 import { StorageKeys } from '../../constants/storageKeys';
 import type { AppContext } from '../../context/AppContext';
 import type { Controller } from '../../navigator';
-import { offToMain } from '../../navigation/offToMain';
+import { landAfterGrade } from '../../navigation/deepLink';
 import { decodeGradeTable, firstGradeInfo, gradeWithFirstVolume } from '../../widgets/gradeTable';
 
-export type SetGradePageDeps = Pick<AppContext, 'navigator' | 'storage' | 'setGrade'>;
+/** Handed in as the context itself: landing clears the address a first visit was opened with. */
+export type SetGradePageDeps = Pick<
+  AppContext,
+  'navigator' | 'storage' | 'setGrade' | 'startAddress'
+>;
 
 export class SetGradePageController implements Controller {
   // Data
@@ -67,6 +71,6 @@ export class SetGradePageController implements Controller {
     this.deps.storage
       .store(StorageKeys.gradeInfo, JSON.stringify(chosen.toJson()))
       .catch((e: unknown) => debugLog('年级保存失败', e));
-    offToMain(this.deps.navigator);
+    landAfterGrade(this.deps);
   }
 }

@@ -4,13 +4,13 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import type { AppContext } from '../../context/AppContext';
-import { useAppContext } from '../../context/AppContextView';
 import { dataDeps } from '../../context/ScreenDeps';
 import { getAssetsPath } from '../../extension/getAssetsPath';
 import { hexColorCss } from '../../extension/hexColor';
 import { itemTitle } from '../../extension/itemTitle';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
+import { StateView, type LoadState } from '../../widgets/StateView';
 import { TagGrid } from '../../widgets/TagGrid';
 import { getTagColor, HomePageController, type HomeSheet } from './HomePageController';
 import './HomePage.css';
@@ -36,14 +36,12 @@ export function createHomeController(context: AppContext): HomePageController {
 }
 
 export const HomePage = observer(function HomePage({ controller }: ControllerProps) {
-  const context = useAppContext();
   // Every build of the home screen fetches the banners again.
   useEffect(() => {
     void controller.getBanner();
   }, [controller]);
 
   const subject = controller.currentSubject;
-  const gradeName = context.constants.gradeInfo.grade?.grade_name;
   const logo = controller.loggedIn ? 'branch_logo.svg' : 'branch_logo_grey.svg';
   return (
     <div className="home-page" data-testid="home-page">
@@ -58,7 +56,7 @@ export const HomePage = observer(function HomePage({ controller }: ControllerPro
           <AssetIcon path={`assets/${logo}`} width={38} />
         </button>
         <button type="button" className="home-grade" onClick={() => controller.openGradePopup()}>
-          <span>{gradeName ?? '选择年级'}</span>
+          <span>{controller.gradeTitle ?? '选择年级'}</span>
           <AssetIcon path="assets/home/icon_drop_down.svg" width={12} />
         </button>
         <button type="button" className="home-search" onClick={() => controller.openSearch()}>
@@ -93,6 +91,8 @@ export const HomePage = observer(function HomePage({ controller }: ControllerPro
           <ChinesChips controller={controller} />
           <ChapterList
             items={controller.chinesText}
+            state={controller.chinesState}
+            onRetry={() => controller.retry()}
             onTap={(c) => controller.openChapter(c, Language.chinese)}
           />
         </div>
@@ -100,6 +100,8 @@ export const HomePage = observer(function HomePage({ controller }: ControllerPro
           <EnglishChips controller={controller} />
           <ChapterList
             items={controller.englishText}
+            state={controller.englishState}
+            onRetry={() => controller.retry()}
             onTap={(c) => controller.openChapter(c, Language.english)}
           />
         </div>
@@ -140,16 +142,26 @@ const BannerCarousel = function BannerCarousel({
   );
 };
 
+// What the textbook panel says before an edition has a name.
+const TEACH_PENDING: Record<LoadState, string> = {
+  loading: '正在加载教材…',
+  failed: '教材没有加载出来',
+  loaded: '本学期教材',
+};
+
 const TeachView = observer(function TeachView({ controller }: ControllerProps) {
   const english = controller.currentSubject === Language.english;
   const response = english ? controller.englishResponse : controller.chinesResponse;
   const info = response.data?.base_info;
   const count = english ? controller.englishNums : controller.chinesNums;
+  const state = english ? controller.englishState : controller.chinesState;
   return (
     <div className="home-teach">
       <Cover key={info?.img_src ?? ''} src={info?.img_src} />
       <div className="home-teach-text">
-        <div className="home-teach-name">{info?.version_name ?? '(default)'}</div>
+        <div className="home-teach-name" data-testid="home-teach-name">
+          {info?.version_name ?? TEACH_PENDING[state]}
+        </div>
         {count !== 0 && <div className="home-teach-count">共{count}篇</div>}
       </div>
       {english && (
@@ -228,11 +240,35 @@ function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTa
 
 function ChapterList({
   items,
+  state,
+  onRetry,
   onTap,
 }: {
   items: readonly ClassTextBasicData[];
+  state: LoadState;
+  onRetry(): void;
   onTap(chapter: ClassTextBasicData): void;
 }) {
+  if (items.length === 0) {
+    if (state === 'loading') return <StateView title="正在加载课文…" testId="home-state" />;
+    if (state === 'failed') {
+      return (
+        <StateView
+          title="课文列表没有加载出来"
+          detail="连不上服务器，请检查网络后重试。"
+          actions={[{ label: '重试', onTap: onRetry }]}
+          testId="home-state"
+        />
+      );
+    }
+    return (
+      <StateView
+        title="这里还没有课文"
+        detail="点左上角的年级，换一个年级或学期看看。"
+        testId="home-state"
+      />
+    );
+  }
   return (
     <ul className="home-list">
       {items.map((chapter, i) => (
@@ -281,15 +317,15 @@ const HomeSheetView = observer(function HomeSheetView({
 
 const EditionSheet = observer(function EditionSheet({ controller }: ControllerProps) {
   const editions = controller.versionResponse.data ?? [];
-  // Read here, not in the grid's callbacks, so that a new choice redraws the sheet.
-  const chosen = controller.subjectInfo;
+  // Decided here, not in the grid's callbacks, so that a new choice redraws the sheet.
+  const current = editions.filter((e) => controller.isCurrentEdition(e));
   return (
     <div className="home-sheet" data-testid="edition-sheet">
       <div className="home-sheet-title">请选择教材版本</div>
       <TagGrid
         items={editions}
         label={(e) => e.version_name ?? ''}
-        isSelected={(e) => e === chosen}
+        isSelected={(e) => current.includes(e)}
         onTap={(e) => controller.selectEdition(e)}
         rowGap={8}
         columnGap={8}

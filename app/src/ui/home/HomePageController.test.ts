@@ -13,10 +13,14 @@ import { Routes } from '../../constants/routes';
 import { StorageKeys } from '../../context/Constants';
 import { dataDeps } from '../../context/ScreenDeps';
 import type { Entry, RouteParams } from '../../navigator';
+import { NetworkUtil } from '../../network/NetworkUtil';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { decodeGradeTable, gradeWithFirstVolume } from '../../widgets/gradeTable';
 import { getTagColor, HomePageController, type HomePageDeps } from './HomePageController';
 import { itemTitle } from '../../extension/itemTitle';
+
+// Nothing listens on the discard port: every request fails as with a stopped service.
+const unreachable = new NetworkUtil({ baseUrl: 'http://127.0.0.1:9/api/v1/' });
 
 const ROUTES = [
   Routes.main,
@@ -250,6 +254,12 @@ describe('editions', () => {
     controller.openEditionSheet();
     expect(loading).toBe(0);
     expect(navigator.top?.kind).toBe('overlay');
+    const marked = () =>
+      (controller.versionResponse.data ?? [])
+        .filter((e) => controller.isCurrentEdition(e))
+        .map((e) => e.version_num);
+    // The edition of the list shown (id 2) is the one marked before any choice.
+    expect(marked()).toEqual([2]);
 
     controller.selectEdition(SubjectBaseInfo.fromJson({ version_name: '无编号' }));
     expect(controller.englishVersionId).toBe(4);
@@ -257,6 +267,7 @@ describe('editions', () => {
     const harbour = controller.versionResponse.data!.find((e) => e.version_num === 5)!;
     controller.selectEdition(harbour);
     expect([controller.subjectInfo, controller.englishVersionId]).toEqual([harbour, 5]);
+    expect(marked()).toEqual([5]);
     controller.swichSubject();
     expect(pages(navigator)).toEqual([['/main', {}]]);
     await vi.waitFor(() =>
@@ -280,14 +291,43 @@ describe('editions', () => {
   });
 });
 
+describe('states', () => {
+  it('loading, then failed with the service unreachable, and a retry once it is back fills both', async () => {
+    setGrade(3);
+    let down = true;
+    const { controller } = setup({
+      requestModel: <T>(model: Model<T>, data?: unknown, query?: Record<string, unknown>) =>
+        (down ? unreachable : app.context.network).requestModel(model, data, query),
+    });
+    controller.onInit();
+    expect([controller.chinesState, controller.englishState]).toEqual(['loading', 'loading']);
+    await vi.waitFor(() =>
+      expect([controller.chinesState, controller.englishState]).toEqual(['failed', 'failed']),
+    );
+    down = false;
+    controller.retry();
+    await loaded(controller);
+    expect([controller.chinesState, controller.englishState]).toEqual(['loaded', 'loaded']);
+    controller.onClose();
+  });
+});
+
 describe('grade popup', () => {
-  it('saving untouched stores 一年级 上册 although 五年级 is current, and reloads the lists', async () => {
+  it('opens at the current grade and volume; saving 一年级 上册 stores it and reloads the lists', async () => {
     setGrade(5, 1);
     const { controller, navigator } = setup();
     controller.onInit();
     await loaded(controller);
+    expect(controller.gradeTitle).toBe('五年级 下册');
     controller.openGradePopup();
-    expect(controller.popGradeInfo.grade?.grade_name).toBe('一年级');
+    const { popGradeInfo } = controller;
+    expect([popGradeInfo.grade?.grade_name, popGradeInfo.volume?.volume_name]).toEqual([
+      '五年级',
+      '下册',
+    ]);
+    // Selected by identity: the records are the popup table's own.
+    expect(controller.gradeEntity.data).toContain(popGradeInfo.grade);
+    controller.selectPopGrade(controller.gradeEntity.data![0]);
     await controller.submit();
     expect(pages(navigator)).toEqual([['/main', {}]]);
     const stored = JSON.parse(

@@ -20,7 +20,14 @@ import type { AppContext } from '../../context/AppContext';
 import { decodeStored, StorageKeys } from '../../context/Constants';
 import type { dataDeps } from '../../context/ScreenDeps';
 import type { Controller, OverlayRender } from '../../navigator';
-import { decodeGradeTable, firstGradeInfo, gradeWithFirstVolume } from '../../widgets/gradeTable';
+import {
+  decodeGradeTable,
+  firstGradeInfo,
+  gradeInfoIn,
+  gradeTitle,
+  gradeWithFirstVolume,
+} from '../../widgets/gradeTable';
+import type { LoadState } from '../../widgets/StateView';
 import { TabController } from '../../widgets/TabController';
 
 export type HomeSheet = 'edition' | 'grade';
@@ -69,6 +76,8 @@ export class HomePageController implements Controller {
   bannerInfo: BannerEntity | null = new BannerEntity();
 
   // UI state
+  chinesState: LoadState = 'loading';
+  englishState: LoadState = 'loading';
   /** Follows `login_change_event`, so the avatar shows the login state. */
   loggedIn: boolean;
   private readonly sheets = new Map<HomeSheet, string>();
@@ -102,7 +111,6 @@ export class HomePageController implements Controller {
   onInit(): void {
     this.deps.bus.on(AppEvents.loginChange, this.onLoginChange);
     this.gradeEntity = decodeGradeTable();
-    // Not the current grade: the popup always starts from the first grade.
     this.popGradeInfo = firstGradeInfo(this.gradeEntity);
     const tabs = new TabController(2);
     tabs.addListener((index) => this.setSubject(index === 0 ? Language.chinese : Language.english));
@@ -139,16 +147,31 @@ export class HomePageController implements Controller {
   async getChinesList(): Promise<void> {
     // The count path carries the English edition id for both subjects.
     void this.getTeachingNums(this.englishVersionId, Language.chinese);
+    this.setListState(Language.chinese, 'loading');
     const answer = await this.deps.requestModel(
       new SubjectHomeResponse(Language.chinese),
       undefined,
       this.gradeQuery({ textbook_version_id: CHINESE_EDITION }),
     );
     if (answer?.status === 200) this.applyChines(answer);
+    else this.setListState(Language.chinese, 'failed');
+  }
+
+  private setListState(subject: Language, state: LoadState): void {
+    if (subject === Language.chinese) this.chinesState = state;
+    else this.englishState = state;
+  }
+
+  /** After a failure: the lists, counts and editions of the grade again. */
+  retry(): void {
+    void this.getChinesList();
+    void this.getEnglishList();
+    void this.getSubjectInfo();
   }
 
   private applyChines(answer: SubjectHomeResponse): void {
     this.chinesResponse = answer;
+    this.chinesState = 'loaded';
     const data = answer.data;
     if (!data?.required) return;
     this.chinesText = data.required;
@@ -160,16 +183,19 @@ export class HomePageController implements Controller {
   async getEnglishList(): Promise<void> {
     const edition = this.englishVersionId;
     void this.getTeachingNums(edition, Language.english);
+    this.setListState(Language.english, 'loading');
     const answer = await this.deps.requestModel(
       new SubjectHomeResponse(Language.english),
       undefined,
       this.gradeQuery({ textbook_version_id: edition }),
     );
     if (answer?.status === 200) this.applyEnglish(answer);
+    else this.setListState(Language.english, 'failed');
   }
 
   private applyEnglish(answer: SubjectHomeResponse): void {
     this.englishResponse = answer;
+    this.englishState = 'loaded';
     if (answer.data?.required) this.englishText = answer.data.required;
   }
 
@@ -265,8 +291,22 @@ export class HomePageController implements Controller {
 
   // Grade popup
 
+  /** Opens at the grade and volume shown, so a pupil sees where they are before changing. */
   openGradePopup(): void {
+    this.popGradeInfo = gradeInfoIn(this.gradeEntity, this.deps.constants.gradeInfo);
     this.openSheet('grade');
+  }
+
+  /** The title row's grade with its semester. */
+  get gradeTitle(): string | undefined {
+    return gradeTitle(this.deps.constants.gradeInfo);
+  }
+
+  /** The edition the English list is of: the one picked, or the one whose id it was asked with. */
+  isCurrentEdition(info: SubjectBaseInfo): boolean {
+    if (info === this.subjectInfo) return true;
+    const chosen = this.subjectInfo.version_num ?? this.englishVersionId;
+    return info.version_num !== undefined && info.version_num === chosen;
   }
 
   get popVolumes(): readonly GradeDataVolumes[] {

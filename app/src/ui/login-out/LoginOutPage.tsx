@@ -24,15 +24,15 @@ export const LoginOutPage = observer(function LoginOutPage() {
     <div className="login-out-page">
       <NavBar title="注销账号" />
       <main className="login-out-body">
-        <h2 className="login-out-heading">注销后你将放弃一下权益</h2>
+        <h2 className="login-out-heading">注销后你将放弃以下权益</h2>
         <p className="login-out-box" data-testid="login-out-warning">
           1、账号中所有的<b>账号信息、身份信息、学习数据等</b>都将被
           <span className="login-out-red">清空且无法恢复。</span>
           <br />
           <br />
-          2、账号中所有的<b>已购的数字产品</b>都将
+          2、账号中所有的<b>背诵记录和自定义挖空</b>都将
           <span className="login-out-red">无法使用也无法恢复,</span>
-          且历史交易记录也将被清空，你将无法再享受相关数字产品的售后服务。
+          用同一手机号再次登录时，将是一个全新的账号。
         </p>
         <AgreementRow
           className="login-out-agreement"

@@ -14,6 +14,27 @@ const TABS = [
   { label: '在背', icon: 'recite' },
 ] as const;
 
+// Per tab and visit, as a reload keeps the page: not a preference that outlives the visit.
+const TAB_KEY = 'lumisk_main_tab';
+
+const shownTab = {
+  read(): number | undefined {
+    const stored = visitStore()?.getItem(TAB_KEY);
+    return stored ? Number(stored) : undefined;
+  },
+  write(index: number): void {
+    visitStore()?.setItem(TAB_KEY, String(index));
+  },
+};
+
+function visitStore(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 export const MainPage = observer(function MainPage() {
   const context = useAppContext();
   const controller = useController(
@@ -25,6 +46,7 @@ export const MainPage = observer(function MainPage() {
         openLogin: () => void context.navigator.toNamed(Routes.login),
         sendReReciteChanged: (showing) => context.bus.send(AppEvents.reReciteChanged, showing),
         showToast: (text, durationMs) => context.overlay.showToast(text, durationMs),
+        shownTab,
       }),
   );
   const home = useController(
@@ -40,7 +62,7 @@ export const MainPage = observer(function MainPage() {
           {home && <HomePage controller={home} />}
         </div>
         <div className="main-page-tab" hidden={selected !== 1}>
-          <RecitePage />
+          <RecitePage onBrowse={() => controller.onTabTap(0)} />
         </div>
       </div>
       <nav className="tab-bar" role="tablist">

@@ -3,9 +3,14 @@ import { testContext } from '../../testing/context';
 import { MainPageController } from './MainPageController';
 
 /** Main screens of one app share where the last back press was. */
-function setup(loggedIn = false, mainBackPress = { at: undefined as number | undefined }) {
+function setup(
+  loggedIn = false,
+  mainBackPress = { at: undefined as number | undefined },
+  visit: { tab?: number } = {},
+) {
   const seen = { clock: 0, logins: 0, events: [] as boolean[], toasts: [] as [string, number][] };
   const controller = new MainPageController({
+    shownTab: { read: () => visit.tab, write: (i) => (visit.tab = i) },
     mainBackPress,
     now: () => seen.clock,
     isLogin: () => loggedIn,
@@ -34,6 +39,25 @@ describe('tabs', () => {
     expect(controller.selectedIndex).toBe(0);
     expect(seen.events).toEqual([true, false]);
     expect(seen.logins).toBe(0);
+  });
+});
+
+describe('the tab after a reload', () => {
+  it.each<[string, boolean, number | undefined, number]>([
+    ['在背 for a pupil still logged in', true, 1, 1],
+    ['首页 once the pupil is logged out', false, 1, 0],
+    ['首页 when 首页 was shown', true, 0, 0],
+    ['首页 on a first visit', true, undefined, 0],
+  ])('comes back to %s', (_, loggedIn, tab, expected) => {
+    expect(setup(loggedIn, undefined, { tab }).controller.selectedIndex).toBe(expected);
+  });
+
+  it('remembers each tap, and 首页 when 在背 sent the pupil to log in', () => {
+    const visit: { tab?: number } = {};
+    setup(true, undefined, visit).controller.onTabTap(1);
+    expect(visit.tab).toBe(1);
+    setup(false, undefined, visit).controller.onTabTap(1);
+    expect(visit.tab).toBe(0);
   });
 });
 

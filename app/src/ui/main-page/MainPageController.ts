@@ -10,6 +10,8 @@ export type MainPageDeps = Pick<AppContext, 'mainBackPress'> & {
   /** `rerecite_changed_event` with whether the recent recitations tab is now shown. */
   sendReReciteChanged(showing: boolean): void;
   showToast(text: string, durationMs: number): void;
+  /** The tab shown last in this visit, so that a reload comes back to it. */
+  shownTab?: { read(): number | undefined; write(index: number): void };
 };
 
 export const EXIT_WINDOW_MS = 2000;
@@ -19,6 +21,8 @@ export class MainPageController {
   selectedIndex = 0;
 
   constructor(private readonly deps: MainPageDeps) {
+    // 在背 comes back only for a pupil still logged in.
+    if (deps.shownTab?.read() === 1 && deps.isLogin()) this.selectedIndex = 1;
     makeAutoObservable<MainPageController, 'deps'>(this, { deps: false });
   }
 
@@ -28,11 +32,16 @@ export class MainPageController {
     if (index === this.selectedIndex) return;
     if (index === 1 && !this.deps.isLogin()) {
       this.deps.openLogin();
-      this.selectedIndex = 0;
+      this.select(0);
       return;
     }
-    this.selectedIndex = index;
+    this.select(index);
     this.deps.sendReReciteChanged(index === 1);
+  }
+
+  private select(index: number): void {
+    this.selectedIndex = index;
+    this.deps.shownTab?.write(index);
   }
 
   /** A system back on the main screen: true lets it close the screen. */

@@ -5,6 +5,7 @@ import { appReciteDeps } from './controllers/reciteDeps';
 import { useReciteScreen } from './useReciteScreen';
 import { AuthorLine } from './views/AuthorLine';
 import { BottomArea } from './views/BottomArea';
+import { ChapterState } from './views/ChapterState';
 import { ContentList } from './views/ContentList';
 import { showEndDialog } from './views/endDialog';
 import { SnackbarView } from './views/SnackbarView';
@@ -30,19 +31,22 @@ export const ReciteChinesPage = observer(function ReciteChinesPage() {
       <TitleBar onBack={() => navigator.back()} onMenu={() => screen.openSettings()} />
       <AuthorLine sourceFrom={controller.sourceFrom} screen={screen} navigator={navigator} />
       <div className="recite-scroll" tabIndex={0}>
+        <ChapterState controller={controller} onBack={() => navigator.back()} />
         <div className="recite-class-title">
           <div className="recite-class-name">{author.title}</div>
           <div className="recite-class-author">{author.author}</div>
         </div>
         <ContentList controller={controller} count={controller.paragraphCount} />
       </div>
-      <BottomArea
-        screen={screen}
-        sectionGrey={controller.alignCenter}
-        grid={false}
-        keyboard={context.speech?.keyboard}
-        onMic={() => showEndDialog(screen, context, END_TITLE)}
-      />
+      {controller.chapterState !== 'failed' && (
+        <BottomArea
+          screen={screen}
+          sectionGrey={controller.alignCenter}
+          grid={false}
+          keyboard={context.speech?.keyboard}
+          onMic={() => showEndDialog(screen, context, END_TITLE)}
+        />
+      )}
       <SnackbarView controller={controller} />
     </div>
   );

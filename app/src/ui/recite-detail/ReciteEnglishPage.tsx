@@ -5,6 +5,7 @@ import { appReciteDeps } from './controllers/reciteDeps';
 import { useReciteScreen } from './useReciteScreen';
 import { AuthorLine } from './views/AuthorLine';
 import { BottomArea } from './views/BottomArea';
+import { ChapterState } from './views/ChapterState';
 import { ContentList } from './views/ContentList';
 import { showEndDialog } from './views/endDialog';
 import { SnackbarView } from './views/SnackbarView';
@@ -41,6 +42,7 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
       {dialog && <RoleRow controller={controller} />}
       <AuthorLine sourceFrom="" screen={screen} navigator={navigator} />
       <div className="recite-scroll" tabIndex={0}>
+        <ChapterState controller={controller} onBack={() => navigator.back()} />
         {!dialog && (
           <div className="recite-class-title">
             <div className="recite-class-name recite-english-heading">
@@ -67,13 +69,15 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
             : undefined}
         </ContentList>
       </div>
-      <BottomArea
-        screen={screen}
-        sectionGrey={dialog}
-        grid
-        keyboard={context.speech?.keyboard}
-        onMic={() => showEndDialog(screen, context, END_TITLE)}
-      />
+      {controller.chapterState !== 'failed' && (
+        <BottomArea
+          screen={screen}
+          sectionGrey={dialog}
+          grid
+          keyboard={context.speech?.keyboard}
+          onMic={() => showEndDialog(screen, context, END_TITLE)}
+        />
+      )}
       <SnackbarView controller={controller} />
     </div>
   );

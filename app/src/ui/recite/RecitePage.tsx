@@ -5,8 +5,9 @@ import { RecitePageController, reciteCountText } from './RecitePageController';
 import './RecitePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { itemTitle } from '../../extension/itemTitle';
+import { StateView, type LoadState } from '../../widgets/StateView';
 
-export const RecitePage = observer(function RecitePage() {
+export const RecitePage = observer(function RecitePage({ onBrowse }: { onBrowse?: () => void }) {
   const context = useAppContext();
   const controller = useController(
     () =>
@@ -17,10 +18,17 @@ export const RecitePage = observer(function RecitePage() {
         isLogin: () => context.isLogin,
       }),
   );
-  const records = controller.recentList.data ?? [];
+  const records = controller.records;
   return (
     <div className="recite-page" data-testid="recite-page">
       <header className="recite-header">在背</header>
+      {records.length === 0 && (
+        <EmptyRecite
+          state={controller.loadState}
+          onRetry={() => controller.retry()}
+          onBrowse={onBrowse}
+        />
+      )}
       <ul className="recite-list">
         {records.map((record, i) => (
           <li key={`${record.language ?? 0}-${record.id ?? i}`}>
@@ -49,3 +57,33 @@ export const RecitePage = observer(function RecitePage() {
     </div>
   );
 });
+
+function EmptyRecite({
+  state,
+  onRetry,
+  onBrowse,
+}: {
+  state: LoadState;
+  onRetry(): void;
+  onBrowse?: () => void;
+}) {
+  if (state === 'loading') return <StateView title="正在加载…" testId="recite-state" />;
+  if (state === 'failed') {
+    return (
+      <StateView
+        title="没能拿到你在背的课文"
+        detail="连不上服务器，请检查网络后重试。"
+        actions={[{ label: '重试', onTap: onRetry }]}
+        testId="recite-state"
+      />
+    );
+  }
+  return (
+    <StateView
+      title="还没有在背的课文"
+      detail="你背过的课文会列在这里，还会记下每篇背了几次。在首页选一篇课文，点“语音背诵”就能开始。"
+      actions={[onBrowse && { label: '去首页选课文', onTap: onBrowse }]}
+      testId="recite-state"
+    />
+  );
+}

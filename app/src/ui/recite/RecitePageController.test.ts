@@ -6,6 +6,7 @@ import type { RouteParams } from '../../navigator';
 import { loginAs, postApi, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { RecitePageController, reciteCountText } from './RecitePageController';
 import { itemTitle } from '../../extension/itemTitle';
+import { NetworkUtil } from '../../network/NetworkUtil';
 
 const MOBILE = '13800138123';
 
@@ -20,7 +21,10 @@ afterEach(async () => {
   await app.close();
 });
 
-function setup() {
+// Nothing listens on the discard port: every request fails as with a stopped service.
+const unreachable = new NetworkUtil({ baseUrl: 'http://127.0.0.1:9/api/v1/' });
+
+function setup(down: () => boolean = () => false) {
   const { context, navigator } = app;
   void navigator.offAllNamed(Routes.main);
   let requests = 0;
@@ -29,7 +33,7 @@ function setup() {
     bus: context.bus,
     requestModel: (model) => {
       requests++;
-      return context.network.requestModel(model);
+      return (down() ? unreachable : context.network).requestModel(model);
     },
     isLogin: () => context.isLogin,
   });
@@ -132,6 +136,33 @@ describe('recent recitations', () => {
     await controller.getRecentRecite();
     expect(shown(controller)).toEqual([['静夜思', '背诵1次']]);
     controller.onClose();
+  });
+});
+
+describe('states', () => {
+  it('loading, then empty for a pupil who recited nothing; loaded and empty while logged out', async () => {
+    const { controller } = setup();
+    expect(controller.loadState).toBe('loading');
+    await controller.getRecentRecite();
+    expect([controller.loadState, controller.records]).toEqual(['loaded', []]);
+    await logIn();
+    const pending = controller.getRecentRecite();
+    expect(controller.loadState).toBe('loading');
+    await pending;
+    expect([controller.loadState, controller.records]).toEqual(['loaded', []]);
+  });
+
+  it('fails with the service unreachable, and a retry once it is back shows the list', async () => {
+    await logIn();
+    await recite(10, Language.chinese);
+    let down = true;
+    const { controller } = setup(() => down);
+    await controller.getRecentRecite();
+    expect([controller.loadState, controller.records]).toEqual(['failed', []]);
+    down = false;
+    controller.retry();
+    await vi.waitFor(() => expect(shown(controller)).toEqual([['静夜思', '背诵1次']]));
+    expect(controller.loadState).toBe('loaded');
   });
 });
 

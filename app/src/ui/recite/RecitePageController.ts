@@ -4,6 +4,7 @@ import { AppEvents } from '../../constants/appEvents';
 import { Routes } from '../../constants/routes';
 import type { AppContext } from '../../context/AppContext';
 import type { Controller } from '../../navigator';
+import type { LoadState } from '../../widgets/StateView';
 
 export type RecitePageDeps = Pick<AppContext, 'navigator' | 'bus'> & {
   requestModel(model: RecentReciteList): Promise<RecentReciteList | undefined>;
@@ -13,6 +14,9 @@ export type RecitePageDeps = Pick<AppContext, 'navigator' | 'bus'> & {
 export class RecitePageController implements Controller {
   // Data
   recentList = new RecentReciteList();
+
+  // UI state
+  loadState: LoadState = 'loading';
 
   constructor(private readonly deps: RecitePageDeps) {
     makeAutoObservable<RecitePageController, 'deps'>(
@@ -45,14 +49,26 @@ export class RecitePageController implements Controller {
 
   // Operations
 
+  get records(): readonly ReciteStatisticRecord[] {
+    return this.recentList.data ?? [];
+  }
+
   async getRecentRecite(): Promise<void> {
     if (!this.deps.isLogin()) {
       this.show(new RecentReciteList());
       return;
     }
+    this.setLoadState('loading');
     const answer = await this.deps.requestModel(new RecentReciteList());
     // A list that arrives after a sign-out is not shown.
-    if (answer?.status === 200 && this.deps.isLogin()) this.show(answer);
+    if (!this.deps.isLogin()) return;
+    if (answer?.status === 200) this.show(answer);
+    // The list shown before stays; the failure is said only where nothing is shown.
+    else this.setLoadState('failed');
+  }
+
+  retry(): void {
+    void this.getRecentRecite();
   }
 
   openRecord(record: ReciteStatisticRecord): void {
@@ -63,6 +79,11 @@ export class RecitePageController implements Controller {
 
   private show(list: RecentReciteList): void {
     this.recentList = list;
+    this.loadState = 'loaded';
+  }
+
+  private setLoadState(state: LoadState): void {
+    this.loadState = state;
   }
 }
 

@@ -9,6 +9,7 @@ import './SearchPage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { dataDeps } from '../../context/ScreenDeps';
 import { IconButton } from '../../widgets/IconButton';
+import { StateView } from '../../widgets/StateView';
 
 export const SearchPage = observer(function SearchPage() {
   const context = useAppContext();
@@ -63,6 +64,7 @@ export const SearchPage = observer(function SearchPage() {
           onRefresh={() => controller.onRefresh()}
           onLoadMore={() => controller.onLoadMore()}
         >
+          <SearchOutcome controller={controller} />
           <ul className="search-results">
             {controller.searchList.map((result, i) => (
               <li key={i}>
@@ -77,6 +79,33 @@ export const SearchPage = observer(function SearchPage() {
         </PullList>
       )}
     </div>
+  );
+});
+
+const SearchOutcome = observer(function SearchOutcome({
+  controller,
+}: {
+  controller: SearchPageController;
+}) {
+  if (controller.searchList.length > 0) return null;
+  const { loadState, keyword } = controller;
+  if (loadState === 'loading') return <StateView title="正在搜索…" testId="search-state" />;
+  if (loadState === 'failed') {
+    return (
+      <StateView
+        title="搜索没有完成"
+        detail="连不上服务器，请检查网络后重试。"
+        actions={[{ label: '重试', onTap: () => void controller.retry() }]}
+        testId="search-state"
+      />
+    );
+  }
+  return (
+    <StateView
+      title={`没有找到“${keyword}”`}
+      detail="换个字词试试，比如课文题目里的几个字或作者的名字。"
+      testId="search-state"
+    />
   );
 });
 

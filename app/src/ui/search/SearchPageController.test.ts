@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from '../../constants/routes';
 import { StorageKeys } from '../../context/Constants';
 import type { Entry, RouteParams } from '../../navigator';
+import { NetworkUtil } from '../../network/NetworkUtil';
 import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { keywordRuns, resultTitle } from './keywordText';
 import { NO_CONTENT, SearchPageController, type SearchPageDeps } from './SearchPageController';
@@ -39,6 +40,9 @@ function setup(overrides: Partial<SearchPageDeps> = {}) {
   });
   return { controller, navigator, seen };
 }
+
+// Nothing listens on the discard port: every request fails as with a stopped service.
+const unreachable = new NetworkUtil({ baseUrl: 'http://127.0.0.1:9/api/v1/' });
 
 const names = (c: SearchPageController) => c.searchList.map((r) => r.object?.title ?? '没有结果');
 const pages = (n: { entries: readonly Entry[] }) =>
@@ -84,12 +88,18 @@ describe('search', () => {
     ]);
   });
 
-  it('no results: toast 没有内容, empty list, and the history stays when nothing was found before', async () => {
+  it('no results: toast 没有内容 and the results mode says nothing was found', async () => {
     const { controller, seen } = setup();
     await controller.submit('没有这样的字句');
     expect(seen.toasts).toEqual([NO_CONTENT]);
-    expect([controller.showHistory, controller.searchList]).toEqual([true, []]);
+    expect([controller.showHistory, controller.searchList, controller.loadState]).toEqual([
+      false,
+      [],
+      'loaded',
+    ]);
     expect(seen.loading).toBe(0);
+    controller.clearText();
+    expect(controller.showHistory).toBe(true);
   });
 
   it('no results after a search with results keeps the results mode with an empty list', async () => {
@@ -107,17 +117,25 @@ describe('search', () => {
     expect(controller.history).toEqual(['']);
   });
 
-  it('a stopped service: toast from the request layer, then 没有内容; a load-more keeps the list', async () => {
-    const { controller, seen } = setup();
+  it('a stopped service: a failed state, not 没有内容; a load-more keeps the list; retry finds', async () => {
+    let down = false;
+    const { controller, seen } = setup({
+      requestModel: (model, data, query) =>
+        (down ? unreachable : app.context.network).requestModel(model, data, query),
+    });
     await controller.submit('月');
-    await app.service.close();
+    down = true;
     await controller.onLoadMore();
     expect([controller.page, controller.searchList.length]).toEqual([2, 10]);
     await controller.search('春');
-    expect(seen.toasts).toEqual([NO_CONTENT]);
-    expect(controller.searchList).toEqual([]);
+    expect(seen.toasts).toEqual([]);
+    expect([controller.searchList, controller.loadState]).toEqual([[], 'failed']);
     await controller.onRefresh();
-    expect(controller.searchList).toEqual([]);
+    expect([controller.searchList, controller.loadState]).toEqual([[], 'failed']);
+    down = false;
+    await controller.retry();
+    expect(controller.loadState).toBe('loaded');
+    expect(controller.searchList.length).toBeGreaterThan(0);
   });
 
   it('an answer without results counts as none', async () => {

@@ -4,6 +4,7 @@ import { Routes } from '../../constants/routes';
 import type { AppContext } from '../../context/AppContext';
 import { StorageKeys } from '../../context/Constants';
 import type { Controller } from '../../navigator';
+import type { LoadState } from '../../widgets/StateView';
 
 export type SearchPageDeps = Pick<AppContext, 'navigator'> & {
   requestModel(
@@ -46,6 +47,8 @@ export class SearchPageController implements Controller {
   // UI state
   /** The submitted text the results are highlighted with. */
   highlight = '';
+  /** How the last search went; 'loaded' with no results is a search that found nothing. */
+  loadState: LoadState = 'loaded';
 
   constructor(private readonly deps: SearchPageDeps) {
     makeAutoObservable<SearchPageController, 'deps'>(
@@ -96,34 +99,43 @@ export class SearchPageController implements Controller {
     this.keyword = text;
     if (text === '') return;
     this.deps.showLoading();
+    this.setLoadState('loading');
     const results = await this.request(text, '1');
-    if (results.length > 0) {
+    this.deps.dismissLoading();
+    if (results === undefined) {
+      this.showOutcome('failed', []);
+    } else if (results.length > 0) {
       this.showResults(results);
-      this.deps.dismissLoading();
     } else {
+      // A failure has had its own toast already.
       this.deps.showToast(NO_CONTENT);
-      this.deps.dismissLoading();
-      this.setList([]);
+      this.showOutcome('loaded', []);
     }
+  }
+
+  /** Searches the last submitted text again, after a failure. */
+  retry(): Promise<void> {
+    return this.search(this.keyword);
   }
 
   async onRefresh(): Promise<void> {
     this.page = 1;
     this.setList([]);
     const results = await this.request(this.keyword, 1);
-    if (results.length > 0) this.setList(results);
+    this.showOutcome(results === undefined ? 'failed' : 'loaded', results ?? []);
   }
 
   async onLoadMore(): Promise<void> {
     // Moves on even when the request then fails.
     this.page += 1;
     const results = await this.request(this.keyword, this.page);
-    if (results.length > 0) this.setList([...this.searchList, ...results]);
+    if (results && results.length > 0) this.setList([...this.searchList, ...results]);
   }
 
   clearText(): void {
     this.textController.setText('');
     this.showHistory = true;
+    this.loadState = 'loaded';
   }
 
   deleteHistory(): void {
@@ -157,16 +169,28 @@ export class SearchPageController implements Controller {
     this.page = 1;
     this.showHistory = false;
     this.searchList = results;
+    this.loadState = 'loaded';
+  }
+
+  /** Nothing found or a failure: said in place of the list, not over the history. */
+  private showOutcome(state: LoadState, list: readonly SearchResult[]): void {
+    this.showHistory = false;
+    this.loadState = state;
+    this.searchList = list;
+  }
+
+  private setLoadState(state: LoadState): void {
+    this.loadState = state;
   }
 
   private setList(list: readonly SearchResult[]): void {
     this.searchList = list;
   }
 
-  /** The hits of one page; none after a failure or an answer without results. */
-  private async request(text: string, page: string | number): Promise<SearchResult[]> {
+  /** The hits of one page; undefined when the search itself failed. */
+  private async request(text: string, page: string | number): Promise<SearchResult[] | undefined> {
     const answer = await this.deps.requestModel(new SearchEntity(), undefined, { text, page });
-    if (!answer || (answer.status !== undefined && answer.status !== 200)) return [];
+    if (!answer || (answer.status !== undefined && answer.status !== 200)) return undefined;
     return answer.results ?? [];
   }
 }

@@ -21,7 +21,23 @@ function splashDeps(context: AppContext): SplashPageDeps {
         // A tap beside it must not leave the pupil on a start-up that never goes on.
         { kind: 'dialog', barrierDismissible: false },
       ),
+    welcomed: {
+      played: () => visitStore()?.getItem(WELCOMED_KEY) === '1',
+      mark: () => visitStore()?.setItem(WELCOMED_KEY, '1'),
+    },
   };
+}
+
+// Per tab and visit: a reload or a link opened in the same tab does not play the welcome again.
+const WELCOMED_KEY = 'lumisk_welcomed';
+
+function visitStore(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    // Storage refused (private modes): the welcome simply plays each time.
+    return undefined;
+  }
 }
 
 /** The welcome animation, its frame following the controller's value from 0 to 1. */
@@ -76,7 +92,7 @@ export function SplashPage() {
   const context = useAppContext();
   const controller = useController(() => new SplashPageController(context, splashDeps(context)));
   return (
-    <div className="splash-screen">
+    <div className="splash-screen" onClick={() => controller.skip()}>
       <WelcomeAnimation controller={controller} />
       <img
         className="splash-bottom"

@@ -18,7 +18,7 @@ const GRADE = JSON.stringify({
 const USER = JSON.stringify({ status: 200, data: { token: 't', user_info: { nickname: '小明' } } });
 
 /** The controller on a fresh context on the start-up screen; the dialog answers `choices`. */
-function setup(choices: AgreementChoice[] = []) {
+function setup(choices: AgreementChoice[] = [], visit = { welcomed: false }) {
   const navigator = new Navigator<RouteParamMap>([
     ...blankRoutes([Routes.splash, Routes.main, Routes.setGrade, Routes.webView]),
     { name: Routes.search, page: () => null, linkable: true },
@@ -39,6 +39,10 @@ function setup(choices: AgreementChoice[] = []) {
       return choice;
     },
     ticker,
+    welcomed: {
+      played: () => visit.welcomed,
+      mark: () => (visit.welcomed = true),
+    },
   };
   const controller = new SplashPageController(context, deps);
   controller.onInit();
@@ -122,6 +126,37 @@ describe('first start and consent', () => {
     controller.onClose();
     await finishing;
     expect(stack()).toEqual(stillStarting);
+  });
+});
+
+describe('the welcome', () => {
+  it('plays on a cold start, and not again later in the visit', async () => {
+    const visit = { welcomed: false };
+    const cold = setup([], visit);
+    await cold.prefs.setBool(StorageKeys.agreePolicy, true);
+    cold.controller.onReady();
+    await settle();
+    expect(cold.controller.animationController.status).toBe('forward');
+    expect(visit.welcomed).toBe(true);
+
+    // A reload in the same tab: a new app, the same visit.
+    const again = setup([], visit);
+    await again.prefs.setBool(StorageKeys.agreePolicy, true);
+    again.controller.onReady();
+    await vi.waitFor(() => expect(again.stack()).toEqual(landedOnGradeScreen));
+  });
+
+  it('a tap ends it at once; a tap before consent does nothing', async () => {
+    const { controller, stack } = setup();
+    controller.skip();
+    expect(controller.animationController.status).toBe('dismissed');
+    controller.onReady();
+    await settle();
+    controller.agree();
+    expect(controller.animationController.value).toBe(0);
+    controller.skip();
+    expect(controller.animationController.value).toBe(1);
+    await vi.waitFor(() => expect(stack()).toEqual(landedOnGradeScreen));
   });
 });
 

@@ -23,6 +23,8 @@ export interface SplashPageDeps {
   /** Shows the agreement dialog; resolves with the choice once it closes. */
   showAgreement(controller: SplashPageController): Promise<AgreementChoice>;
   ticker?: Ticker;
+  /** Whether the welcome already played in this visit (a reload, an opened link); kept per tab. */
+  welcomed?: { played(): boolean; mark(): void };
 }
 
 /** A store that cannot be read counts as nothing stored: start-up still lands somewhere. */
@@ -68,7 +70,12 @@ export class SplashPageController {
   /** "同意并开始使用": consent is stored and the welcome plays. */
   agree(): void {
     this.context.constants.setIsAgreePolicy();
-    this.animationController.forward();
+    this.welcome();
+  }
+
+  /** A tap on the playing welcome ends it at once. */
+  skip(): void {
+    if (this.animationController.status === 'forward') this.animationController.forward(1);
   }
 
   /** "残忍拒绝并退出": the app ends at once and nothing is stored. */
@@ -95,6 +102,17 @@ export class SplashPageController {
     landAfterStart(hasGrade, this.context);
   }
 
+  /** Plays on a cold start only; later in the same visit the start-up goes straight on. */
+  private welcome(): void {
+    const { welcomed } = this.deps;
+    if (welcomed?.played()) {
+      this.animationController.forward(1);
+      return;
+    }
+    welcomed?.mark();
+    this.animationController.forward();
+  }
+
   private async start(): Promise<void> {
     let agreed = false;
     try {
@@ -104,7 +122,7 @@ export class SplashPageController {
     }
     if (this.closed) return;
     if (agreed) {
-      this.animationController.forward();
+      this.welcome();
       return;
     }
     // A dialog closed without a choice (a system back) would leave the pupil on a blank start.

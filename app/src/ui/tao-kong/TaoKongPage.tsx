@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useAppContext } from '../../context/AppContextView';
 import { useController, useEntryScope, useRouteParams } from '../../navigator';
 import { loadLottie } from '../../widgets/loadLottie';
+import { ChapterFailed } from '../../widgets/StateView';
 import { NavBar } from '../../widgets/NavBar';
 import { SelectableText1 } from '../../widgets/SelectableText1';
 import {
@@ -23,7 +24,7 @@ export const TaoKongPage = observer(function TaoKongPage() {
         closePage: () => context.navigator.close(entry.key),
       }),
   );
-  useEffect(() => {
+  const load = () => {
     const { language, id } = blankingRouteParams(params);
     void controller.getClass(
       language,
@@ -31,9 +32,10 @@ export const TaoKongPage = observer(function TaoKongPage() {
       parseSelectList(params.selectList),
       parseBlankSentences(params.blankSentences),
     );
-    // Opening loads once; the parameters are fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  };
+  // Opening loads once; the parameters are fixed for the page's life.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(load, []);
   const spanList = controller.spanList;
   const spans = useMemo(
     () => spanList.map((s) => ({ text: s.text, className: `taokong-unit-${s.look}` })),
@@ -50,6 +52,9 @@ export const TaoKongPage = observer(function TaoKongPage() {
         }
       />
       <div className="taokong-body">
+        {controller.chapterState === 'failed' && (
+          <ChapterFailed onRetry={load} onBack={() => context.navigator.back()} />
+        )}
         <SelectableText1
           className="taokong-text"
           spans={spans}

@@ -139,13 +139,14 @@ describe('a Chinese chapter', () => {
     expect([app.dialogs, stack()]).toEqual([[], ['/chines_detail', '/Tokong_page']]);
   });
 
-  it('an unknown chapter shows nothing and completes with the toast', async () => {
+  it('an unknown chapter shows nothing, says it failed, and completes with the toast', async () => {
     const { controller } = setup();
     await controller.getClass(1, 999_999, [1]);
     expect(shown(controller)).toBe('');
+    expect(controller.chapterState).toBe('failed');
     await controller.complete();
     // The request layer has already told of the missing chapter.
-    expect(app.toasts).toEqual([Messages.badStatus(404, 'Not Found'), EMPTY_CHOICE_TOAST]);
+    expect(app.toasts).toEqual([Messages.badStatus, EMPTY_CHOICE_TOAST]);
   });
 });
 

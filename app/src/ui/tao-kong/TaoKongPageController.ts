@@ -21,6 +21,7 @@ import { userTokongKey } from '../../constants/storageKeys';
 import type { AppContext } from '../../context/AppContext';
 import type { Controller } from '../../navigator';
 import type { SpanSelection, SpanSelectionCause } from '../../widgets/SelectableText1';
+import type { LoadState } from '../../widgets/StateView';
 
 export type TaoKongContext = Pick<
   AppContext,
@@ -116,6 +117,8 @@ export class TaoKongPageController implements Controller {
 
   // UI state
   showTips = false;
+  /** Whether the chapter came: a failed one leaves nothing to blank. */
+  chapterState: LoadState = 'loading';
 
   constructor(
     private readonly context: TaoKongContext,
@@ -136,6 +139,7 @@ export class TaoKongPageController implements Controller {
       isDialog: observable,
       paragraphList: observableRef,
       showTips: observable,
+      chapterState: observable,
       showClassText: action,
       showEnglishClassText: action,
       convertEnglishListV2: action,
@@ -172,11 +176,14 @@ export class TaoKongPageController implements Controller {
       this.presetSentences = presetSentences;
     });
     const { network } = this.context;
+    const came = (ok: boolean) => runInAction(() => (this.chapterState = ok ? 'loaded' : 'failed'));
+    runInAction(() => (this.chapterState = 'loading'));
     if (language === Language.chinese) {
       const answer = await network.requestModel(new ClassTextResponse(id), undefined, {
         need_audio: false,
       });
       const data = answer?.status === 200 ? answer.data : undefined;
+      came(data !== undefined);
       if (!data) return;
       runInAction(() => {
         this.classTextData = data;
@@ -184,6 +191,7 @@ export class TaoKongPageController implements Controller {
       });
     } else {
       const answer = await network.requestModel(new EnglishClassDetailResponse(id));
+      came(answer?.status === 200 && answer.data !== undefined);
       if (answer?.status !== 200) return;
       runInAction(() => {
         this.englishClassResponse = answer;

@@ -144,7 +144,7 @@ describe('personal information', () => {
     expect(calls).toEqual([['initData', []]]);
     controller.handleTypeEvent();
     // The request layer has told of the refusal before the export's own word.
-    expect(toasts).toEqual([Messages.badStatus(401, 'Unauthorized'), '数据为空']);
+    expect(toasts).toEqual([Messages.badStatus, '数据为空']);
     expect(files.size).toBe(0);
   });
 

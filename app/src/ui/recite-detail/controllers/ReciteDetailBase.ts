@@ -30,6 +30,7 @@ import { AppEvents } from '../../../constants/appEvents';
 import { userTokongKey } from '../../../constants/storageKeys';
 import type { AudioPlayController } from '../../../services/AudioPlayController';
 import type { ISocket } from '../../../network/HiSocket';
+import type { LoadState } from '../../../widgets/StateView';
 import { FillInRun } from './FillInRun';
 import { ReadAloudPlayer } from './ReadAloudPlayer';
 import { playsAuthorFirst, type ReciteDeps } from './reciteDeps';
@@ -104,6 +105,8 @@ export abstract class ReciteDetailBase {
   protected closed = false;
 
   // UI state
+  /** Whether the chapter itself came: a failed one leaves the screen without a text. */
+  chapterState: LoadState = 'loading';
   /** The top snackbar of the screen ("提示：" / "超时"), while it shows. */
   snackbar: Snackbar | undefined = undefined;
   private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
@@ -135,6 +138,8 @@ export abstract class ReciteDetailBase {
     this.readAloud = new ReadAloudPlayer((urls, speed) => deps.createAudioPlayer(urls, speed));
     makeObservable<ReciteDetailBase, 'enter' | 'endWith' | 'onVoiceEnd'>(this, {
       chapterId: observable,
+      chapterState: observable,
+      setChapterState: action,
       phase: observableRef,
       isSpell: observable,
       classAudioResponse: observableRef,
@@ -397,6 +402,13 @@ export abstract class ReciteDetailBase {
   }
 
   abstract convertToParagraph(list: readonly number[]): string;
+
+  /** Asks for the chapter again, after it failed to come. */
+  abstract retryChapter(): Promise<void>;
+
+  setChapterState(state: LoadState): void {
+    this.chapterState = state;
+  }
 
   /** A new paragraph choice from the chooser: rebuilds the model and returns to the preview. */
   setSelectList(list: readonly number[]): void {

@@ -66,13 +66,19 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
   async getEnglishClassText(id: number): Promise<void> {
     runInAction(() => {
       this.chapterId = id;
+      this.chapterState = 'loading';
     });
     const answer = await this.deps.network.requestModel(new EnglishClassDetailResponse(id));
+    this.setChapterState(answer?.status === 200 && answer.data ? 'loaded' : 'failed');
     if (!answer || answer.status !== 200) return;
     runInAction(() => {
       this.englishClassResponse = answer;
       if (answer.data) this.showClassText(answer);
     });
+  }
+
+  retryChapter(): Promise<void> {
+    return this.getEnglishClassText(this.chapterId);
   }
 
   showClassText(response: EnglishClassDetailResponse): void {

@@ -345,3 +345,19 @@ describe('read-aloud audio', () => {
     expect(c.audioPlayController).toBeUndefined();
   });
 });
+
+describe('a chapter that does not come', () => {
+  it('an unknown id fails with no text; a known one on retry loads', async () => {
+    session = await openReciteSession(1, GOOSE, { settings: {} });
+    h = session.h;
+    const c = new ReciteDetailPageController(999999, h.deps);
+    controller = c;
+    c.onInit();
+    expect(c.chapterState).toBe('loading');
+    await c.getChinesClass(999999);
+    expect([c.chapterState, c.contentList]).toEqual(['failed', []]);
+    await c.getChinesClass(GOOSE);
+    expect(c.chapterState).toBe('loaded');
+    expect(c.paragraphTexts[0]).toContain(LINE_1);
+  });
+});

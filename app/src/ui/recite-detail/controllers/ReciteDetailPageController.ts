@@ -58,10 +58,13 @@ export class ReciteDetailPageController extends ReciteDetailBase {
   async getChinesClass(id: number): Promise<void> {
     runInAction(() => {
       this.chapterId = id;
+      this.chapterState = 'loading';
     });
     const answer = await this.deps.network.requestModel(new ClassTextResponse(id), undefined, {
       need_audio: false,
     });
+    // An unknown id and an unreachable service both leave the screen with no text to show.
+    this.setChapterState(answer?.status === 200 && answer.data ? 'loaded' : 'failed');
     if (!answer || answer.status !== 200) return;
     runInAction(() => {
       this.classTextResponse = answer;
@@ -70,6 +73,10 @@ export class ReciteDetailPageController extends ReciteDetailBase {
         this.showClassText(answer);
       }
     });
+  }
+
+  retryChapter(): Promise<void> {
+    return this.getChinesClass(this.chapterId);
   }
 
   showClassText(response: ClassTextResponse): void {

@@ -312,3 +312,38 @@ describe('around a voice recitation', () => {
     ]);
   });
 });
+
+describe('the feedback sheet', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['a number the build was given', ' wx-recite-01 ', ['wx-recite-01'], ['复制成功']],
+    ['no number', '', [], []],
+  ])('with %s copies it, or offers nothing to copy', async (_, number, copied, toasts) => {
+    const f = await open(GOOSE);
+    const clipboard: string[] = [];
+    const deps = session!.h.screenDeps;
+    const screen = new ReciteScreen(
+      GOOSE,
+      f.c,
+      1,
+      {
+        ...deps,
+        settings: { ...deps.settings, customerServiceNumber: number },
+        copy: (text) => Promise.resolve(void clipboard.push(text)),
+      },
+      {
+        paragraphChooser: () => {},
+        showTypeSheet: () => {},
+        settings: () => {},
+        guide: () => {},
+        endDialog: () => {},
+        tips: () => {},
+      },
+      () => f.c.paragraphTexts,
+      () => f.c.alignCenter,
+    );
+    expect(screen.serviceNumber).toBe(copied[0]);
+    await screen.copyServiceNumber();
+    expect(clipboard).toEqual(copied);
+    expect(f.toasts).toEqual(toasts);
+  });
+});

@@ -98,8 +98,15 @@ export class ReciteScreen {
     else this.controller.sendEnd();
   }
 
+  /** The customer service's WeChat number; none when the build has not been given one. */
+  get serviceNumber(): string | undefined {
+    return this.deps.settings.customerServiceNumber.trim() || undefined;
+  }
+
   async copyServiceNumber(): Promise<void> {
-    await this.deps.copy(this.deps.settings.customerServiceNumber);
+    const number = this.serviceNumber;
+    if (!number) return;
+    await this.deps.copy(number);
     this.deps.overlay.showToast('复制成功', 1000);
   }
 

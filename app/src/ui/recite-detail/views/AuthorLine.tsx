@@ -16,7 +16,11 @@ export function AuthorLine({
   const openFeedback = () =>
     void navigator.showOverlay(
       (close) => (
-        <FeedbackSheet onCopy={() => void screen.copyServiceNumber()} close={() => close()} />
+        <FeedbackSheet
+          number={screen.serviceNumber}
+          onCopy={() => void screen.copyServiceNumber()}
+          close={() => close()}
+        />
       ),
       { kind: 'sheet' },
     );
