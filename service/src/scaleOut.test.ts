@@ -355,8 +355,9 @@ it('the workers of a service on SQLite hold an account to three open sockets tog
   await first[0]!.closed;
   const second = holdSocket(server.baseUrl, token);
   expect(await second.fate).toBe('answered');
-  // A worker that dies gives back the places of its sockets at once.
-  const [worker] = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)])
+  // A worker that dies gives back the places of its sockets at once. Which worker holds which
+  // socket is the primary's choice, so workers are ended until one held a socket.
+  const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)])
     .toString()
     .trim()
     .split(/\s+/)
@@ -364,9 +365,16 @@ it('the workers of a service on SQLite hold an account to three open sockets tog
   const open = [first[1]!, first[2]!, second];
   const lost = open.map(() => false);
   open.forEach((h, k) => void h.closed.then(() => (lost[k] = true)));
-  process.kill(worker!, 'SIGKILL');
-  await expect.poll(() => server.errors()).toContain(`worker ${worker} ended`);
-  await expect.poll(() => lost.filter(Boolean).length).toBeGreaterThan(0);
+  for (const worker of workers) {
+    process.kill(worker, 'SIGKILL');
+    await expect
+      .poll(() => server.errors(), { timeout: 10_000 })
+      .toContain(`worker ${worker} ended`);
+    // A socket of the ended worker closes as soon as its process is gone.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    if (lost.some(Boolean)) break;
+  }
+  expect(lost.filter(Boolean).length).toBeGreaterThan(0);
   const freed = lost.filter(Boolean).length;
   const again = [];
   for (let i = 0; i <= freed; i++) again.push(await holdSocket(server.baseUrl, token).fate);
