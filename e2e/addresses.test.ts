@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { returningPupil, seedPreferences, snapshot } from './appState';
 import { startApp } from './startApp';
 
+// The service is refused in the page; the offline worker would answer from its cache instead.
+test.use({ serviceWorkers: 'block' });
+
 // The welcome animation runs 3 s before any page behind it shows.
 const AFTER_START = { timeout: 15_000 };
 

@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loggedInPupil, returningPupil, seedPreferences, snapshot } from './appState';
 
+// The service is refused in the page; the offline worker would answer from its cache instead.
+test.use({ serviceWorkers: 'block' });
+
 /** The page on top of the stack; pages below stay in the document, hidden. */
 const shown = (page: Page, name: string) =>
   page.locator(`.nav-page:not([hidden])[data-route="${name}"]`);
