@@ -353,6 +353,35 @@ function chineseRecitation(ref: Reference, next: () => number, stopAt: number): 
 }
 
 /**
+ * A skipped run followed by a unit said that is the same word as the run's first reads the same
+ * as that word said first and the run skipped one later ("浩浩汤" for 浩浩汤汤 skips either 汤): no
+ * one can tell them apart, and the evaluator takes the earlier, as the tally does here.
+ */
+function earlierMatch(ref: Reference, said: Said[]): Said[] {
+  const out = [...said];
+  for (let x = 0; x + 1 < out.length; x++) {
+    for (let y = x; y + 1 < out.length; y++) {
+      const skip = out[y];
+      const after = out[y + 1];
+      const a = skip.units[0];
+      const b = skip.units[skip.units.length - 1];
+      const slides =
+        skip.wrong === true &&
+        skip.words.length === 0 &&
+        skip.units.length === b - a + 1 &&
+        after.wrong !== true &&
+        after.units.length === 1 &&
+        after.units[0] === b + 1 &&
+        ref.tokens[a].id === ref.tokens[b + 1].id;
+      if (!slides) break;
+      out[y] = { ...after, units: [a] };
+      out[y + 1] = { units: skip.units.map((u) => u + 1), words: [], wrong: true };
+    }
+  }
+  return out;
+}
+
+/**
  * The pupil stops at the end of a sentence and starts over from the top, saying her part again
  * without a slip, then goes on.
  */
@@ -573,6 +602,7 @@ function run(
         language === 'en'
           ? englishRecitation(ref, next, stopAt)
           : chineseRecitation(ref, next, stopAt);
+      said = earlierMatch(ref, said);
       if (n === 1 && next() < 0.5) said = startingOver(ref, said, next);
       recite(ref, said, stopAt, language === 'en' ? ' ' : '', next, t);
     }

@@ -455,6 +455,8 @@ export class Aligner {
     let nextRestart = 0;
     let best = INF;
     let bestCol = lo;
+    // The cell before the current column has this row's word matched, then units passed over.
+    let matchedBefore = false;
     for (let j = lo; j <= hi; j++) {
       let c = INF;
       let o = OP_START;
@@ -549,11 +551,15 @@ export class Aligner {
       }
       if (j > lo) {
         const l = cost[j - 1 - lo];
-        if (l < INF && l + this.delCost[j - 1] < c) {
-          c = l + this.delCost[j - 1];
+        const d = l + this.delCost[j - 1];
+        // On a tie the word said the earlier of two units it matches ("羌管悠霜" for 羌管悠悠霜
+        // leaves out the second 悠): the path advances least.
+        if (l < INF && (d < c || (d === c && matchedBefore && isMatch(o)))) {
+          c = d;
           o = OP_DEL;
         }
       }
+      matchedBefore = isMatch(o) || (o === OP_DEL && matchedBefore);
       cost[j - lo] = c;
       op[j - lo] = o;
       back[j - lo] = o === OP_REP || o === OP_RESTART ? b : 0;

@@ -192,6 +192,14 @@ describe('English marked by what was said', () => {
     ['slips', 'I have two cats.', 'I have twenty cats', 'I have [two] cats.'],
     ['slips', 'It is a hundred years old.', 'it is 200 years old', 'It is [a hundred] years old.'],
     ['slips', 'Where are you?', 'were are you', '[Where] are you?'],
+    // a word said once of two that are alike: the later one is left out
+    [
+      'skips',
+      'Some were as small as my finger and very fast.',
+      'some were as finger and very fast',
+      'Some were as [small as my] finger and very fast.',
+    ],
+    ['skips', 'It is very very big.', 'it is very big', 'It is very [very] big.'],
   ];
   it.each(cases)('%s: %j said %j', async (_kind, text, said, seen) => {
     expect(await marksOf(text, said)).toBe(seen === 'right' ? text : seen);
@@ -277,6 +285,35 @@ describe('Chinese texts', () => {
     ]);
     socket.close();
   });
+
+  // A doubled character said once: the second is the one left out.
+  const doubled: [id: number, said: string, paragraph: number, seen: string][] = [
+    [
+      140,
+      '浊酒一杯家万里燕然未勒归无计羌管悠霜满地人不寐将军白发征夫泪',
+      1,
+      '浊酒一杯家万里，燕然未勒归无计。羌管悠[悠]霜满地，人不寐，将军白发征夫泪。',
+    ],
+    [
+      157,
+      '满地黄花堆积憔悴损如今有谁堪摘守着窗儿独自怎生得黑梧桐更兼细雨到黄昏点滴滴这次第怎一个愁字了得',
+      1,
+      '满地黄花堆积，憔悴损，如今有谁堪摘？守着窗儿，独自怎生得黑！梧桐更兼细雨，到黄昏、点[点]滴滴。这次第，怎一个愁字了得！',
+    ],
+  ];
+  it.each(doubled)(
+    'marks the second of a doubled character left out in %i',
+    async (id, said, p, seen) => {
+      const chapter = (await getChineseChapter(service.app.store, id))!;
+      const ref = Reference.fromChinese(chapter, { paragraph: String(p + 1) });
+      const socket = new Socket(
+        `zh/?chapter_id=${id}&is_sys=1&paragraph=${p + 1}&skip=0&audio_format=pcm`,
+      );
+      await socket.opened;
+      socket.say(said);
+      expect(render(ref, await socket.end())[0]).toBe(seen);
+    },
+  );
 
   it('reads 120步 as 百二十步', async () => {
     const socket = new Socket(zhQuery(127));
