@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { numberPhrase, plainWord } from '../src/eval/englishForms';
 import { EvalSession, type ReciteResultJson } from '../src/eval/EvalSession';
+import { tokensMatch, transcriptTokens } from '../src/eval/normalize';
 import { Reference, type EnglishChapter, type ReferenceQuery } from '../src/eval/Reference';
 import { POOL, random } from '../src/testing/syntheticText';
 
@@ -243,6 +244,17 @@ function tally(): Tally {
 
 const wordOf = (element: string): string => element.trim();
 
+/**
+ * Whether a word is read as unit k or as units k and k + 1 ("theres" for "there is", as a
+ * recogniser writes "there's"): then it is no slip.
+ */
+function saysText(ref: Reference, k: number, word: string): boolean {
+  const said = transcriptTokens('en', word, 0, ref)[0]?.token;
+  if (said === undefined) return true;
+  const joined = k + 1 < ref.tokens.length ? ref.joinedKeys[k + 1] : -1;
+  return tokensMatch(said, ref.tokens[k]) || (joined !== -1 && said.keys.includes(joined));
+}
+
 /** What the pupil says of an English text, in order, with the recogniser's spellings. */
 function englishRecitation(ref: Reference, next: () => number, stopAt: number): Said[] {
   const out: Said[] = [];
@@ -272,7 +284,7 @@ function englishRecitation(ref: Reference, next: () => number, stopAt: number): 
     }
     if (!nearEnd && r < 0.024) {
       const other = /s$/.test(lower) ? lower.slice(0, -1) : `${lower}s`;
-      out.push({ units: [k], words: [other.length > 0 ? other : 'um'], wrong: true });
+      out.push({ units: [k], words: [saysText(ref, k, other) ? 'um' : other], wrong: true });
       continue;
     }
     if (!nearEnd && r < 0.028 && k + 6 < lastOwn) {
