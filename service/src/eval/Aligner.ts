@@ -167,6 +167,12 @@ export class Aligner {
   tailRepeats = false;
   /** The last word matches one unit right after extra words: it may be one more of them. */
   loneMatch = false;
+  /**
+   * The column the path stood at before the words matched at its end, when those words follow a
+   * repeat and say as well, in order, what follows the unit repeated: she may still be saying
+   * again what she said before. -1 otherwise.
+   */
+  repeatGoesOn = -1;
 
   private readonly ref: readonly AlignedToken[];
   private readonly joinedKeys: Int32Array;
@@ -278,6 +284,7 @@ export class Aligner {
     const change = this.trace(m, this.dirtyFrom, this.tracedRows);
     this.tail = this.countTail(m);
     this.loneMatch = this.tail === 0 && this.isLoneMatch(m);
+    this.repeatGoesOn = this.tail === 0 ? this.findRepeatGoesOn(m) : -1;
     this.prune(m - WINDOW);
     this.tracedRows = m;
     this.dirtyFrom = Infinity;
@@ -342,6 +349,31 @@ export class Aligner {
     if (this.pathIn[r] > this.pathOut[r]) return false;
     const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
     return op === OP_INS || op === OP_REP || op === OP_RESTART;
+  }
+
+  private findRepeatGoesOn(m: number): number {
+    const { pathIn, pathOut } = this;
+    // The matched rows at the end, looked at no further back than a repeat's usual reach.
+    let r = m;
+    while (r > 1 && m - r < REPEAT_REACH && pathIn[r] === pathOut[r - 1] + 1) {
+      if (!isMatch(this.ensureCells(r).op[pathIn[r] - this.lo(r)])) break;
+      r -= 1;
+    }
+    if (r === m || r < 1 || pathIn[r] > pathOut[r]) return -1;
+    const cells = this.ensureCells(r);
+    const at = pathIn[r] - this.lo(r);
+    if (cells.op[at] !== OP_REP && cells.op[at] !== OP_RESTART) return -1;
+    // The unit her last extra word said again; the matched words must go on from it elsewhere,
+    // passing over what she need not say.
+    let unit = pathIn[r] - cells.back[at];
+    const first = pathIn[r + 1] - 1;
+    for (let d = 0; d < m - r; d++) {
+      const token = this.tokens[r + d];
+      unit += 1;
+      while (unit < first && this.ref[unit].optional && !shareKey(token, this.ref[unit])) unit += 1;
+      if (unit >= first || !shareKey(token, this.ref[unit])) return -1;
+    }
+    return pathOut[r];
   }
 
   /** Follows the new path back until it meets the previous one, and applies the new part. */

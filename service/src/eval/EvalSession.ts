@@ -154,7 +154,7 @@ export class EvalSession {
       if (this.held) {
         // Nothing more is said: the words held back went on with the text.
         const from = this.end;
-        this.end = this.aligner.end;
+        this.end = Math.max(from, this.lastRecited(this.aligner.end));
         this.held = false;
         this.account({ from, previousEnd: from, end: this.end });
       }
@@ -174,13 +174,38 @@ export class EvalSession {
    * after the position; a single word that repeats a recent unit counts as an attempt too.
    */
   private examineTail(): void {
+    this.examineEnd();
+    this.end = this.lastRecited(this.end);
+  }
+
+  /**
+   * The position stays after her last recited unit: another role's line passed over or read
+   * aloud at the end of the path is not hers, nor a shown sentence passed over.
+   */
+  private lastRecited(end: number): number {
+    const { tokens } = this.reference;
+    const { states } = this.aligner;
+    let e = end;
+    while (
+      e > 0 &&
+      tokens[e - 1].optional &&
+      (tokens[e - 1].foreign || states[e - 1] === UnitState.leftOut)
+    ) {
+      e -= 1;
+    }
+    return e;
+  }
+
+  private examineEnd(): void {
     const k = this.aligner.tail;
     const end = this.aligner.end;
     this.end = end;
     this.attempts = k;
     this.held = false;
     if (k === 0) {
-      if (!this.holdLoneMatch() && !this.holdUnconfirmedSkip()) this.holdRepeatedStart();
+      if (!this.holdRepeatGoingOn() && !this.holdLoneMatch() && !this.holdUnconfirmedSkip()) {
+        this.holdRepeatedStart();
+      }
       return;
     }
     const { tokens } = this;
@@ -213,6 +238,15 @@ export class EvalSession {
     // Words that say again, in order, what was said further back: the pupil started over.
     if (k >= 2 && this.aligner.tailRepeats) this.attempts = 0;
     this.holdRepeatedStart();
+  }
+
+  /** The words matched last may as well go on with what she was saying again. */
+  private holdRepeatGoingOn(): boolean {
+    const at = this.aligner.repeatGoesOn;
+    if (at < 0 || this.isComplete) return false;
+    this.end = at;
+    this.held = true;
+    return true;
   }
 
   /**
@@ -280,8 +314,32 @@ export class EvalSession {
         this.held = true;
         return;
       }
-      if (!passed) return;
+      if (!passed) break;
     }
+    // Or the start of any earlier sentence of hers: she may be starting over from there.
+    if (this.beginsEarlierSentence(firstToken, run)) {
+      this.end = firstToken;
+      this.held = true;
+    }
+  }
+
+  /** The `run` units from `first` begin an earlier sentence of the pupil's that is longer. */
+  private beginsEarlierSentence(first: number, run: number): boolean {
+    const ref = this.reference;
+    for (const key of ref.tokens[first].keys) {
+      const list = ref.positions.get(key);
+      if (list === undefined) continue;
+      for (let x = 0; x < list.length && list[x] < first; x++) {
+        const q = list[x];
+        const t = ref.tokens[q];
+        if (ref.startsSentence[q] !== 1 || t.optional) continue;
+        if (ref.sentences[t.sentence].endToken - q <= run) continue;
+        let d = 1;
+        while (d < run && tokensMatch(ref.tokens[q + d], ref.tokens[first + d])) d += 1;
+        if (d === run) return true;
+      }
+    }
+    return false;
   }
 
   /** Replaces the tokens after the unchanged part of the text; gives the first changed token. */
