@@ -461,7 +461,7 @@ export class Aligner {
     const plo2 = pc2 === null ? 0 : this.lo(i - 2);
     const phi2 = pc2 === null ? -1 : this.hi(i - 2);
     const { cost, op, back } = cells;
-    const { ref, joinedKeys, joinedSpans, matchCost, splits, foreign } = this;
+    const { ref, joinedKeys, joinedSpans, matchCost, splits, foreign, delCost } = this;
     const lo = this.lo(i);
     const hi = this.hi(i);
     const plo = this.lo(i - 1);
@@ -583,7 +583,7 @@ export class Aligner {
       }
       if (j > lo) {
         const l = cost[j - 1 - lo];
-        const d = l + this.delCost[j - 1];
+        const d = l + delCost[j - 1];
         // On a tie the word said the earlier of two units it matches ("羌管悠霜" for 羌管悠悠霜
         // leaves out the second 悠): the path advances least.
         if (l < INF && (d < c || (d === c && matchedBefore && isMatch(o)))) {

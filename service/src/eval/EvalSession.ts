@@ -82,6 +82,9 @@ export class EvalSession {
   private working = false;
   // The position stays before words that may be a sentence said again.
   private held = false;
+  // The first units of the sentence from unlikeFrom that begin no earlier sentence of hers.
+  private unlikeFrom = -1;
+  private unlikeRun = 0;
 
   constructor(
     readonly reference: Reference,
@@ -325,15 +328,22 @@ export class EvalSession {
 
   /** The `run` units from `first` begin an earlier sentence of the pupil's that is longer. */
   private beginsEarlierSentence(first: number, run: number): boolean {
+    // Nor do more units once these do not: the sentence goes on as no earlier one does.
+    if (first === this.unlikeFrom && run >= this.unlikeRun) return false;
+    if (this.findsEarlierSentence(first, run)) return true;
+    this.unlikeFrom = first;
+    this.unlikeRun = run;
+    return false;
+  }
+
+  private findsEarlierSentence(first: number, run: number): boolean {
     const ref = this.reference;
     for (const key of ref.tokens[first].keys) {
-      const list = ref.positions.get(key);
+      const list = ref.ownSentenceStarts.get(key);
       if (list === undefined) continue;
       for (let x = 0; x < list.length && list[x] < first; x++) {
         const q = list[x];
-        const t = ref.tokens[q];
-        if (ref.startsSentence[q] !== 1 || t.optional) continue;
-        if (ref.sentences[t.sentence].endToken - q <= run) continue;
+        if (ref.sentences[ref.tokens[q].sentence].endToken - q <= run) continue;
         let d = 1;
         while (d < run && tokensMatch(ref.tokens[q + d], ref.tokens[first + d])) d += 1;
         if (d === run) return true;
