@@ -353,22 +353,24 @@ export class Aligner {
 
   private findRepeatGoesOn(m: number): number {
     const { pathIn, pathOut } = this;
-    // The matched rows at the end, looked at no further back than a repeat's usual reach.
+    // The matched rows at the end (a merge steps over a row), looked at no further back than a
+    // repeat's usual reach.
     let r = m;
-    while (r > 1 && m - r < REPEAT_REACH && pathIn[r] === pathOut[r - 1] + 1) {
-      if (!isMatch(this.ensureCells(r).op[pathIn[r] - this.lo(r)])) break;
-      r -= 1;
+    for (; r > 1 && m - r < REPEAT_REACH; r--) {
+      if (pathIn[r] > pathOut[r]) continue;
+      const op = this.ensureCells(r).op[pathIn[r] - this.lo(r)];
+      if (!isMatch(op) && op !== OP_MERGE && op !== OP_SPLIT) break;
     }
     if (r === m || r < 1 || pathIn[r] > pathOut[r]) return -1;
     const cells = this.ensureCells(r);
     const at = pathIn[r] - this.lo(r);
     if (cells.op[at] !== OP_REP && cells.op[at] !== OP_RESTART) return -1;
-    // The unit her last extra word said again; the matched words must go on from it elsewhere,
-    // passing over what she need not say.
+    // The unit her last extra word said again: the words after it must go on from there, a word
+    // a unit, passing over what she need not say, short of where the path goes on.
     let unit = pathIn[r] - cells.back[at];
-    const first = pathIn[r + 1] - 1;
-    for (let d = 0; d < m - r; d++) {
-      const token = this.tokens[r + d];
+    const first = pathOut[r];
+    for (let d = r + 1; d <= m; d++) {
+      const token = this.tokens[d - 1];
       unit += 1;
       while (unit < first && this.ref[unit].optional && !shareKey(token, this.ref[unit])) unit += 1;
       if (unit >= first || !shareKey(token, this.ref[unit])) return -1;

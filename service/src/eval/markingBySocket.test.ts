@@ -1,8 +1,12 @@
 import { ParagraphType, sentenceMarks, UnitType } from '@recite/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ENGLISH } from '../store/chapters';
-import { getChineseChapter } from '../store/chapters';
+import {
+  ENGLISH,
+  getChineseChapter,
+  getEnglishChapter,
+  type DialogLineJson,
+} from '../store/chapters';
 import { loginAs } from '../testing/loginAs';
 import { startService, type RunningService } from '../testing/startService';
 import type { ReciteResultJson } from './EvalSession';
@@ -234,6 +238,73 @@ describe('a role recitation', () => {
       { paragraph: 2, sentence_index: 0, s_world_array: [0, 3], p_world_array: [0, 3] },
     ]);
     expect([final.right_total, final.sentence_total]).toEqual([5, 6]);
+  });
+});
+
+describe('starting over in a role', () => {
+  const words = (line: string): string[] =>
+    line
+      .replace(/[^\w' ]/g, '')
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((w) => w !== '');
+  const at = (m: ReciteResultJson): number => m.current_paragraph * 1000 + m.current_p_world_index;
+  // Her lines up to one, then all of them again from the top: her words may as well begin a later
+  // line of hers or go on past the other role's, but the position stays where she stopped.
+  const cases: [id: number, role: string, lines: number][] = [
+    [10074, 'Ann', 1],
+    [10074, 'Ann', 2],
+    [10074, 'Ann', 3],
+    [10074, 'Tony', 1],
+    [10074, 'Tony', 2],
+    [10084, 'Nora', 1],
+    [10084, 'Nora', 2],
+    [10084, 'Nora', 3],
+    [10084, 'Assistant', 1],
+    [10084, 'Assistant', 2],
+    [10084, 'Assistant', 3],
+    [10101, 'Ms Park', 1],
+    [10101, 'Ms Park', 2],
+    [10101, 'Jason', 1],
+    [10101, 'Jason', 2],
+    [10101, 'Lily', 1],
+    [10101, 'Lily', 2],
+    [10006, 'Mum', 1],
+    [10006, 'Mum', 2],
+    [10006, 'Tom', 1],
+    [10006, 'Tom', 2],
+    [10011, 'Tom', 1],
+    [10011, 'Tom', 2],
+    [10011, 'Tom', 3],
+    [10011, 'Dad', 1],
+    [10011, 'Dad', 2],
+    [10012, 'Lily', 1],
+    [10012, 'Lily', 2],
+    [10012, 'Ben', 1],
+    [10012, 'Ben', 2],
+    [10017, 'Lily', 1],
+    [10017, 'Lily', 2],
+    [10017, 'Lily', 3],
+    [10017, 'Dad', 1],
+    [10017, 'Dad', 2],
+  ];
+  it.each(cases)('%i as %s, again after %i lines', async (id, role, lines) => {
+    const { data } = (await getEnglishChapter(service.app.store, id))!;
+    const own = (data.details as DialogLineJson[])
+      .filter((l) => l.role === role)
+      .map((l) => words(l.content.join(' ')));
+    const before = own.slice(0, lines).flat();
+    const socket = new Socket(enQuery(id, `role=${encodeURIComponent(role)}`));
+    await socket.opened;
+    socket.say(before.join(' '));
+    const stopped = await socket.next();
+    const seen: number[] = [];
+    for (let k = 1; k <= before.length; k++) {
+      socket.say([...before, ...before.slice(0, k)].join(' '));
+      seen.push(at(await socket.next()));
+    }
+    socket.close();
+    expect(seen.filter((p) => p > at(stopped))).toEqual([]);
   });
 });
 
