@@ -251,43 +251,21 @@ describe('starting over in a role', () => {
   const at = (m: ReciteResultJson): number => m.current_paragraph * 1000 + m.current_p_world_index;
   // Her lines up to one, then all of them again from the top: her words may as well begin a later
   // line of hers or go on past the other role's, but the position stays where she stopped.
-  const cases: [id: number, role: string, lines: number][] = [
-    [10074, 'Ann', 1],
-    [10074, 'Ann', 2],
-    [10074, 'Ann', 3],
-    [10074, 'Tony', 1],
-    [10074, 'Tony', 2],
-    [10084, 'Nora', 1],
-    [10084, 'Nora', 2],
-    [10084, 'Nora', 3],
-    [10084, 'Assistant', 1],
-    [10084, 'Assistant', 2],
-    [10084, 'Assistant', 3],
-    [10101, 'Ms Park', 1],
-    [10101, 'Ms Park', 2],
-    [10101, 'Jason', 1],
-    [10101, 'Jason', 2],
-    [10101, 'Lily', 1],
-    [10101, 'Lily', 2],
-    [10006, 'Mum', 1],
-    [10006, 'Mum', 2],
-    [10006, 'Tom', 1],
-    [10006, 'Tom', 2],
-    [10011, 'Tom', 1],
-    [10011, 'Tom', 2],
-    [10011, 'Tom', 3],
-    [10011, 'Dad', 1],
-    [10011, 'Dad', 2],
-    [10012, 'Lily', 1],
-    [10012, 'Lily', 2],
-    [10012, 'Ben', 1],
-    [10012, 'Ben', 2],
-    [10017, 'Lily', 1],
-    [10017, 'Lily', 2],
-    [10017, 'Lily', 3],
-    [10017, 'Dad', 1],
-    [10017, 'Dad', 2],
+  // Each role of a few dialogs whose lines begin alike or say "it's" as "it has".
+  const dialogs: [id: number, roles: Record<string, number>][] = [
+    [10006, { Mum: 2, Tom: 2 }],
+    [10011, { Tom: 3, Dad: 2 }],
+    [10012, { Lily: 2, Ben: 2 }],
+    [10017, { Lily: 3, Dad: 2 }],
+    [10074, { Ann: 3, Tony: 2 }],
+    [10084, { Nora: 3, Assistant: 3 }],
+    [10101, { 'Ms Park': 2, Jason: 2, Lily: 2 }],
   ];
+  const cases = dialogs.flatMap(([id, roles]) =>
+    Object.entries(roles).flatMap(([role, n]) =>
+      Array.from({ length: n }, (_, k): [number, string, number] => [id, role, k + 1]),
+    ),
+  );
   it.each(cases)('%i as %s, again after %i lines', async (id, role, lines) => {
     const { data } = (await getEnglishChapter(service.app.store, id))!;
     const own = (data.details as DialogLineJson[])
