@@ -113,7 +113,7 @@ const NO_RESTARTS: readonly number[] = [];
 const RESTART_MEMO_MAX = 4096;
 
 /** The first index of a sorted list whose value is at least `value`. */
-function lowerBound(list: Int32Array, value: number): number {
+export function lowerBound(list: Int32Array, value: number): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {

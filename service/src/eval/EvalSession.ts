@@ -1,5 +1,5 @@
 import type { FinalStatus } from '@recite/core';
-import { Aligner, UnitState, type AlignChange } from './Aligner';
+import { Aligner, lowerBound, UnitState, type AlignChange } from './Aligner';
 import { englishWord, tokensMatch, transcriptTokens, type Token } from './normalize';
 import type { Reference } from './Reference';
 
@@ -228,19 +228,35 @@ export class EvalSession {
     for (let r = run; r >= (k >= 2 ? 0 : 1); r--) {
       const length = r + k;
       const before = end - r;
-      for (let s = Math.max(0, before - length - REPEAT_REACH); s + length <= before; s++) {
-        let d = 0;
-        while (d < length && tokensMatch(tokens[m - length + d], ref[s + d])) d += 1;
-        if (d === length) {
-          this.end = before;
-          this.attempts = 0;
-          return;
-        }
+      if (this.saysAgain(m - length, length, Math.max(0, before - length - REPEAT_REACH), before)) {
+        this.end = before;
+        this.attempts = 0;
+        return;
       }
     }
     // Words that say again, in order, what was said further back: the pupil started over.
     if (k >= 2 && this.aligner.tailRepeats) this.attempts = 0;
     this.holdRepeatedStart();
+  }
+
+  /**
+   * The `length` transcript tokens from `at` say, in order, units of the reference that start at
+   * `from` or later and end by `to`. Only the units the first token matches can start them.
+   */
+  private saysAgain(at: number, length: number, from: number, to: number): boolean {
+    const { tokens } = this;
+    const ref = this.reference;
+    for (const key of tokens[at].keys) {
+      const list = ref.positions.get(key);
+      if (list === undefined) continue;
+      for (let x = lowerBound(list, from); x < list.length && list[x] + length <= to; x++) {
+        const s = list[x];
+        let d = 1;
+        while (d < length && tokensMatch(tokens[at + d], ref.tokens[s + d])) d += 1;
+        if (d === length) return true;
+      }
+    }
+    return false;
   }
 
   /** The words matched last may as well go on with what she was saying again. */
