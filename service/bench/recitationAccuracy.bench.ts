@@ -1,12 +1,13 @@
 // How well the evaluator follows simulated recitations of every seed chapter: run with
 //   npx tsx service/bench/recitationAccuracy.bench.ts
 // A simulated pupil recites a chapter (English: narratives, dialogs whole and in each role; now
-// and then stopping at a sentence end, or starting over from the top), through a recogniser that spells some words its own way
-// (the kinds below) and now and then guesses at the last word; a few real slips are made. The
-// transcript grows a few words a message, as the socket receives it. Figures: final position
-// exact, real errors caught, false alarms (over all words, and over the events of each kind of
-// spelling), and messages whose position ran ahead of what was said (a guess at the last word
-// may rightly take one unit). DEBUG=1 prints each miss.
+// and then stopping at a sentence end, or starting over from the top), through a recogniser that
+// spells some words its own way (the kinds below) and now and then guesses at the last word; a
+// few real slips are made. The transcript grows a few words a message, as the socket receives it.
+// Figures, each with its target: final position exact, real errors caught, false alarms (over all
+// words, and over the events of each kind of spelling), and messages whose position ran ahead of
+// what was said, while reciting on and while starting over (a guess at the last word may rightly
+// take one unit). DEBUG=1 prints each miss.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -583,7 +584,7 @@ function report(label: string, t: Tally, chinese: boolean): void {
   );
   console.log(
     `  ahead, starting over   ${pct(t.againAhead, t.againMessages).padStart(8)}   ` +
-      `${t.againAhead} of ${t.againMessages} messages (the first words may as well go on)`,
+      `${verdict(t.againAhead === 0)}, ${t.againAhead} of ${t.againMessages} messages`,
   );
   for (const [kind, [events, alarmed]] of [...t.events].sort()) {
     console.log(
@@ -651,8 +652,9 @@ console.log(
   'targets: English position ≥ 99.5 %, errors caught ≥ 98 %, false alarms ≤ 1 % of words',
 );
 console.log(
-  'and ≤ 5 % of the events of each kind, never ahead; Chinese position 100 %, no false alarm',
+  'and ≤ 5 % of the events of each kind, never ahead (starting over neither); Chinese position',
 );
+console.log('100 %, no false alarm');
 run('English narratives', narratives, 1);
 run('English dialogs, whole', dialogs, 2);
 run('English dialogs, in a role', roles, 3);
