@@ -443,7 +443,8 @@ export class Aligner {
     for (let k = 0; k < cols.length; k++) states[cols[k]] = colStates[k];
     while (pathIn.length > i + 1) pathIn.pop();
     while (pathOut.length > i + 1) pathOut.pop();
-    pathOut[i] = j;
+    // Where the new path meets the old one it may have passed over units of that row first.
+    pathOut[i] = newOut.get(i) ?? j;
     for (let r = i + 1; r <= m; r++) {
       pathIn.push(newIn.get(r)!);
       pathOut.push(newOut.get(r)!);
