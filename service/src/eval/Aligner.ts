@@ -51,6 +51,8 @@ const RESTART = 40;
 const RESTART_NEAR = 3;
 // The farthest back a repeat is followed.
 const BACK_MAX = 0xffff;
+// Words matched after a repeat that may as well go on with it, at most.
+const REPEAT_ON_MAX = 16;
 // Another role's line is passed over for free; read aloud, it costs a little to enter and
 // nothing to go on with: a line read aloud is followed (a tie goes to it, as it advances least),
 // and her own words, said apart, are never taken for the other role's.
@@ -353,10 +355,9 @@ export class Aligner {
 
   private findRepeatGoesOn(m: number): number {
     const { pathIn, pathOut } = this;
-    // The matched rows at the end (a merge steps over a row), looked at no further back than a
-    // repeat's usual reach.
+    // The matched rows at the end (a merge steps over a row), a few at most.
     let r = m;
-    for (; r > 1 && m - r < REPEAT_REACH; r--) {
+    for (; r > 1 && m - r < REPEAT_ON_MAX; r--) {
       if (pathIn[r] > pathOut[r]) continue;
       const op = this.ensureCells(r).op[pathIn[r] - this.lo(r)];
       if (!isMatch(op) && op !== OP_MERGE && op !== OP_SPLIT) break;
@@ -496,7 +497,6 @@ export class Aligner {
       let c = INF;
       let o = OP_START;
       if (j > 0) {
-        const r = ref[j - 1];
         const kind = kinds[j - 1 - from];
         let extra = 0;
         if (foreign && matchCost[j - 1] !== 0) {
@@ -519,14 +519,20 @@ export class Aligner {
             if (kind !== 0) {
               c = (kind === OP_MATCH ? d : d + NEAR) + extra;
               o = kind;
-            } else if (!r.optional) {
+            } else if (delCost[j - 1] !== 0) {
               // An optional unit is never wrong: an extra word plus leaving it out covers this.
               c = d + SUB;
               o = OP_SUB;
             }
           }
         }
-        if (joined !== -1 && pc2 !== null && j - 1 >= plo2 && j - 1 <= phi2 && hasKey(r, joined)) {
+        if (
+          joined !== -1 &&
+          pc2 !== null &&
+          j - 1 >= plo2 &&
+          j - 1 <= phi2 &&
+          hasKey(ref[j - 1], joined)
+        ) {
           const d = pc2[j - 1 - plo2];
           if (d < INF && d + NEAR + extra < c) {
             c = d + NEAR + extra;
@@ -589,12 +595,12 @@ export class Aligner {
         const d = l + delCost[j - 1];
         // On a tie the word said the earlier of two units it matches ("羌管悠霜" for 羌管悠悠霜
         // leaves out the second 悠): the path advances least.
-        if (l < INF && (d < c || (d === c && matchedBefore && isMatch(o)))) {
+        if (l < INF && (d < c || (d === c && matchedBefore && (o === OP_MATCH || o === OP_NEAR)))) {
           c = d;
           o = OP_DEL;
         }
       }
-      matchedBefore = isMatch(o) || (o === OP_DEL && matchedBefore);
+      matchedBefore = o === OP_MATCH || o === OP_NEAR || (o === OP_DEL && matchedBefore);
       cost[j - lo] = c;
       op[j - lo] = o;
       back[j - lo] = o === OP_REP || o === OP_RESTART ? b : 0;
