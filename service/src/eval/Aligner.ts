@@ -355,14 +355,23 @@ export class Aligner {
 
   private findRepeatGoesOn(m: number): number {
     const { pathIn, pathOut } = this;
-    // The matched rows at the end (a merge steps over a row), a few at most.
+    // The row of the extra word before the words at the end, a few back at most: the path enters
+    // it from straight below. Found from the path alone, as its cells are seldom at hand.
     let r = m;
-    for (; r > 1 && m - r < REPEAT_ON_MAX; r--) {
-      if (pathIn[r] > pathOut[r]) continue;
-      const op = this.ensureCells(r).op[pathIn[r] - this.lo(r)];
-      if (!isMatch(op) && op !== OP_MERGE && op !== OP_SPLIT) break;
+    while (
+      r > 1 &&
+      m - r < REPEAT_ON_MAX &&
+      (pathIn[r] > pathOut[r] || pathIn[r] !== pathOut[r - 1])
+    ) {
+      r -= 1;
     }
-    if (r === m || r < 1 || pathIn[r] > pathOut[r]) return -1;
+    if (r === m || r < 1 || pathIn[r] > pathOut[r] || pathIn[r] !== pathOut[r - 1]) return -1;
+    // The words after it are all matched (a merge steps over a row).
+    for (let x = r + 1; x <= m; x++) {
+      if (pathIn[x] > pathOut[x]) continue;
+      const op = this.ensureCells(x).op[pathIn[x] - this.lo(x)];
+      if (!isMatch(op) && op !== OP_MERGE && op !== OP_SPLIT) return -1;
+    }
     const cells = this.ensureCells(r);
     const at = pathIn[r] - this.lo(r);
     if (cells.op[at] !== OP_REP && cells.op[at] !== OP_RESTART) return -1;
