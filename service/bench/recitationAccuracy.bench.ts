@@ -1,17 +1,19 @@
 // How well the evaluator follows simulated recitations of every seed chapter: run with
 //   npx tsx service/bench/recitationAccuracy.bench.ts
 // A simulated pupil recites a chapter (English: narratives, dialogs whole and in each role; now
-// and then stopping at a sentence end, or starting over from the top), through a recogniser that spells some words its own way
-// (the kinds below) and now and then guesses at the last word; a few real slips are made. The
-// transcript grows a few words a message, as the socket receives it. Figures: final position
-// exact, real errors caught, false alarms (over all words, and over the events of each kind of
-// spelling), and messages whose position ran ahead of what was said (a guess at the last word
-// may rightly take one unit). DEBUG=1 prints each miss.
+// and then stopping at a sentence end, or starting over from the top), through a recogniser that
+// spells some words its own way (the kinds below) and now and then guesses at the last word; a
+// few real slips are made. The transcript grows a few words a message, as the socket receives it.
+// Figures, each with its target: final position exact, real errors caught, false alarms (over all
+// words, and over the events of each kind of spelling), and messages whose position ran ahead of
+// what was said, while reciting on and while starting over (a guess at the last word may rightly
+// take one unit). DEBUG=1 prints each miss.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { numberPhrase, plainWord } from '../src/eval/englishForms';
 import { EvalSession, type ReciteResultJson } from '../src/eval/EvalSession';
+import { tokensMatch, transcriptTokens } from '../src/eval/normalize';
 import { Reference, type EnglishChapter, type ReferenceQuery } from '../src/eval/Reference';
 import { POOL, random } from '../src/testing/syntheticText';
 
@@ -243,6 +245,17 @@ function tally(): Tally {
 
 const wordOf = (element: string): string => element.trim();
 
+/**
+ * Whether a word is read as unit k or as units k and k + 1 ("theres" for "there is", as a
+ * recogniser writes "there's"): then it is no slip.
+ */
+function saysText(ref: Reference, k: number, word: string): boolean {
+  const said = transcriptTokens('en', word, 0, ref)[0]?.token;
+  if (said === undefined) return true;
+  const joined = k + 1 < ref.tokens.length ? ref.joinedKeys[k + 1] : -1;
+  return tokensMatch(said, ref.tokens[k]) || (joined !== -1 && said.keys.includes(joined));
+}
+
 /** What the pupil says of an English text, in order, with the recogniser's spellings. */
 function englishRecitation(ref: Reference, next: () => number, stopAt: number): Said[] {
   const out: Said[] = [];
@@ -272,7 +285,7 @@ function englishRecitation(ref: Reference, next: () => number, stopAt: number): 
     }
     if (!nearEnd && r < 0.024) {
       const other = /s$/.test(lower) ? lower.slice(0, -1) : `${lower}s`;
-      out.push({ units: [k], words: [other.length > 0 ? other : 'um'], wrong: true });
+      out.push({ units: [k], words: [saysText(ref, k, other) ? 'um' : other], wrong: true });
       continue;
     }
     if (!nearEnd && r < 0.028 && k + 6 < lastOwn) {
@@ -347,6 +360,35 @@ function chineseRecitation(ref: Reference, next: () => number, stopAt: number): 
       if (said !== undefined && said.keys.some((key) => t.keys.includes(key))) {
         s.wrong = false;
       }
+    }
+  }
+  return out;
+}
+
+/**
+ * A skipped run followed by a unit said that is the same word as the run's first reads the same
+ * as that word said first and the run skipped one later ("浩浩汤" for 浩浩汤汤 skips either 汤): no
+ * one can tell them apart, and the evaluator takes the earlier, as the tally does here.
+ */
+function earlierMatch(ref: Reference, said: Said[]): Said[] {
+  const out = [...said];
+  for (let x = 0; x + 1 < out.length; x++) {
+    for (let y = x; y + 1 < out.length; y++) {
+      const skip = out[y];
+      const after = out[y + 1];
+      const a = skip.units[0];
+      const b = skip.units[skip.units.length - 1];
+      const slides =
+        skip.wrong === true &&
+        skip.words.length === 0 &&
+        skip.units.length === b - a + 1 &&
+        after.wrong !== true &&
+        after.units.length === 1 &&
+        after.units[0] === b + 1 &&
+        ref.tokens[a].id === ref.tokens[b + 1].id;
+      if (!slides) break;
+      out[y] = { ...after, units: [a] };
+      out[y + 1] = { units: skip.units.map((u) => u + 1), words: [], wrong: true };
     }
   }
   return out;
@@ -542,7 +584,7 @@ function report(label: string, t: Tally, chinese: boolean): void {
   );
   console.log(
     `  ahead, starting over   ${pct(t.againAhead, t.againMessages).padStart(8)}   ` +
-      `${t.againAhead} of ${t.againMessages} messages (the first words may as well go on)`,
+      `${verdict(t.againAhead === 0)}, ${t.againAhead} of ${t.againMessages} messages`,
   );
   for (const [kind, [events, alarmed]] of [...t.events].sort()) {
     console.log(
@@ -573,6 +615,7 @@ function run(
         language === 'en'
           ? englishRecitation(ref, next, stopAt)
           : chineseRecitation(ref, next, stopAt);
+      said = earlierMatch(ref, said);
       if (n === 1 && next() < 0.5) said = startingOver(ref, said, next);
       recite(ref, said, stopAt, language === 'en' ? ' ' : '', next, t);
     }
@@ -609,8 +652,9 @@ console.log(
   'targets: English position ≥ 99.5 %, errors caught ≥ 98 %, false alarms ≤ 1 % of words',
 );
 console.log(
-  'and ≤ 5 % of the events of each kind, never ahead; Chinese position 100 %, no false alarm',
+  'and ≤ 5 % of the events of each kind, never ahead (starting over neither); Chinese position',
 );
+console.log('100 %, no false alarm');
 run('English narratives', narratives, 1);
 run('English dialogs, whole', dialogs, 2);
 run('English dialogs, in a role', roles, 3);

@@ -51,6 +51,8 @@ const RESTART = 40;
 const RESTART_NEAR = 3;
 // The farthest back a repeat is followed.
 const BACK_MAX = 0xffff;
+// Words matched after a repeat that may as well go on with it, at most.
+const REPEAT_ON_MAX = 16;
 // Another role's line is passed over for free; read aloud, it costs a little to enter and
 // nothing to go on with: a line read aloud is followed (a tie goes to it, as it advances least),
 // and her own words, said apart, are never taken for the other role's.
@@ -113,7 +115,7 @@ const NO_RESTARTS: readonly number[] = [];
 const RESTART_MEMO_MAX = 4096;
 
 /** The first index of a sorted list whose value is at least `value`. */
-function lowerBound(list: Int32Array, value: number): number {
+export function lowerBound(list: Int32Array, value: number): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -167,6 +169,12 @@ export class Aligner {
   tailRepeats = false;
   /** The last word matches one unit right after extra words: it may be one more of them. */
   loneMatch = false;
+  /**
+   * The column the path stood at before the words matched at its end, when those words follow a
+   * repeat and say as well, in order, what follows the unit repeated: she may still be saying
+   * again what she said before. -1 otherwise.
+   */
+  repeatGoesOn = -1;
 
   private readonly ref: readonly AlignedToken[];
   private readonly joinedKeys: Int32Array;
@@ -279,6 +287,7 @@ export class Aligner {
     const change = this.trace(m, this.dirtyFrom, this.tracedRows);
     this.tail = this.countTail(m);
     this.loneMatch = this.tail === 0 && this.isLoneMatch(m);
+    this.repeatGoesOn = this.tail === 0 ? this.findRepeatGoesOn(m) : -1;
     this.prune(m - WINDOW);
     this.tracedRows = m;
     this.dirtyFrom = Infinity;
@@ -343,6 +352,41 @@ export class Aligner {
     if (this.pathIn[r] > this.pathOut[r]) return false;
     const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
     return op === OP_INS || op === OP_REP || op === OP_RESTART;
+  }
+
+  private findRepeatGoesOn(m: number): number {
+    const { pathIn, pathOut } = this;
+    // The row of the extra word before the words at the end, a few back at most: the path enters
+    // it from straight below. Found from the path alone, as its cells are seldom at hand.
+    let r = m;
+    while (
+      r > 1 &&
+      m - r < REPEAT_ON_MAX &&
+      (pathIn[r] > pathOut[r] || pathIn[r] !== pathOut[r - 1])
+    ) {
+      r -= 1;
+    }
+    if (r === m || r < 1 || pathIn[r] > pathOut[r] || pathIn[r] !== pathOut[r - 1]) return -1;
+    // The words after it are all matched (a merge steps over a row).
+    for (let x = r + 1; x <= m; x++) {
+      if (pathIn[x] > pathOut[x]) continue;
+      const op = this.ensureCells(x).op[pathIn[x] - this.lo(x)];
+      if (!isMatch(op) && op !== OP_MERGE && op !== OP_SPLIT) return -1;
+    }
+    const cells = this.ensureCells(r);
+    const at = pathIn[r] - this.lo(r);
+    if (cells.op[at] !== OP_REP && cells.op[at] !== OP_RESTART) return -1;
+    // The unit her last extra word said again: the words after it must go on from there, a word
+    // a unit, passing over what she need not say, short of where the path goes on.
+    let unit = pathIn[r] - cells.back[at];
+    const first = pathOut[r];
+    for (let d = r + 1; d <= m; d++) {
+      const token = this.tokens[d - 1];
+      unit += 1;
+      while (unit < first && this.ref[unit].optional && !shareKey(token, this.ref[unit])) unit += 1;
+      if (unit >= first || !shareKey(token, this.ref[unit])) return -1;
+    }
+    return pathOut[r];
   }
 
   /** Follows the new path back until it meets the previous one, and applies the new part. */
@@ -410,7 +454,8 @@ export class Aligner {
     for (let k = 0; k < cols.length; k++) states[cols[k]] = colStates[k];
     while (pathIn.length > i + 1) pathIn.pop();
     while (pathOut.length > i + 1) pathOut.pop();
-    pathOut[i] = j;
+    // Where the new path meets the old one it may have passed over units of that row first.
+    pathOut[i] = newOut.get(i) ?? j;
     for (let r = i + 1; r <= m; r++) {
       pathIn.push(newIn.get(r)!);
       pathOut.push(newOut.get(r)!);
@@ -430,7 +475,7 @@ export class Aligner {
     const plo2 = pc2 === null ? 0 : this.lo(i - 2);
     const phi2 = pc2 === null ? -1 : this.hi(i - 2);
     const { cost, op, back } = cells;
-    const { ref, joinedKeys, joinedSpans, matchCost, splits, foreign } = this;
+    const { ref, joinedKeys, joinedSpans, matchCost, splits, foreign, delCost } = this;
     const lo = this.lo(i);
     const hi = this.hi(i);
     const plo = this.lo(i - 1);
@@ -456,11 +501,12 @@ export class Aligner {
     let nextRestart = 0;
     let best = INF;
     let bestCol = lo;
+    // The cell before the current column has this row's word matched, then units passed over.
+    let matchedBefore = false;
     for (let j = lo; j <= hi; j++) {
       let c = INF;
       let o = OP_START;
       if (j > 0) {
-        const r = ref[j - 1];
         const kind = kinds[j - 1 - from];
         let extra = 0;
         if (foreign && matchCost[j - 1] !== 0) {
@@ -483,14 +529,20 @@ export class Aligner {
             if (kind !== 0) {
               c = (kind === OP_MATCH ? d : d + NEAR) + extra;
               o = kind;
-            } else if (!r.optional) {
+            } else if (delCost[j - 1] !== 0) {
               // An optional unit is never wrong: an extra word plus leaving it out covers this.
               c = d + SUB;
               o = OP_SUB;
             }
           }
         }
-        if (joined !== -1 && pc2 !== null && j - 1 >= plo2 && j - 1 <= phi2 && hasKey(r, joined)) {
+        if (
+          joined !== -1 &&
+          pc2 !== null &&
+          j - 1 >= plo2 &&
+          j - 1 <= phi2 &&
+          hasKey(ref[j - 1], joined)
+        ) {
           const d = pc2[j - 1 - plo2];
           if (d < INF && d + NEAR + extra < c) {
             c = d + NEAR + extra;
@@ -550,11 +602,15 @@ export class Aligner {
       }
       if (j > lo) {
         const l = cost[j - 1 - lo];
-        if (l < INF && l + this.delCost[j - 1] < c) {
-          c = l + this.delCost[j - 1];
+        const d = l + delCost[j - 1];
+        // On a tie the word said the earlier of two units it matches ("羌管悠霜" for 羌管悠悠霜
+        // leaves out the second 悠): the path advances least.
+        if (l < INF && (d < c || (d === c && matchedBefore && (o === OP_MATCH || o === OP_NEAR)))) {
+          c = d;
           o = OP_DEL;
         }
       }
+      matchedBefore = o === OP_MATCH || o === OP_NEAR || (o === OP_DEL && matchedBefore);
       cost[j - lo] = c;
       op[j - lo] = o;
       back[j - lo] = o === OP_REP || o === OP_RESTART ? b : 0;

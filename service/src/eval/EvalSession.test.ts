@@ -601,7 +601,7 @@ describe('incremental alignment', () => {
     }
   });
 
-  it('agrees with a fresh alignment in a role, the other role read aloud or not', () => {
+  it('agrees with a fresh alignment in a role, the other role read aloud or not, starting over', () => {
     const next = random(5);
     const words = ['I', 'can', 'swim', 'you', 'run', 'fast', 'yes', 'no', 'too', 'we'];
     const lines = Array.from({ length: 30 }, (_, k) => ({
@@ -611,12 +611,16 @@ describe('incremental alignment', () => {
       ],
     }));
     const ref = Reference.fromEnglish({ tag: 1, details: lines }, { role: 'Lily' });
+    // Her lines said so far, for starting over from the top.
+    const hers: string[] = [];
     const spoken = lines.flatMap((line) => {
       const r = next();
       const said = line.content[0].replace('.', '').split(' ');
       if (line.role === 'Ben') return r < 0.4 ? said : [];
       if (r < 0.1) return [];
-      return said.map((w) => (next() < 0.05 ? 'slip' : w));
+      const again = r < 0.2 ? [...hers] : [];
+      hers.push(...said);
+      return [...again, ...said.map((w) => (next() < 0.05 ? 'slip' : w))];
     });
     const session = new EvalSession(ref, 'task');
     for (const transcript of growing(next, spoken)) {
@@ -624,7 +628,7 @@ describe('incremental alignment', () => {
     }
   });
 
-  it('agrees with a fresh alignment through slips, repeats and deep revisions', () => {
+  it('agrees with a fresh alignment through slips, repeats, doubled characters and deep revisions', () => {
     const next = random(7);
     const pick = (s: string): string => s[Math.floor(next() * s.length)];
     // A long chapter from few characters, so that phrases recur everywhere.
@@ -633,7 +637,11 @@ describe('incremental alignment', () => {
     for (let p = 0; p < 8; p++) {
       let paragraph = '';
       while (paragraph.length < 150) {
-        for (let k = 0; k < 4 + Math.floor(next() * 4); k++) paragraph += pick(qianZiWen);
+        // Now and then a doubled character, which a skip leaves said once.
+        for (let k = 0; k < 4 + Math.floor(next() * 4); k++) {
+          const c = pick(qianZiWen);
+          paragraph += next() < 0.1 ? c + c : c;
+        }
         paragraph += pick('，。');
       }
       details.push([paragraph]);

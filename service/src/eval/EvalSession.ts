@@ -1,5 +1,5 @@
 import type { FinalStatus } from '@recite/core';
-import { Aligner, UnitState, type AlignChange } from './Aligner';
+import { Aligner, lowerBound, UnitState, type AlignChange } from './Aligner';
 import { englishWord, tokensMatch, transcriptTokens, type Token } from './normalize';
 import type { Reference } from './Reference';
 
@@ -82,6 +82,9 @@ export class EvalSession {
   private working = false;
   // The position stays before words that may be a sentence said again.
   private held = false;
+  // The first units of the sentence from unlikeFrom that begin no earlier sentence of hers.
+  private unlikeFrom = -1;
+  private unlikeRun = 0;
 
   constructor(
     readonly reference: Reference,
@@ -154,7 +157,7 @@ export class EvalSession {
       if (this.held) {
         // Nothing more is said: the words held back went on with the text.
         const from = this.end;
-        this.end = this.aligner.end;
+        this.end = Math.max(from, this.lastRecited(this.aligner.end));
         this.held = false;
         this.account({ from, previousEnd: from, end: this.end });
       }
@@ -174,13 +177,38 @@ export class EvalSession {
    * after the position; a single word that repeats a recent unit counts as an attempt too.
    */
   private examineTail(): void {
+    this.examineEnd();
+    this.end = this.lastRecited(this.end);
+  }
+
+  /**
+   * The position stays after her last recited unit: another role's line passed over or read
+   * aloud at the end of the path is not hers, nor a shown sentence passed over.
+   */
+  private lastRecited(end: number): number {
+    const { tokens } = this.reference;
+    const { states } = this.aligner;
+    let e = end;
+    while (
+      e > 0 &&
+      tokens[e - 1].optional &&
+      (tokens[e - 1].foreign || states[e - 1] === UnitState.leftOut)
+    ) {
+      e -= 1;
+    }
+    return e;
+  }
+
+  private examineEnd(): void {
     const k = this.aligner.tail;
     const end = this.aligner.end;
     this.end = end;
     this.attempts = k;
     this.held = false;
     if (k === 0) {
-      if (!this.holdLoneMatch() && !this.holdUnconfirmedSkip()) this.holdRepeatedStart();
+      if (!this.holdRepeatGoingOn() && !this.holdLoneMatch() && !this.holdUnconfirmedSkip()) {
+        this.holdRepeatedStart();
+      }
       return;
     }
     const { tokens } = this;
@@ -200,19 +228,44 @@ export class EvalSession {
     for (let r = run; r >= (k >= 2 ? 0 : 1); r--) {
       const length = r + k;
       const before = end - r;
-      for (let s = Math.max(0, before - length - REPEAT_REACH); s + length <= before; s++) {
-        let d = 0;
-        while (d < length && tokensMatch(tokens[m - length + d], ref[s + d])) d += 1;
-        if (d === length) {
-          this.end = before;
-          this.attempts = 0;
-          return;
-        }
+      if (this.saysAgain(m - length, length, Math.max(0, before - length - REPEAT_REACH), before)) {
+        this.end = before;
+        this.attempts = 0;
+        return;
       }
     }
     // Words that say again, in order, what was said further back: the pupil started over.
     if (k >= 2 && this.aligner.tailRepeats) this.attempts = 0;
     this.holdRepeatedStart();
+  }
+
+  /**
+   * The `length` transcript tokens from `at` say, in order, units of the reference that start at
+   * `from` or later and end by `to`. Only the units the first token matches can start them.
+   */
+  private saysAgain(at: number, length: number, from: number, to: number): boolean {
+    const { tokens } = this;
+    const ref = this.reference;
+    for (const key of tokens[at].keys) {
+      const list = ref.positions.get(key);
+      if (list === undefined) continue;
+      for (let x = lowerBound(list, from); x < list.length && list[x] + length <= to; x++) {
+        const s = list[x];
+        let d = 1;
+        while (d < length && tokensMatch(tokens[at + d], ref.tokens[s + d])) d += 1;
+        if (d === length) return true;
+      }
+    }
+    return false;
+  }
+
+  /** The words matched last may as well go on with what she was saying again. */
+  private holdRepeatGoingOn(): boolean {
+    const at = this.aligner.repeatGoesOn;
+    if (at < 0 || this.isComplete) return false;
+    this.end = at;
+    this.held = true;
+    return true;
   }
 
   /**
@@ -280,8 +333,39 @@ export class EvalSession {
         this.held = true;
         return;
       }
-      if (!passed) return;
+      if (!passed) break;
     }
+    // Or the start of any earlier sentence of hers: she may be starting over from there.
+    if (this.beginsEarlierSentence(firstToken, run)) {
+      this.end = firstToken;
+      this.held = true;
+    }
+  }
+
+  /** The `run` units from `first` begin an earlier sentence of the pupil's that is longer. */
+  private beginsEarlierSentence(first: number, run: number): boolean {
+    // Nor do more units once these do not: the sentence goes on as no earlier one does.
+    if (first === this.unlikeFrom && run >= this.unlikeRun) return false;
+    if (this.findsEarlierSentence(first, run)) return true;
+    this.unlikeFrom = first;
+    this.unlikeRun = run;
+    return false;
+  }
+
+  private findsEarlierSentence(first: number, run: number): boolean {
+    const ref = this.reference;
+    for (const key of ref.tokens[first].keys) {
+      const list = ref.ownSentenceStarts.get(key);
+      if (list === undefined) continue;
+      for (let x = 0; x < list.length && list[x] < first; x++) {
+        const q = list[x];
+        if (ref.sentences[ref.tokens[q].sentence].endToken - q <= run) continue;
+        let d = 1;
+        while (d < run && tokensMatch(ref.tokens[q + d], ref.tokens[first + d])) d += 1;
+        if (d === run) return true;
+      }
+    }
+    return false;
   }
 
   /** Replaces the tokens after the unchanged part of the text; gives the first changed token. */

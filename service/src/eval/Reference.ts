@@ -97,6 +97,8 @@ export class Reference implements NumberReadings {
   readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
   /** The tokens that have a key, by key: the positions in order. */
   readonly positions: ReadonlyMap<number, Int32Array>;
+  /** The tokens that start a sentence of the pupil's, by key, in order. */
+  readonly ownSentenceStarts: ReadonlyMap<number, Int32Array>;
   // Chinese: the recited characters in a row, and with 两 and 〇 read as 二 and 零.
   private readonly spoken: string;
   private readonly spokenPlain: string;
@@ -191,6 +193,18 @@ export class Reference implements NumberReadings {
         }
       }
     });
+    const starts = new Map<number, number[]>();
+    this.tokens.forEach((t, k) => {
+      if (this.startsSentence[k] !== 1 || t.optional) return;
+      for (const key of new Set([t.id, ...t.keys])) {
+        const list = starts.get(key);
+        if (list === undefined) starts.set(key, [k]);
+        else list.push(k);
+      }
+    });
+    this.ownSentenceStarts = new Map(
+      [...starts].map(([key, list]) => [key, Int32Array.from(list)]),
+    );
     this.restartPairs = new Map(
       [...pairs].map(([a, byB]) => [
         a,

@@ -1,8 +1,12 @@
 import { ParagraphType, sentenceMarks, UnitType } from '@recite/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ENGLISH } from '../store/chapters';
-import { getChineseChapter } from '../store/chapters';
+import {
+  ENGLISH,
+  getChineseChapter,
+  getEnglishChapter,
+  type DialogLineJson,
+} from '../store/chapters';
 import { loginAs } from '../testing/loginAs';
 import { startService, type RunningService } from '../testing/startService';
 import type { ReciteResultJson } from './EvalSession';
@@ -192,6 +196,14 @@ describe('English marked by what was said', () => {
     ['slips', 'I have two cats.', 'I have twenty cats', 'I have [two] cats.'],
     ['slips', 'It is a hundred years old.', 'it is 200 years old', 'It is [a hundred] years old.'],
     ['slips', 'Where are you?', 'were are you', '[Where] are you?'],
+    // a word said once of two that are alike: the later one is left out
+    [
+      'skips',
+      'Some were as small as my finger and very fast.',
+      'some were as finger and very fast',
+      'Some were as [small as my] finger and very fast.',
+    ],
+    ['skips', 'It is very very big.', 'it is very big', 'It is very [very] big.'],
   ];
   it.each(cases)('%s: %j said %j', async (_kind, text, said, seen) => {
     expect(await marksOf(text, said)).toBe(seen === 'right' ? text : seen);
@@ -226,6 +238,51 @@ describe('a role recitation', () => {
       { paragraph: 2, sentence_index: 0, s_world_array: [0, 3], p_world_array: [0, 3] },
     ]);
     expect([final.right_total, final.sentence_total]).toEqual([5, 6]);
+  });
+});
+
+describe('starting over in a role', () => {
+  const words = (line: string): string[] =>
+    line
+      .replace(/[^\w' ]/g, '')
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((w) => w !== '');
+  const at = (m: ReciteResultJson): number => m.current_paragraph * 1000 + m.current_p_world_index;
+  // Her lines up to one, then all of them again from the top: her words may as well begin a later
+  // line of hers or go on past the other role's, but the position stays where she stopped.
+  // Each role of a few dialogs whose lines begin alike or say "it's" as "it has".
+  const dialogs: [id: number, roles: Record<string, number>][] = [
+    [10006, { Mum: 2, Tom: 2 }],
+    [10011, { Tom: 3, Dad: 2 }],
+    [10012, { Lily: 2, Ben: 2 }],
+    [10017, { Lily: 3, Dad: 2 }],
+    [10074, { Ann: 3, Tony: 2 }],
+    [10084, { Nora: 3, Assistant: 3 }],
+    [10101, { 'Ms Park': 2, Jason: 2, Lily: 2 }],
+  ];
+  const cases = dialogs.flatMap(([id, roles]) =>
+    Object.entries(roles).flatMap(([role, n]) =>
+      Array.from({ length: n }, (_, k): [number, string, number] => [id, role, k + 1]),
+    ),
+  );
+  it.each(cases)('%i as %s, again after %i lines', async (id, role, lines) => {
+    const { data } = (await getEnglishChapter(service.app.store, id))!;
+    const own = (data.details as DialogLineJson[])
+      .filter((l) => l.role === role)
+      .map((l) => words(l.content.join(' ')));
+    const before = own.slice(0, lines).flat();
+    const socket = new Socket(enQuery(id, `role=${encodeURIComponent(role)}`));
+    await socket.opened;
+    socket.say(before.join(' '));
+    const stopped = await socket.next();
+    const seen: number[] = [];
+    for (let k = 1; k <= before.length; k++) {
+      socket.say([...before, ...before.slice(0, k)].join(' '));
+      seen.push(at(await socket.next()));
+    }
+    socket.close();
+    expect(seen.filter((p) => p > at(stopped))).toEqual([]);
   });
 });
 
@@ -277,6 +334,35 @@ describe('Chinese texts', () => {
     ]);
     socket.close();
   });
+
+  // A doubled character said once: the second is the one left out.
+  const doubled: [id: number, said: string, paragraph: number, seen: string][] = [
+    [
+      140,
+      '浊酒一杯家万里燕然未勒归无计羌管悠霜满地人不寐将军白发征夫泪',
+      1,
+      '浊酒一杯家万里，燕然未勒归无计。羌管悠[悠]霜满地，人不寐，将军白发征夫泪。',
+    ],
+    [
+      157,
+      '满地黄花堆积憔悴损如今有谁堪摘守着窗儿独自怎生得黑梧桐更兼细雨到黄昏点滴滴这次第怎一个愁字了得',
+      1,
+      '满地黄花堆积，憔悴损，如今有谁堪摘？守着窗儿，独自怎生得黑！梧桐更兼细雨，到黄昏、点[点]滴滴。这次第，怎一个愁字了得！',
+    ],
+  ];
+  it.each(doubled)(
+    'marks the second of a doubled character left out in %i',
+    async (id, said, p, seen) => {
+      const chapter = (await getChineseChapter(service.app.store, id))!;
+      const ref = Reference.fromChinese(chapter, { paragraph: String(p + 1) });
+      const socket = new Socket(
+        `zh/?chapter_id=${id}&is_sys=1&paragraph=${p + 1}&skip=0&audio_format=pcm`,
+      );
+      await socket.opened;
+      socket.say(said);
+      expect(render(ref, await socket.end())[0]).toBe(seen);
+    },
+  );
 
   it('reads 120步 as 百二十步', async () => {
     const socket = new Socket(zhQuery(127));
