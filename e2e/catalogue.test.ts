@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loggedInPupil, returningPupil, seedPreferences, snapshot } from './appState';
 import { expectAccessible } from './access';
+import { itemTitles } from './journey';
 
 const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'seed');
 
@@ -21,8 +22,6 @@ async function openMain(page: Page): Promise<Locator> {
   await expect(main).toBeVisible({ timeout: 15_000 });
   return main;
 }
-
-const itemTitles = (scope: Locator) => scope.locator('.home-subject:visible .home-item-title');
 
 /** Nothing drawn wider than the phone. */
 async function expectNoOverflow(page: Page): Promise<void> {

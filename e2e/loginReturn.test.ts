@@ -1,19 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { returningPupil, seedPreferences, smsCode, snapshot, uniqueMobile } from './appState';
+import { failOnPageErrors, itemTitles, shown } from './journey';
 
-/** The page on top of the stack; pages below stay in the document, hidden. */
-const shown = (page: Page, name: string) =>
-  page.locator(`.nav-page:not([hidden])[data-route="${name}"]`);
-
-const itemTitles = (main: Locator) => main.locator('.home-subject:visible .home-item-title');
-
-// Any uncaught error fails the journey.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
+failOnPageErrors();
 
 /** A logged-out pupil who has seen the recitation guide; every toast the app shows is noted. */
 async function start(page: Page): Promise<{ toasts: () => Promise<string[]> }> {

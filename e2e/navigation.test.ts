@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loggedInPupil, returningPupil, seedPreferences, snapshot } from './appState';
+import { failOnPageErrors, shown } from './journey';
 
 // The welcome animation runs 3 s before any page behind it shows.
 const AFTER_START = { timeout: 15_000 };
 
-/** The page on top of the stack; pages below stay in the document, hidden. */
-const shown = (page: Page, name: string) =>
-  page.locator(`.nav-page:not([hidden])[data-route="${name}"]`);
-
-// Any uncaught error fails the journey.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
+failOnPageErrors();
 
 /** Notes every value the welcome animation is drawn at, per load of the page. */
 async function noteWelcome(page: Page): Promise<() => Promise<number[]>> {

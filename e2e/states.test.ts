@@ -1,22 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loggedInPupil, returningPupil, seedPreferences, snapshot } from './appState';
+import { failOnPageErrors, itemTitles, shown } from './journey';
 
 // The service is refused in the page; the offline worker would answer from its cache instead.
 test.use({ serviceWorkers: 'block' });
 
-/** The page on top of the stack; pages below stay in the document, hidden. */
-const shown = (page: Page, name: string) =>
-  page.locator(`.nav-page:not([hidden])[data-route="${name}"]`);
-
-const itemTitles = (main: Locator) => main.locator('.home-subject:visible .home-item-title');
-
-// Any uncaught error fails the journey.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
+failOnPageErrors();
 
 /** Notes every toast the app shows. */
 async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
