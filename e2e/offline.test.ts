@@ -92,8 +92,8 @@ test('offline, the app opens on a reload; a chapter opened before opens, its cli
   await main.locator('.home-item', { hasText: '静夜思' }).click();
   const screen = page.locator('[data-route="/chines_detail"]');
   await expect(screen.locator('.recite-row').first()).toBeVisible();
-  // The reading is played once, so its clip is kept.
-  const clip = page.waitForRequest(/\/seed\/audio\//);
+  // The reading is played once, so its clip is kept: the worker answers once the copy is stored.
+  const clip = page.waitForResponse(/\/seed\/audio\//);
   await screen.getByRole('button', { name: '播放' }).click();
   const clipUrl = (await clip).url();
 
