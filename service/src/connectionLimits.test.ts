@@ -85,14 +85,16 @@ describe('slow clients', () => {
       const flood = Array.from({ length: 300 }, () =>
         slowClient(server.baseUrl, '127.0.0.2', BODY_HEAD, ' '),
       );
-      await new Promise((r) => setTimeout(r, 1000));
+      // The workers take connections in turn, so each gets its share of the flood; the rest are
+      // cut as they arrive, which takes a while on a busy machine.
+      await expect
+        .poll(() => flood.filter((s) => !s.socket.destroyed).length, { timeout: 15_000 })
+        .toBe(40 * workers);
       const statuses = [];
       for (let i = 0; i < 5; i++) {
         statuses.push((await call(server.baseUrl, '/api/v1/common/new_banner')).http);
       }
       expect(statuses).toEqual([200, 200, 200, 200, 200]);
-      // The workers take connections in turn, so each gets its share of the flood.
-      expect(flood.filter((s) => !s.socket.destroyed)).toHaveLength(40 * workers);
       for (const s of flood) s.socket.destroy();
 
       // Many addresses together meet the limit of the process, which then serves again.
