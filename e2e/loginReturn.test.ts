@@ -1,31 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { returningPupil, seedPreferences, smsCode, snapshot, uniqueMobile } from './appState';
-import { failOnPageErrors, itemTitles, shown } from './journey';
+import { failOnPageErrors, itemTitles, noteToasts, shown } from './journey';
 
 failOnPageErrors();
 
 /** A logged-out pupil who has seen the recitation guide; every toast the app shows is noted. */
 async function start(page: Page): Promise<{ toasts: () => Promise<string[]> }> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (globalThis as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const node of r.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const boxes = node.matches('.toast-box') ? [node] : node.querySelectorAll('.toast-box');
-          for (const box of boxes) seen.push(box.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const toasts = await noteToasts(page);
   await seedPreferences(page, { ...returningPupil(1), recite_guide: true });
   await page.goto('/?speech=keyboard');
   await expect(shown(page, '/main')).toBeVisible({ timeout: 15_000 });
-  return {
-    toasts: () =>
-      page.evaluate(() => (globalThis as unknown as { toastsSeen: string[] }).toastsSeen),
-  };
+  return { toasts };
 }
 
 /** The home state a pupil can leave: the 选背 chip, then the English tab on Harbour English. */

@@ -1,29 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loggedInPupil, returningPupil, seedPreferences, snapshot } from './appState';
-import { failOnPageErrors, itemTitles, shown } from './journey';
+import { failOnPageErrors, itemTitles, noteToasts, shown } from './journey';
 
 // The service is refused in the page; the offline worker would answer from its cache instead.
 test.use({ serviceWorkers: 'block' });
 
 failOnPageErrors();
-
-/** Notes every toast the app shows. */
-async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (globalThis as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const node of r.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const boxes = node.matches('.toast-box') ? [node] : node.querySelectorAll('.toast-box');
-          for (const box of boxes) seen.push(box.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (globalThis as unknown as { toastsSeen: string[] }).toastsSeen);
-}
 
 /** The service's API as if it had stopped: every request is refused at the connection. */
 async function stopService(page: Page): Promise<void> {

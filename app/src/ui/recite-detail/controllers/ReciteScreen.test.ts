@@ -8,6 +8,7 @@ import {
   type RecitePopups,
 } from './ReciteScreen';
 import { closeReciteSession, openReciteSession, waitFor } from './reciteTesting';
+import type { ReciteScreenDeps } from './reciteScreenDeps';
 import { VOICE_OFFLINE_TOAST } from './VoiceReadiness';
 
 setLogSink(() => {});
@@ -34,7 +35,14 @@ interface Fixture {
   stored: (key: string) => Promise<unknown>;
 }
 
-async function open(chapter: number, { login = true } = {}) {
+/** The screen over a fresh session; `deps` changes the screen's own collaborators. */
+async function open(
+  chapter: number,
+  {
+    login = true,
+    deps = (base: ReciteScreenDeps) => base,
+  }: { login?: boolean; deps?: (base: ReciteScreenDeps) => ReciteScreenDeps } = {},
+) {
   session = await openReciteSession(1, chapter);
   const { app, h } = session;
   const c = new ReciteDetailPageController(chapter, h.deps);
@@ -62,12 +70,13 @@ async function open(chapter: number, { login = true } = {}) {
     guide: popup('guide'),
     endDialog: popup('end'),
     tips: popup('tips'),
+    voiceHelp: popup('voiceHelp'),
   };
   f.screen = new ReciteScreen(
     chapter,
     c,
     1,
-    h.screenDeps,
+    deps(h.screenDeps),
     popups,
     () => c.paragraphTexts,
     () => c.alignCenter,
@@ -222,9 +231,6 @@ describe('settings and first-run guide', () => {
 
 describe('around a voice recitation', () => {
   it('"语音背诵" without a recogniser explains first; the show types follow typing', async () => {
-    const f = await open(GOOSE);
-    const opened: string[] = [];
-    const popup = (name: string) => () => void opened.push(name);
     const speech = {
       availability: 'no-recogniser' as const,
       typingAccepted: false,
@@ -237,23 +243,8 @@ describe('around a voice recitation', () => {
       microphoneState: () => Promise.resolve('prompt' as const),
       requestMicrophone: () => Promise.resolve(false),
     };
-    const screen = new ReciteScreen(
-      GOOSE,
-      f.c,
-      1,
-      { ...session!.h.screenDeps, voice },
-      {
-        paragraphChooser: popup('chooser'),
-        showTypeSheet: popup('showTypes'),
-        settings: popup('settings'),
-        guide: popup('guide'),
-        endDialog: popup('end'),
-        tips: popup('tips'),
-        voiceHelp: popup('voiceHelp'),
-      },
-      () => f.c.paragraphTexts,
-      () => f.c.alignCenter,
-    );
+    const f = await open(GOOSE, { deps: (base) => ({ ...base, voice }) });
+    const { screen, opened } = f;
     screen.tap('voice');
     expect([opened, screen.voiceReadiness.help]).toEqual([['voiceHelp'], 'no-recogniser']);
     screen.voiceReadiness.useTyping();
@@ -263,9 +254,6 @@ describe('around a voice recitation', () => {
   });
 
   it('"语音背诵" with no network says so in one toast and opens nothing', async () => {
-    const f = await open(GOOSE);
-    const opened: string[] = [];
-    const popup = (name: string) => () => void opened.push(name);
     let online = false;
     const voice = {
       speech: undefined,
@@ -273,23 +261,8 @@ describe('around a voice recitation', () => {
       requestMicrophone: () => Promise.resolve(true),
       online: () => online,
     };
-    const screen = new ReciteScreen(
-      GOOSE,
-      f.c,
-      1,
-      { ...session!.h.screenDeps, voice },
-      {
-        paragraphChooser: popup('chooser'),
-        showTypeSheet: popup('showTypes'),
-        settings: popup('settings'),
-        guide: popup('guide'),
-        endDialog: popup('end'),
-        tips: popup('tips'),
-        voiceHelp: popup('voiceHelp'),
-      },
-      () => f.c.paragraphTexts,
-      () => f.c.alignCenter,
-    );
+    const f = await open(GOOSE, { deps: (base) => ({ ...base, voice }) });
+    const { screen, opened } = f;
     screen.tap('voice');
     expect([opened, f.toasts]).toEqual([[], [VOICE_OFFLINE_TOAST]]);
     online = true;
@@ -318,32 +291,17 @@ describe('the feedback sheet', () => {
     ['a number the build was given', ' wx-recite-01 ', ['wx-recite-01'], ['复制成功']],
     ['no number', '', [], []],
   ])('with %s copies it, or offers nothing to copy', async (_, number, copied, toasts) => {
-    const f = await open(GOOSE);
     const clipboard: string[] = [];
-    const deps = session!.h.screenDeps;
-    const screen = new ReciteScreen(
-      GOOSE,
-      f.c,
-      1,
-      {
-        ...deps,
-        settings: { ...deps.settings, customerServiceNumber: number },
+    const { screen, toasts: shown } = await open(GOOSE, {
+      deps: (base) => ({
+        ...base,
+        settings: { ...base.settings, customerServiceNumber: number },
         copy: (text) => Promise.resolve(void clipboard.push(text)),
-      },
-      {
-        paragraphChooser: () => {},
-        showTypeSheet: () => {},
-        settings: () => {},
-        guide: () => {},
-        endDialog: () => {},
-        tips: () => {},
-      },
-      () => f.c.paragraphTexts,
-      () => f.c.alignCenter,
-    );
+      }),
+    });
     expect(screen.serviceNumber).toBe(copied[0]);
     await screen.copyServiceNumber();
     expect(clipboard).toEqual(copied);
-    expect(f.toasts).toEqual(toasts);
+    expect(shown).toEqual(toasts);
   });
 });
