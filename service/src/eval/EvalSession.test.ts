@@ -1,39 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ParagraphType, sentenceMarks, UnitType } from '@recite/core';
+import { sentenceMarks } from '@recite/core';
 import { EvalSession, type ErrorDetailJson, type ReciteResultJson } from './EvalSession';
 import { Reference, type ReferenceQuery } from './Reference';
+import { renderMarks as render } from '../testing/renderMarks';
 import { random } from '../testing/syntheticText';
-
-/**
- * What the app draws from a message: recited units as they are, wrong ones in brackets, units
- * not yet recited as "_"; sentence marks are always drawn.
- */
-function render(ref: Reference, msg: ReciteResultJson): string[] {
-  const isCorrect = (position: number, paragraph: number, errors: ErrorDetailJson[]): boolean =>
-    !errors.some(
-      (e) =>
-        e.paragraph === paragraph &&
-        e.p_world_array[0] <= position &&
-        position < e.p_world_array[e.p_world_array.length - 1],
-    );
-  return ref.paragraphs
-    .filter((p) => p.itemType === ParagraphType.text)
-    .map((p) => {
-      let out = '';
-      for (const u of p.textList) {
-        if (u.itemType !== UnitType.text) continue;
-        const recited =
-          u.currentParagraph < msg.current_paragraph ||
-          (u.currentParagraph === msg.current_paragraph &&
-            u.currentWorld < msg.current_p_world_index);
-        if (sentenceMarks.has(u.element)) out += u.element;
-        else if (!recited) out += u.element.replace(/\S+/, '_');
-        else if (isCorrect(u.currentWorld, p.currentParagraph, msg.error_details)) out += u.element;
-        else out += u.element.replace(/\S+/, (w) => `[${w}]`);
-      }
-      return out.replaceAll('][', '');
-    });
-}
 
 const zh = (details: string[][], query: ReferenceQuery = {}): Reference =>
   Reference.fromChinese({ details }, query);

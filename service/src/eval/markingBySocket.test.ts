@@ -1,4 +1,3 @@
-import { ParagraphType, sentenceMarks, UnitType } from '@recite/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -11,6 +10,7 @@ import { loginAs } from '../testing/loginAs';
 import { startService, type RunningService } from '../testing/startService';
 import type { ReciteResultJson } from './EvalSession';
 import { Reference, type EnglishChapter } from './Reference';
+import { renderMarks as render } from '../testing/renderMarks';
 
 // The marking a pupil sees, through the real socket of a real service. The marking tables only
 // read chapters, so they share one service; chapters of their own are added to its store.
@@ -115,32 +115,6 @@ const enQuery = (id: number, tail: string): string =>
   `en/?chapter_id=${id}&is_sys=1&audio_format=pcm&skip=0&${tail}`;
 const zhQuery = (id: number): string =>
   `zh/?chapter_id=${id}&is_sys=1&paragraph=all&skip=0&audio_format=pcm`;
-
-/** Recited units as they are, wrong ones in brackets, units not reached as "_". */
-function render(ref: Reference, msg: ReciteResultJson): string[] {
-  const wrong = (paragraph: number, world: number): boolean =>
-    msg.error_details.some(
-      (e) => e.paragraph === paragraph && e.p_world_array[0] <= world && world < e.p_world_array[1],
-    );
-  return ref.paragraphs
-    .filter((p) => p.itemType === ParagraphType.text)
-    .map((p) => {
-      let out = '';
-      for (const u of p.textList) {
-        if (u.itemType !== UnitType.text) continue;
-        const recited =
-          u.currentParagraph < msg.current_paragraph ||
-          (u.currentParagraph === msg.current_paragraph &&
-            u.currentWorld < msg.current_p_world_index);
-        if (sentenceMarks.has(u.element)) out += u.element;
-        else if (!recited) out += u.element.replace(/\S+/, '_');
-        else if (wrong(p.currentParagraph, u.currentWorld)) {
-          out += u.element.replace(/\S+/, (w) => `[${w}]`);
-        } else out += u.element;
-      }
-      return out.replaceAll('] [', ' ').replaceAll('][', '');
-    });
-}
 
 /** What the pupil sees at the end of saying `said` of a one-paragraph narrative `text`. */
 async function marksOf(text: string, said: string): Promise<string> {
