@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { consoleSmsSender } from './auth/smsSender';
 import { noteRefusal, RequestLog, serializeRequest } from './requestLog';
 import { limitConnections } from './connectionLimits';
+import { COMPRESS_THRESHOLD, ENCODINGS, PER_ANSWER_BROTLI_QUALITY } from './compression';
 import { trustProxyOption } from './proxyTrust';
 import { registerApiDocs } from './routes/apiDocs';
 import { registerCaptchaRoutes } from './routes/captcha';
@@ -173,10 +174,11 @@ export async function buildApp(
     // Answers and pages made at run time; the app's files come precompressed from the build.
     await app.register(fastifyCompress, {
       global: true,
-      threshold: 1024,
-      encodings: ['br', 'gzip'],
-      // Brotli's default level is for files compressed once: far too slow for each answer.
-      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      threshold: COMPRESS_THRESHOLD,
+      encodings: [...ENCODINGS],
+      brotliOptions: {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: PER_ANSWER_BROTLI_QUALITY },
+      },
     });
 
     if (settings.apiRateLimitPerMinute > 0) {
@@ -202,6 +204,10 @@ export async function buildApp(
     await app.register(registerApiRoutes, { prefix: API_PREFIX });
     await app.register(registerCaptchaRoutes);
     await app.register(registerEvalSocket);
+    // Else an unknown API path would reach the app's files, a look at the disk for each.
+    app.get('/api/*', { schema: { hide: true } }, (_req, reply) =>
+      reply.code(404).send(failure(404)),
+    );
     await app.register(registerStaticFiles);
     await app.ready();
     return app;

@@ -1,20 +1,47 @@
 import type { FastifyReply } from 'fastify';
+import { acceptedEncoding, COMPRESS_THRESHOLD, compressOnce, type Encoding } from '../compression';
 
-const texts = new WeakMap<object, string>();
+interface Answer {
+  text: string;
+  /** Made with the text when it is worth compressing. */
+  encoded?: Record<Encoding, Buffer>;
+}
+
+const answers = new WeakMap<object, Answer>();
+
+function answerOf<T extends object>(
+  reply: FastifyReply,
+  source: T,
+  build: (source: T) => unknown,
+): Answer {
+  let answer = answers.get(source);
+  if (answer === undefined) {
+    const text = String(reply.serialize(build(source)));
+    const bytes = Buffer.from(text);
+    answer = { text, ...(bytes.length >= COMPRESS_THRESHOLD && { encoded: compressOnce(bytes) }) };
+    answers.set(source, answer);
+  }
+  return answer;
+}
 
 /**
  * Sends the answer built from a remembered store value, serialised by the route's answer schema
- * once per value: catalogue answers repeat, and serialising them is most of their cost.
+ * and compressed once per value: catalogue answers repeat, and serialising and compressing them
+ * were most of their cost.
  */
 export function sendCachedAnswer<T extends object>(
   reply: FastifyReply,
   source: T,
   build: (source: T) => unknown,
 ): FastifyReply {
-  let text = texts.get(source);
-  if (text === undefined) {
-    text = String(reply.serialize(build(source)));
-    texts.set(source, text);
-  }
-  return reply.type('application/json; charset=utf-8').send(text);
+  const answer = answerOf(reply, source, build);
+  reply.type('application/json; charset=utf-8');
+  const encoding = answer.encoded && acceptedEncoding(reply.request);
+  if (encoding === undefined || answer.encoded === undefined) return reply.send(answer.text);
+  const vary = reply.getHeader('vary');
+  // The compression plugin leaves an answer that already has its encoding alone.
+  return reply
+    .header('content-encoding', encoding)
+    .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`)
+    .send(answer.encoded[encoding]);
 }
