@@ -2,7 +2,8 @@ import type { FastifyReply } from 'fastify';
 import { acceptedEncoding, COMPRESS_THRESHOLD, compressOnce, type Encoding } from '../compression';
 
 interface Answer {
-  text: string;
+  /** The JSON's bytes: a string would be encoded again for every answer. */
+  plain: Buffer;
   /** Made with the text when it is worth compressing. */
   encoded?: Record<Encoding, Buffer>;
 }
@@ -16,9 +17,11 @@ function answerOf<T extends object>(
 ): Answer {
   let answer = answers.get(source);
   if (answer === undefined) {
-    const text = String(reply.serialize(build(source)));
-    const bytes = Buffer.from(text);
-    answer = { text, ...(bytes.length >= COMPRESS_THRESHOLD && { encoded: compressOnce(bytes) }) };
+    const plain = Buffer.from(String(reply.serialize(build(source))));
+    answer = {
+      plain,
+      ...(plain.length >= COMPRESS_THRESHOLD && { encoded: compressOnce(plain) }),
+    };
     answers.set(source, answer);
   }
   return answer;
@@ -37,7 +40,7 @@ export function sendCachedAnswer<T extends object>(
   const answer = answerOf(reply, source, build);
   reply.type('application/json; charset=utf-8');
   const encoding = answer.encoded && acceptedEncoding(reply.request);
-  if (encoding === undefined || answer.encoded === undefined) return reply.send(answer.text);
+  if (encoding === undefined || answer.encoded === undefined) return reply.send(answer.plain);
   const vary = reply.getHeader('vary');
   // The compression plugin leaves an answer that already has its encoding alone.
   return reply
