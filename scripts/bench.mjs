@@ -54,8 +54,11 @@ if (ran.length === 0) {
   console.log(`no benchmark matches ${JSON.stringify(only)}`);
   process.exitCode = 1;
 } else if (missed.length > 0) {
-  console.log(`\n${missed.length} of ${ran.length} benchmarks missed: ${missed.join(', ')}`);
+  console.log(
+    `\n${missed.length} of ${ran.length} benchmarks missed a target or failed: ${missed.join(', ')}`,
+  );
   process.exitCode = 1;
 } else {
-  console.log(`\nall ${ran.length} benchmarks met their targets`);
+  // A benchmark that prints a miss but exits 0 is not caught here.
+  console.log(`\nall ${ran.length} benchmarks exited 0: none reported a miss by its exit code`);
 }

@@ -55,8 +55,10 @@ async function main(): Promise<void> {
   for (const workers of [1, DEFAULT_WORKERS]) {
     const [off, on] = await compare(workers);
     const ratio = on / off;
+    // A miss fails the run of every benchmark, which goes on to the next.
+    if (ratio < TARGET) process.exitCode = 1;
     console.log(
-      `  WORKERS ${String(workers).padEnd(2)} off ${off.toFixed(0).padStart(7)}/s  on ${on.toFixed(0).padStart(7)}/s  ratio ${ratio.toFixed(2)} (${ratio >= TARGET ? 'meets' : 'BELOW'} target ${TARGET})`,
+      `  WORKERS ${String(workers).padEnd(2)} off ${off.toFixed(0).padStart(7)}/s  on ${on.toFixed(0).padStart(7)}/s  ratio ${ratio.toFixed(2)} (${ratio >= TARGET ? 'meets' : 'MISSES'} target ${TARGET})`,
     );
   }
 }
