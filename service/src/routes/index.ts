@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerChapterRoutes } from './chapter';
+import { registerPinyinRoutes } from './chapter/pinyin';
 import { registerBannerRoutes } from './common/banner';
 import { registerCacheRoutes } from './common/cache';
 import { registerPersonListRoutes } from './common/personList';
@@ -17,6 +18,7 @@ export async function registerApiRoutes(api: FastifyInstance): Promise<void> {
     registerChapterRoutes,
     registerBannerRoutes,
     registerChapterTextRoutes,
+    registerPinyinRoutes,
     // Read-aloud clips are catalogue content, open like the chapter texts.
     registerAudioRoutes,
     registerUserRoutes,
