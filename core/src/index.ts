@@ -20,6 +20,7 @@ export * from './model/AuthorBean';
 export * from './model/BannerEntity';
 export * from './model/CacheEntity';
 export * from './model/ClassAudioResponse';
+export * from './model/ChapterPinyinResponse';
 export * from './model/ClassNumsResponse';
 export * from './model/ConfigurationEntity';
 export * from './model/EnglishClassDetailResponse';

@@ -26,9 +26,23 @@ export function paragraphTexts(
   return chapter.details.map((p) => (Array.isArray(p) ? p.join('') : p.content.join('')));
 }
 
-/** The answer data: each paragraph's readings. */
+export interface ChapterReadings {
+  paragraphs: string[][];
+}
+
+const known = new WeakMap<object, ChapterReadings>();
+
+/**
+ * The answer data: each paragraph's readings, worked out once per remembered chapter. Its own
+ * object, so the answer is not confused with the chapter's own answer cached under the chapter.
+ */
 export function chapterReadings(
   chapter: Pick<ChineseChapterJson, 'details'> | Pick<EnglishChapterJson, 'details'>,
-): { paragraphs: string[][] } {
-  return { paragraphs: paragraphTexts(chapter).map(readingsOf) };
+): ChapterReadings {
+  let readings = known.get(chapter);
+  if (readings === undefined) {
+    readings = { paragraphs: paragraphTexts(chapter).map(readingsOf) };
+    known.set(chapter, readings);
+  }
+  return readings;
 }

@@ -28,6 +28,8 @@ describe('GET chapter/pinyin/', () => {
 
   it('reads every paragraph of a chapter, one reading per unit, the same each time', async () => {
     const path = '/api/v1/chapter/pinyin/?id=10&is_sys=1';
+    // The chapter's own answer, cached under the same chapter, comes first as in the app.
+    expect((await injectJson(service, '/api/v1/eval/Chapter/10')).status).toBe(200);
     const first = await injectJson<Answer>(service, path);
     expect(first.status).toBe(200);
     const paragraphs = first.body.data?.paragraphs ?? [];

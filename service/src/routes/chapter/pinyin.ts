@@ -52,10 +52,10 @@ export const registerPinyinRoutes: ApiRoutes = async (app) => {
           : await getChineseChapter(app.store, id);
       if (!chapter) return reply.code(404).send({ status: 404, msg: '没有找到这篇课文' });
       // The chapter is remembered per store, so its readings are worked out once.
-      return sendCachedAnswer(reply, chapter, (c) => ({
+      return sendCachedAnswer(reply, chapterReadings(chapter), (data) => ({
         status: 200,
         msg: '获取成功',
-        data: chapterReadings(c),
+        data,
       }));
     },
   );
