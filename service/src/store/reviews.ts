@@ -368,3 +368,18 @@ export async function reviewCounts(
     weak: Number(weak.n),
   };
 }
+
+/** Whether the catalogue holds the chapter in that language. */
+export async function inCatalogue(
+  db: Db,
+  chapter: { chapterId: number; language: number; isSys: number },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('chapters')
+    .select('id')
+    .where('id', '=', chapter.chapterId)
+    .where('language', '=', chapter.language)
+    .where('is_sys', '=', chapter.isSys)
+    .executeTakeFirst();
+  return row !== undefined;
+}
