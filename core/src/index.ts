@@ -28,6 +28,7 @@ export * from './model/EnTextInfo';
 export * from './model/GradeEntity';
 export * from './model/GradeInfoEntity';
 export * from './model/PersonalInfoEntity';
+export * from './model/ProgressResponse';
 export * from './model/RecentReciteList';
 export * from './model/ReciteCacheEntity';
 export * from './model/ReciteResultEntity';

@@ -1,14 +1,30 @@
-import { debugLog, Header, isJsonMap, Method, SimpleEntity, type UserEntity } from '@recite/core';
+import {
+  debugLog,
+  Header,
+  isJsonMap,
+  Method,
+  ProgressResponse,
+  SimpleEntity,
+  type UserEntity,
+} from '@recite/core';
 import { makeAutoObservable } from 'mobx';
 import { AppEvents } from '../../constants/appEvents';
 import { Routes, type RouteParamMap } from '../../constants/routes';
 import type { AppContext } from '../../context/AppContext';
 import type { ScreenDeps } from '../../context/ScreenDeps';
 import { getAssetsPath } from '../../extension/getAssetsPath';
+import { minutesEastOfUtc } from '../../extension/timeZone';
 import type { Controller } from '../../navigator';
 
 /** What the personal centre reaches outside itself; tests pass real or controlled ones. */
-export type MinePageDeps = ScreenDeps & Pick<AppContext, 'bus' | 'constants' | 'network'>;
+export type MinePageDeps = ScreenDeps & Pick<AppContext, 'bus' | 'constants' | 'network' | 'clock'>;
+
+/** The three figures of the progress row; undefined until they came. */
+export interface ProgressSummary {
+  learnt: number;
+  dueToday: number;
+  streakDays: number;
+}
 
 /** The user record as the log may show it: everything but the token. */
 export function userForLog(user: UserEntity): string {
@@ -22,6 +38,8 @@ export function userForLog(user: UserEntity): string {
 
 /** The personal centre: who is logged in, the policy pages, sign-out and account deletion. */
 export class MinePageController implements Controller {
+  progress: ProgressSummary | undefined = undefined;
+
   constructor(private readonly deps: MinePageDeps) {
     makeAutoObservable<MinePageController, 'deps'>(this, { deps: false }, { autoBind: true });
   }
@@ -30,6 +48,7 @@ export class MinePageController implements Controller {
 
   onInit(): void {
     this.deps.bus.on(AppEvents.loginChange, this.onLoginChange);
+    void this.loadProgress();
   }
 
   onClose(): void {
@@ -45,6 +64,30 @@ export class MinePageController implements Controller {
 
   get nickname(): string | undefined {
     return this.deps.constants.userInfo.data?.user_info?.nickname || undefined;
+  }
+
+  /** The figures of the progress row, for the pupil signed in; a failure leaves them out. */
+  async loadProgress(): Promise<void> {
+    if (!this.isLogin) {
+      this.setProgress(undefined);
+      return;
+    }
+    const tz = minutesEastOfUtc(this.deps.clock.now());
+    const answer = await this.deps.network.requestModel(new ProgressResponse(), undefined, { tz });
+    if (answer?.status !== 200 || !this.isLogin) return;
+    this.setProgress({
+      learnt: answer.learnt,
+      dueToday: answer.due_today,
+      streakDays: answer.streak_days,
+    });
+  }
+
+  setProgress(progress: ProgressSummary | undefined): void {
+    this.progress = progress;
+  }
+
+  goProgress(): void {
+    if (this.isLogin) void this.deps.navigator.toNamed(Routes.progress);
   }
 
   login(): void {
@@ -109,6 +152,7 @@ export class MinePageController implements Controller {
   private onLoginChange(): void {
     // The token stays out of the log.
     debugLog(`用户信息改变 ${userForLog(this.deps.constants.userInfo)}`);
+    void this.loadProgress();
   }
 
   private openWeb(params: RouteParamMap[typeof Routes.webView]): void {
