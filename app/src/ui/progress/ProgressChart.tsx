@@ -5,6 +5,8 @@ import { chartSummary, dayLabel, percentRight } from './ProgressPageController';
 const HEIGHT = 150;
 const DAY_S = 86_400;
 const LINE = '#e6a700';
+const DAY_STEPS = [1, 2, 7, 14, 30, 61, 91, 182, 365].map((d) => d * DAY_S);
+const FONT = '12px system-ui, sans-serif';
 
 /** The chart library comes with the first chart, never with the app's first load. */
 const loadPlot = () =>
@@ -25,9 +27,13 @@ export function ProgressChart({ chapter }: { chapter: ChapterProgress }) {
     loadPlot().then(
       (UPlot) => {
         if (gone) return;
-        // One recitation still gets a day either side, so its point stands in the middle.
-        const from = Math.min(...xs) - (xs.length === 1 ? DAY_S : 0);
-        const to = Math.max(...xs) + (xs.length === 1 ? DAY_S : 0);
+        // At least two days across, so a single recitation (or one day's) stands inside the
+        // axis and the ticks fall on whole days.
+        const first = Math.min(...xs);
+        const last = Math.max(...xs);
+        const pad = Math.max(0, 2 * DAY_S - (last - first)) / 2;
+        const from = first - pad;
+        const to = last + pad;
         plot = new UPlot(
           {
             width: el.clientWidth,
@@ -41,9 +47,11 @@ export function ProgressChart({ chapter }: { chapter: ChapterProgress }) {
             axes: [
               {
                 values: (_, ticks) => ticks.map((t) => dayLabel(t * 1000)),
+                // Whole days only: a date label never repeats.
+                incrs: DAY_STEPS,
                 space: 70,
                 size: 30,
-                font: '12px sans-serif',
+                font: FONT,
                 stroke: '#606266',
                 grid: { show: false },
               },
@@ -51,7 +59,7 @@ export function ProgressChart({ chapter }: { chapter: ChapterProgress }) {
                 values: (_, ticks) => ticks.map((t) => `${t}%`),
                 splits: () => [0, 50, 100],
                 size: 44,
-                font: '12px sans-serif',
+                font: FONT,
                 stroke: '#606266',
                 grid: { stroke: '#ebeef5', width: 1 },
               },
