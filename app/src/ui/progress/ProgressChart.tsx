@@ -58,7 +58,7 @@ export function ProgressChart({ chapter }: { chapter: ChapterProgress }) {
               {
                 values: (_, ticks) => ticks.map((t) => `${t}%`),
                 splits: () => [0, 50, 100],
-                size: 44,
+                size: 54,
                 font: FONT,
                 stroke: '#606266',
                 grid: { stroke: '#ebeef5', width: 1 },
