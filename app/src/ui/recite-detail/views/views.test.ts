@@ -96,7 +96,8 @@ describe('pinyin over a row', () => {
   const byText = new Map([[text, readings]]);
   /** The readings drawn, and the characters under a blank, of a row split into these runs. */
   const draw = (runs: [string, UnitStyle][], indent = false) => {
-    const all = (indent ? [['\u3000\u3000', 'normal'] as const] : []).concat(runs);
+    const head: [string, UnitStyle][] = indent ? [['\u3000\u3000', 'normal']] : [];
+    const all = head.concat(runs);
     const paragraph: RenderedParagraph = {
       align: 'start',
       runs: all.map(([t, style]) => ({ text: t, style })),
