@@ -1,12 +1,4 @@
-import {
-  debugLog,
-  Header,
-  isJsonMap,
-  Method,
-  ProgressResponse,
-  SimpleEntity,
-  type UserEntity,
-} from '@recite/core';
+import { debugLog, Header, isJsonMap, Method, SimpleEntity, type UserEntity } from '@recite/core';
 import { makeAutoObservable } from 'mobx';
 import { AppEvents } from '../../constants/appEvents';
 import { Routes, type RouteParamMap } from '../../constants/routes';
@@ -73,12 +65,17 @@ export class MinePageController implements Controller {
       return;
     }
     const tz = minutesEastOfUtc(this.deps.clock.now());
-    const answer = await this.deps.network.requestModel(new ProgressResponse(), undefined, { tz });
-    if (answer?.status !== 200 || !this.isLogin) return;
+    // Three figures only: the whole answer's reading stays with the progress page, out of the
+    // start-up's script.
+    const model = new SimpleEntity('eval/progress/', Method.GET, Header.loginHeader);
+    const answer = (await this.deps.network.doModelRequest(model, undefined, { tz }))?.data;
+    const data = isJsonMap(answer) && answer['status'] === 200 ? answer['data'] : undefined;
+    if (!isJsonMap(data) || !this.isLogin) return;
+    const figure = (key: string) => (typeof data[key] === 'number' ? data[key] : 0);
     this.setProgress({
-      learnt: answer.learnt,
-      dueToday: answer.due_today,
-      streakDays: answer.streak_days,
+      learnt: figure('learnt'),
+      dueToday: figure('due_today'),
+      streakDays: figure('streak_days'),
     });
   }
 

@@ -1,4 +1,4 @@
-import type { ChapterProgress } from '@recite/core';
+import type { ChapterProgress } from './ProgressResponse';
 import { useEffect, useRef, useState } from 'react';
 import { chartSummary, dayLabel, percentRight } from './ProgressPageController';
 

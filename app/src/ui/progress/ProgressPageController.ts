@@ -1,4 +1,4 @@
-import { ProgressResponse, type ChapterProgress, type ProgressPoint } from '@recite/core';
+import { ProgressResponse, type ChapterProgress, type ProgressPoint } from './ProgressResponse';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { AppContext } from '../../context/AppContext';
 import { minutesEastOfUtc } from '../../extension/timeZone';

@@ -1,4 +1,4 @@
-import { ChapterPinyinResponse, PARAGRAPH_INDENT, type StyledRun } from '@recite/core';
+import { PARAGRAPH_INDENT, type StyledRun } from '@recite/core';
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { AppContext } from '../../../context/AppContext';
 
@@ -63,6 +63,8 @@ export class PinyinReadings {
   async load(): Promise<void> {
     if (this.asked) return;
     this.asked = true;
+    // Asked for by pupils who want it only: its reading stays out of the start-up's script.
+    const { ChapterPinyinResponse } = await import('./ChapterPinyinResponse');
     const answer = await this.deps.network.requestModel(new ChapterPinyinResponse(), undefined, {
       id: this.chapter.id,
       is_sys: 1,

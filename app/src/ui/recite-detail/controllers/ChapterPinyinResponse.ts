@@ -1,8 +1,4 @@
-import { isJsonMap, type JsonMap } from '../json/JsonConvert';
-import { field } from '../json/JsonRecord';
-import { Header, type HeaderMap } from './Header';
-import { Method } from './Method';
-import { Model } from './Model';
+import { Header, isJsonMap, Method, Model, type HeaderMap, type JsonMap } from '@recite/core';
 
 /**
  * GET chapter/pinyin/?id=&is_sys=&language=: per paragraph of the chapter, in its order, one
@@ -30,8 +26,8 @@ export class ChapterPinyinResponse extends Model<ChapterPinyinResponse> {
   /** A paragraph that is not a list of strings is dropped whole: no reading is better than a wrong one. */
   static fromJson(json: JsonMap): ChapterPinyinResponse {
     const r = new ChapterPinyinResponse();
-    r.status = field(json, 'status', 'int') ?? r.status;
-    r.msg = field(json, 'msg', 'String') ?? r.msg;
+    if (Number.isInteger(json['status'])) r.status = json['status'] as number;
+    if (typeof json['msg'] === 'string') r.msg = json['msg'];
     const data = json['data'];
     const paragraphs = isJsonMap(data) ? data['paragraphs'] : undefined;
     if (Array.isArray(paragraphs)) {

@@ -1,8 +1,4 @@
-import { isJsonMap, type JsonMap } from '../json/JsonConvert';
-import { field } from '../json/JsonRecord';
-import { Header, type HeaderMap } from './Header';
-import { Method } from './Method';
-import { Model } from './Model';
+import { Header, isJsonMap, Method, Model, type HeaderMap, type JsonMap } from '@recite/core';
 
 /** One recitation of a chapter: when, and how many of its sentences were right. */
 export interface ProgressPoint {
@@ -80,8 +76,8 @@ export class ProgressResponse extends Model<ProgressResponse> {
   /** An entry that is not a chapter or a point is left out, not the whole answer. */
   static fromJson(json: JsonMap): ProgressResponse {
     const r = new ProgressResponse();
-    r.status = field(json, 'status', 'int') ?? r.status;
-    r.msg = field(json, 'msg', 'String') ?? r.msg;
+    if (Number.isInteger(json['status'])) r.status = json['status'] as number;
+    if (typeof json['msg'] === 'string') r.msg = json['msg'];
     const data = json['data'];
     if (!isJsonMap(data)) return r;
     r.learnt = num(data['learnt']) ?? 0;
