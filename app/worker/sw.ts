@@ -59,8 +59,9 @@ export const SEED_CACHE = 'seed';
 
 const apiGet = (url: URL, request: Request) =>
   sameOrigin(url) && url.pathname.startsWith('/api/') && request.method === 'GET';
-// The textbooks, chapters, clips' lists and banners change seldom and alike for everyone: shown
-// from the cache at once and refreshed behind it. The rest is the pupil's own, fresh when it can be.
+// The textbooks, chapters (their pinyin too, under chapter/), clips' lists and banners change
+// seldom and alike for everyone: shown from the cache at once and refreshed behind it. The rest
+// is the pupil's own, fresh when it can be.
 const CATALOGUE =
   /^\/api\/v1\/(chapter\/|common\/new_banner|eval\/(Chapter|English_chapter|textbook)\/)/;
 const apiPlugins = () => [

@@ -16,6 +16,7 @@ export const Routes = {
   hollow: '/howllow_page',
   search: '/Search_page',
   blanking: '/Tokong_page',
+  progress: '/progress',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -50,4 +51,5 @@ export interface RouteParamMap {
     selectList?: string;
     blankSentences?: string;
   };
+  '/progress': Record<string, never>;
 }

@@ -28,6 +28,10 @@ const TaoKongPage = lazy(() =>
   import('../ui/tao-kong/TaoKongPage').then((m) => ({ default: m.TaoKongPage })),
 );
 
+const ProgressPage = lazy(() =>
+  import('../ui/progress/ProgressPage').then((m) => ({ default: m.ProgressPage })),
+);
+
 const chapterId = (params: RouteParams) => /^\d{1,9}$/.test(params.id ?? '');
 
 /** Only pages of our own origin reopen from an address: a shared link cannot frame others. */
@@ -67,5 +71,6 @@ export const AppPages = {
     { name: Routes.search, page: SearchPage, linkable: true },
     // Only a recitation screen below it hears the blanks chosen here.
     { name: Routes.blanking, page: TaoKongPage },
+    { name: Routes.progress, page: ProgressPage, linkable: () => context.isLogin },
   ],
 } as const;

@@ -10,17 +10,22 @@ afterEach(() => {
 });
 
 describe('ConfigurationEntity', () => {
-  it('always writes all four keys, null for the absent ones', () => {
+  it('always writes every key, null for the absent ones', () => {
     expect(new ConfigurationEntity().toString()).toBe(
       '{"layoutTextSizeIndex":null,"layoutBgColorIndex":null,"layoutSpeedIndex":null,' +
-        '"layoutPalyAuthor":null}',
+        '"layoutPalyAuthor":null,"layoutShowPinyin":null}',
     );
-    const c = ConfigurationEntity.fromJson({ layoutBgColorIndex: 0, layoutPalyAuthor: false });
+    const c = ConfigurationEntity.fromJson({
+      layoutBgColorIndex: 0,
+      layoutPalyAuthor: false,
+      layoutShowPinyin: true,
+    });
     expect(c.toJson()).toEqual({
       layoutTextSizeIndex: null,
       layoutBgColorIndex: 0,
       layoutSpeedIndex: null,
       layoutPalyAuthor: false,
+      layoutShowPinyin: true,
     });
     expect(ConfigurationEntity.fromJson(JSON.parse(c.toString())).toJson()).toEqual(c.toJson());
   });
@@ -30,6 +35,8 @@ describe('ConfigurationEntity', () => {
     expect(c.layoutTextSizeIndex).toBeUndefined();
     expect(c.layoutSpeedIndex).toBe(2);
     expect(c.layoutPalyAuthor).toBeUndefined();
+    // A configuration stored before the pinyin switch existed reads as pinyin off.
+    expect(c.layoutShowPinyin).toBeUndefined();
   });
 
   // Unlike the lenient records, a value of another kind is refused.
@@ -39,6 +46,7 @@ describe('ConfigurationEntity', () => {
     { layoutSpeedIndex: true },
     { layoutPalyAuthor: 1 },
     { layoutPalyAuthor: 'true' },
+    { layoutShowPinyin: 0 },
   ];
   it.each(wrong)('refuses %j', (json) => {
     expect(() => ConfigurationEntity.fromJson(json)).toThrow(TypeError);

@@ -7,6 +7,8 @@ export class ConfigurationEntity extends JsonRecord {
   layoutBgColorIndex?: number;
   layoutSpeedIndex?: number;
   layoutPalyAuthor?: boolean;
+  /** Pinyin above the Chinese characters; absent means off. */
+  layoutShowPinyin?: boolean;
 
   /** Strict, unlike the other records: a key holding another kind of value throws. */
   static fromJson(json: JsonMap): ConfigurationEntity {
@@ -14,21 +16,19 @@ export class ConfigurationEntity extends JsonRecord {
     r.layoutTextSizeIndex = strictInt(json, 'layoutTextSizeIndex');
     r.layoutBgColorIndex = strictInt(json, 'layoutBgColorIndex');
     r.layoutSpeedIndex = strictInt(json, 'layoutSpeedIndex');
-    const author = json['layoutPalyAuthor'];
-    if (author !== undefined && author !== null && typeof author !== 'boolean') {
-      throw new TypeError(`type '${kind(author)}' is not a subtype of type 'bool?'`);
-    }
-    r.layoutPalyAuthor = author ?? undefined;
+    r.layoutPalyAuthor = strictBool(json, 'layoutPalyAuthor');
+    r.layoutShowPinyin = strictBool(json, 'layoutShowPinyin');
     return r;
   }
 
-  /** Always all four keys, null for the absent ones. */
+  /** Always every key, null for the absent ones. */
   toJson(): JsonMap {
     return {
       layoutTextSizeIndex: this.layoutTextSizeIndex ?? null,
       layoutBgColorIndex: this.layoutBgColorIndex ?? null,
       layoutSpeedIndex: this.layoutSpeedIndex ?? null,
       layoutPalyAuthor: this.layoutPalyAuthor ?? null,
+      layoutShowPinyin: this.layoutShowPinyin ?? null,
     };
   }
 }
@@ -38,6 +38,15 @@ function strictInt(json: JsonMap, key: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError(`type '${kind(value)}' is not a subtype of type 'int?' in ${key}`);
+  }
+  return value;
+}
+
+function strictBool(json: JsonMap, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`type '${kind(value)}' is not a subtype of type 'bool?' in ${key}`);
   }
   return value;
 }

@@ -25,13 +25,18 @@ const PARAMETERS: Readonly<Record<string, string>> = {
   verification:
     'The solved captcha: base64 of the JSON {challenge, solution} the captcha page posts.',
   check_code: 'The 4-digit login code sent by SMS.',
+  tz: "The pupil's time zone in minutes east of UTC (480 in Beijing), -840 to 840: days are the pupil's local days.",
 };
 
 const TAGS = [
   { name: 'catalogue', description: 'Grades, editions, the home catalogue and its banners.' },
   { name: 'chapter', description: 'Chapter texts and the title search.' },
   { name: 'user', description: 'Captcha, SMS login and the account.' },
-  { name: 'eval', description: 'Recitation records, read-aloud audio and speech preparation.' },
+  {
+    name: 'eval',
+    description:
+      'Recitation records, the review schedule, read-aloud audio and speech preparation.',
+  },
   { name: 'common', description: 'The cached last result of a chapter and the personal data.' },
 ];
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerChapterRoutes } from './chapter';
+import { registerPinyinRoutes } from './chapter/pinyin';
 import { registerBannerRoutes } from './common/banner';
 import { registerCacheRoutes } from './common/cache';
 import { registerPersonListRoutes } from './common/personList';
@@ -7,6 +8,7 @@ import { registerAudioRoutes } from './eval/audio';
 import { registerChapterTextRoutes } from './eval/chapter';
 import { registerEnTextInfoRoutes } from './eval/enTextInfo';
 import { registerRecordRoutes } from './eval/records';
+import { registerReviewRoutes } from './eval/reviews';
 import { signedIn } from './signedIn';
 import { registerAccountRoutes } from './user/account';
 import { registerUserRoutes } from './user';
@@ -17,6 +19,7 @@ export async function registerApiRoutes(api: FastifyInstance): Promise<void> {
     registerChapterRoutes,
     registerBannerRoutes,
     registerChapterTextRoutes,
+    registerPinyinRoutes,
     // Read-aloud clips are catalogue content, open like the chapter texts.
     registerAudioRoutes,
     registerUserRoutes,
@@ -29,6 +32,7 @@ export async function registerApiRoutes(api: FastifyInstance): Promise<void> {
       registerCacheRoutes,
       registerPersonListRoutes,
       registerRecordRoutes,
+      registerReviewRoutes,
       registerEnTextInfoRoutes,
     ]),
   );

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useAppContext } from '../../context/AppContextView';
 import { screenDeps } from '../../context/ScreenDeps';
 import { useController } from '../../navigator';
-import { MinePageController } from './MinePageController';
+import { MinePageController, type ProgressSummary } from './MinePageController';
 import './MinePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { IconButton } from '../../widgets/IconButton';
@@ -22,6 +22,12 @@ const ROWS: readonly Row[] = [
   { title: '注销账户', action: (c) => c.loginOut(), onlyLoggedIn: true },
 ];
 
+const FIGURES: readonly [keyof ProgressSummary, string, string][] = [
+  ['learnt', '已学会', '篇'],
+  ['dueToday', '今天要复习', '篇'],
+  ['streakDays', '连续背诵', '天'],
+];
+
 export const MinePage = observer(function MinePage() {
   const context = useAppContext();
   const { navigator } = context;
@@ -32,8 +38,10 @@ export const MinePage = observer(function MinePage() {
         bus: context.bus,
         constants: context.constants,
         network: context.network,
+        clock: context.clock,
       }),
   );
+  const progress = controller.progress;
   const loggedIn = controller.isLogin;
   return (
     <div className="mine-page">
@@ -61,6 +69,29 @@ export const MinePage = observer(function MinePage() {
           {controller.nickname ?? '未登录'}
         </span>
       </section>
+      {loggedIn && (
+        <button
+          type="button"
+          className="mine-progress"
+          data-testid="mine-progress"
+          onClick={() => controller.goProgress()}
+        >
+          <span className="mine-progress-title">
+            学习进度
+            <AssetIcon path="assets/my_arrow_right.svg" width={18} />
+          </span>
+          <span className="mine-progress-figures">
+            {FIGURES.map(([key, label, unit]) => (
+              <span key={key} className="mine-progress-figure">
+                <span>
+                  <b>{progress ? progress[key] : '–'}</b> {progress ? unit : ''}
+                </span>
+                <small>{label}</small>
+              </span>
+            ))}
+          </span>
+        </button>
+      )}
       <ul className="mine-rows">
         {ROWS.filter((row) => loggedIn || !row.onlyLoggedIn).map((row) => (
           <li key={row.title}>

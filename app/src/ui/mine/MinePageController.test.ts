@@ -5,15 +5,29 @@ import { Routes } from '../../constants/routes';
 import { StorageKeys } from '../../context/Constants';
 import { screenDeps } from '../../context/ScreenDeps';
 import { openPage } from '../../testing/context';
-import { logInApp, startAppUnderTest, type AppUnderTest } from '../../testing/service';
+import { logInApp, postApi, startAppUnderTest, type AppUnderTest } from '../../testing/service';
 import { MinePageController } from './MinePageController';
 
 let app: AppUnderTest;
 
+async function waitUntil(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
 beforeEach(async () => {
   app = await startAppUnderTest(
     {},
-    { routes: [Routes.main, Routes.mine, Routes.login, Routes.loginOut, Routes.webView] },
+    {
+      routes: [
+        Routes.main,
+        Routes.mine,
+        Routes.login,
+        Routes.loginOut,
+        Routes.webView,
+        Routes.progress,
+      ],
+    },
   );
 });
 
@@ -31,6 +45,7 @@ function mineController() {
     bus: context.bus,
     constants: context.constants,
     network: context.network,
+    clock: context.clock,
   });
 }
 
@@ -84,6 +99,22 @@ describe('logged in', () => {
     expect(routes()).toEqual(['/main', '/mine']);
     controller.loginOut();
     expect(routes()).toEqual(['/main', '/mine', '/login_out']);
+  });
+
+  it('counts the progress at the service, drops it on sign-out, and opens the progress page', async () => {
+    const user = await logInApp(app);
+    const sentences = [0, 1].map((sentence) => ({ paragraph: 1, sentence, right: true }));
+    const record = { chapter_id: 10, language: 1, recite_type: 2, finished_at: Date.now() };
+    await postApi(app.service, 'eval/sentence_record/', { ...record, sentences }, user.data?.token);
+    const { controller, routes } = openMine();
+    await waitUntil(() => controller.progress !== undefined);
+    expect(controller.progress).toEqual({ learnt: 0, dueToday: 0, streakDays: 1 });
+    controller.goProgress();
+    expect(routes()).toEqual(['/main', '/mine', '/progress']);
+    app.context.constants.clearUserInfo();
+    await waitUntil(() => controller.progress === undefined);
+    controller.goProgress();
+    expect(routes()).toEqual(['/main', '/mine', '/progress']);
   });
 
   it('sign-out asks first, then clears the user and leaves the personal centre', async () => {

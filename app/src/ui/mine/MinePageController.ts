@@ -5,10 +5,18 @@ import { Routes, type RouteParamMap } from '../../constants/routes';
 import type { AppContext } from '../../context/AppContext';
 import type { ScreenDeps } from '../../context/ScreenDeps';
 import { getAssetsPath } from '../../extension/getAssetsPath';
+import { minutesEastOfUtc } from '../../extension/timeZone';
 import type { Controller } from '../../navigator';
 
 /** What the personal centre reaches outside itself; tests pass real or controlled ones. */
-export type MinePageDeps = ScreenDeps & Pick<AppContext, 'bus' | 'constants' | 'network'>;
+export type MinePageDeps = ScreenDeps & Pick<AppContext, 'bus' | 'constants' | 'network' | 'clock'>;
+
+/** The three figures of the progress row; undefined until they came. */
+export interface ProgressSummary {
+  learnt: number;
+  dueToday: number;
+  streakDays: number;
+}
 
 /** The user record as the log may show it: everything but the token. */
 export function userForLog(user: UserEntity): string {
@@ -22,6 +30,8 @@ export function userForLog(user: UserEntity): string {
 
 /** The personal centre: who is logged in, the policy pages, sign-out and account deletion. */
 export class MinePageController implements Controller {
+  progress: ProgressSummary | undefined = undefined;
+
   constructor(private readonly deps: MinePageDeps) {
     makeAutoObservable<MinePageController, 'deps'>(this, { deps: false }, { autoBind: true });
   }
@@ -30,6 +40,7 @@ export class MinePageController implements Controller {
 
   onInit(): void {
     this.deps.bus.on(AppEvents.loginChange, this.onLoginChange);
+    void this.loadProgress();
   }
 
   onClose(): void {
@@ -45,6 +56,35 @@ export class MinePageController implements Controller {
 
   get nickname(): string | undefined {
     return this.deps.constants.userInfo.data?.user_info?.nickname || undefined;
+  }
+
+  /** The figures of the progress row, for the pupil signed in; a failure leaves them out. */
+  async loadProgress(): Promise<void> {
+    if (!this.isLogin) {
+      this.setProgress(undefined);
+      return;
+    }
+    const tz = minutesEastOfUtc(this.deps.clock.now());
+    // Three figures only: the whole answer's reading stays with the progress page, out of the
+    // start-up's script.
+    const model = new SimpleEntity('eval/progress/', Method.GET, Header.loginHeader);
+    const answer = (await this.deps.network.doModelRequest(model, undefined, { tz }))?.data;
+    const data = isJsonMap(answer) && answer['status'] === 200 ? answer['data'] : undefined;
+    if (!isJsonMap(data) || !this.isLogin) return;
+    const figure = (key: string) => (typeof data[key] === 'number' ? data[key] : 0);
+    this.setProgress({
+      learnt: figure('learnt'),
+      dueToday: figure('due_today'),
+      streakDays: figure('streak_days'),
+    });
+  }
+
+  setProgress(progress: ProgressSummary | undefined): void {
+    this.progress = progress;
+  }
+
+  goProgress(): void {
+    if (this.isLogin) void this.deps.navigator.toNamed(Routes.progress);
   }
 
   login(): void {
@@ -109,6 +149,7 @@ export class MinePageController implements Controller {
   private onLoginChange(): void {
     // The token stays out of the log.
     debugLog(`用户信息改变 ${userForLog(this.deps.constants.userInfo)}`);
+    void this.loadProgress();
   }
 
   private openWeb(params: RouteParamMap[typeof Routes.webView]): void {

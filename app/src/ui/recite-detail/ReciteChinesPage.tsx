@@ -36,7 +36,11 @@ export const ReciteChinesPage = observer(function ReciteChinesPage() {
           <div className="recite-class-name">{author.title}</div>
           <div className="recite-class-author">{author.author}</div>
         </div>
-        <ContentList controller={controller} count={controller.paragraphCount} />
+        <ContentList
+          controller={controller}
+          count={controller.paragraphCount}
+          pinyin={screen.pinyinByText}
+        />
       </div>
       {controller.chapterState !== 'failed' && (
         <BottomArea

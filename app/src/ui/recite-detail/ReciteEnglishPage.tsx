@@ -28,6 +28,8 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
       endTitle: END_TITLE,
       paragraphTexts: () => c.paragraphTexts,
       sectionDisabled: () => c.isDialog,
+      chapterTexts: () =>
+        c.isDialog ? c.dialogDetails.map((d) => (d.content ?? []).join('')) : c.paragraphTexts,
     }),
     (c, id) => void c.getEnglishClassText(id),
   );
@@ -51,7 +53,11 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
             <div className="recite-class-author">{controller.englishTitle}</div>
           </div>
         )}
-        <ContentList controller={controller} count={controller.contentList.length}>
+        <ContentList
+          controller={controller}
+          count={controller.contentList.length}
+          pinyin={screen.pinyinByText}
+        >
           {dialog
             ? (_, row, i) => {
                 const role = controller.dialogDetails[i]?.role;

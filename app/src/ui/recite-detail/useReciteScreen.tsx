@@ -32,6 +32,8 @@ export interface ScreenSetup {
   endTitle: string;
   paragraphTexts: () => string[];
   sectionDisabled: () => boolean;
+  /** Every paragraph's text as the service numbers them, when not the chooser's. */
+  chapterTexts?: () => readonly string[];
 }
 
 /** The popups of a recitation screen, drawn as navigator overlays. */
@@ -103,6 +105,7 @@ export function useReciteScreen<C extends ReciteDetailBase>(
       screenPopups(context, () => made, setup),
       setup.paragraphTexts,
       setup.sectionDisabled,
+      setup.chapterTexts,
     );
     return made;
   });
@@ -113,6 +116,7 @@ export function useReciteScreen<C extends ReciteDetailBase>(
     load(controller, id);
     void controller.getClassAudio(id);
     void screen.showGuideOnce();
+    void screen.loadPinyin();
     // Opening runs once per page; the callbacks are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

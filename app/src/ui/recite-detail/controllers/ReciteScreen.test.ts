@@ -1,5 +1,6 @@
-import { setLogSink, UserEntity } from '@recite/core';
+import { ConfigurationEntity, setLogSink, UserEntity } from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { rowReadings } from './PinyinReadings';
 import { ReciteDetailPageController } from './ReciteDetailPageController';
 import {
   CANNOT_SET_TOAST,
@@ -181,8 +182,46 @@ describe('settings and first-run guide', () => {
       layoutBgColorIndex: 0,
       layoutSpeedIndex: null,
       layoutPalyAuthor: false,
+      layoutShowPinyin: null,
     });
     expect(session?.app.context.configuration.layoutBgColorIndex).toBe(0);
+  });
+
+  it('"显示拼音" is stored with the display settings, read back at start, and asks for readings only while on', async () => {
+    const f = await open(OX);
+    const asked = session!.h.watchRequests((model) => model.url);
+    await f.screen.loadPinyin();
+    expect(f.screen.pinyinByText).toBeUndefined();
+    expect(asked).not.toContain('chapter/pinyin/');
+
+    f.screen.setShowPinyin(true);
+    expect(JSON.parse((await f.stored('configuration')) as string)).toMatchObject({
+      layoutShowPinyin: true,
+    });
+    await waitFor(() => f.screen.pinyinByText !== undefined, 'the readings');
+    // An indented row finds its paragraph's readings past the indent, one per character.
+    const [first] = f.c.contentList;
+    const row = rowReadings(f.screen.pinyinByText, first.runs);
+    const text = first.runs.map((r) => r.text).join('');
+    expect(row?.from).toBe(2);
+    expect(row?.readings).toHaveLength([...text].length - 2);
+    expect(row?.readings[0]).toMatch(/^[a-zāáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü]+$/);
+    // The same readings object for an unchanged row: the row is not drawn again.
+    expect(rowReadings(f.screen.pinyinByText, first.runs)?.readings).toBe(row?.readings);
+
+    // A restart reads the switch back from the store.
+    const { context } = session!.app;
+    context.setConfiguration(new ConfigurationEntity());
+    expect(f.screen.showPinyin).toBe(false);
+    expect(f.screen.pinyinByText).toBeUndefined();
+    expect(await context.constants.restoreConfiguration()).toBe(true);
+    expect(f.screen.showPinyin).toBe(true);
+
+    f.screen.setShowPinyin(false);
+    expect(f.screen.pinyinByText).toBeUndefined();
+    f.screen.setShowPinyin(true);
+    await session!.h.settled();
+    expect(asked.filter((url) => url === 'chapter/pinyin/')).toHaveLength(1);
   });
 
   it('changing the size on a fill-in result does not submit the record again', async () => {

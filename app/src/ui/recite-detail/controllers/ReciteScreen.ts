@@ -2,6 +2,7 @@ import { ConfigurationEntity, Language } from '@recite/core';
 import { action, makeObservable, observable } from 'mobx';
 import { Routes } from '../../../constants/routes';
 import { StorageKeys } from '../../../constants/storageKeys';
+import { PinyinReadings, type ReadingsByText } from './PinyinReadings';
 import type { ReciteDetailBase } from './ReciteDetailBase';
 import type { ReciteScreenDeps } from './reciteScreenDeps';
 import type { WrongSentence } from './resultReview';
@@ -29,6 +30,7 @@ export class ReciteScreen {
   // UI state
   settingsTab = 0;
   readonly voiceReadiness: VoiceReadiness;
+  readonly pinyin: PinyinReadings;
 
   constructor(
     readonly id: number,
@@ -40,8 +42,11 @@ export class ReciteScreen {
     private readonly paragraphTexts: () => string[],
     /** "分段" does nothing: a centred poem or an English dialog. */
     private readonly sectionDisabled: () => boolean,
+    /** Every paragraph's text in the chapter's order, as the service numbers them. */
+    chapterTexts: () => readonly string[] = paragraphTexts,
   ) {
     this.voiceReadiness = new VoiceReadiness(deps.voice ?? NO_VOICE_CHECKS);
+    this.pinyin = new PinyinReadings(deps, { id, language }, chapterTexts);
     makeObservable<ReciteScreen, 'setAllChecked'>(this, {
       settingsTab: observable,
       tap: action,
@@ -64,7 +69,21 @@ export class ReciteScreen {
     return this.deps.configuration;
   }
 
+  get showPinyin(): boolean {
+    return this.deps.configuration.layoutShowPinyin === true;
+  }
+
+  /** What the rows read their pinyin from; nothing while the switch is off. */
+  get pinyinByText(): ReadingsByText | undefined {
+    return this.showPinyin ? this.pinyin.byText : undefined;
+  }
+
   // Lifecycle
+
+  /** The readings are asked for only while the switch is on. */
+  loadPinyin(): Promise<void> {
+    return this.showPinyin ? this.pinyin.load() : Promise.resolve();
+  }
 
   /** The guide shows on the first opening of either recitation screen only. */
   async showGuideOnce(): Promise<void> {
@@ -263,6 +282,13 @@ export class ReciteScreen {
     const copy = this.copyConfiguration();
     copy.layoutPalyAuthor = on;
     this.saveAndRefreshSetting(copy);
+  }
+
+  setShowPinyin(on: boolean): void {
+    const copy = this.copyConfiguration();
+    copy.layoutShowPinyin = on;
+    this.saveAndRefreshSetting(copy);
+    void this.loadPinyin();
   }
 
   saveAndRefreshSetting(record: ConfigurationEntity): void {

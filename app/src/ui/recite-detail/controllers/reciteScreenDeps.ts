@@ -5,7 +5,7 @@ import { appVoiceReadinessDeps, type VoiceReadinessDeps } from './VoiceReadiness
 /** What the screen logic around a recitation controller reaches outside itself. */
 export type ReciteScreenDeps = Pick<
   AppContext,
-  'navigator' | 'storage' | 'overlay' | 'settings' | 'isLogin' | 'configuration'
+  'navigator' | 'network' | 'storage' | 'overlay' | 'settings' | 'isLogin' | 'configuration'
 > & {
   setConfiguration: AppContext['setConfiguration'];
   copy(text: string): Promise<void>;
@@ -17,6 +17,7 @@ export type ReciteScreenDeps = Pick<
 export function reciteScreenDeps(context: AppContext, copy = copyText): ReciteScreenDeps {
   return {
     navigator: context.navigator,
+    network: context.network,
     storage: context.storage,
     overlay: context.overlay,
     settings: context.settings,

@@ -1,6 +1,7 @@
 import type { RenderedParagraph } from '@recite/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { rowReadings, type ReadingsByText } from '../controllers/PinyinReadings';
 import type { ReciteDetailBase } from '../controllers/ReciteDetailBase';
 import { ContentRow, rowStylesOf, type RowCurrent } from './ContentRow';
 
@@ -54,10 +55,13 @@ export function pointerRow(
 export const ContentList = observer(function ContentList({
   controller,
   count,
+  pinyin,
   children,
 }: {
   controller: ReciteDetailBase;
   count: number;
+  /** Pinyin above the characters: each paragraph's readings by its text. */
+  pinyin?: ReadingsByText;
   children?: (paragraph: RenderedParagraph, row: ReactNode, i: number) => ReactNode;
 }) {
   const styles = rowStylesOf(controller);
@@ -75,6 +79,7 @@ export const ContentList = observer(function ContentList({
             paragraph={paragraph}
             styles={styles}
             current={i === currentRow ? current : 'none'}
+            pinyin={rowReadings(pinyin, paragraph.runs)}
           />
         );
         return children ? children(paragraph, row, i) : row;

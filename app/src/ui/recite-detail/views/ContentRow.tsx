@@ -2,6 +2,8 @@ import type { RenderedParagraph, StyledRun, UnitStyle } from '@recite/core';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../../../extension/hexColor';
 import type { ReciteDetailBase, TextStyle } from '../controllers/ReciteDetailBase';
+import type { RowReadings } from '../controllers/PinyinReadings';
+import { codePoints, RubyText } from './RubyText';
 
 function cssOf(style: TextStyle): CSSProperties {
   return {
@@ -43,6 +45,8 @@ export function rowStylesOf(c: ReciteDetailBase): RowStyles {
   };
 }
 
+const PINYIN_LINE_HEIGHT = 2.6;
+
 /** Where the row stands to the pointer: the row to follow, and whether its blank is marked. */
 export type RowCurrent = 'none' | 'follow' | 'mark';
 
@@ -67,20 +71,32 @@ export const ContentRow = memo(
     paragraph,
     styles,
     current = 'none',
+    pinyin,
   }: {
     paragraph: RenderedParagraph;
     styles: RowStyles;
     current?: RowCurrent;
+    /** The row's readings, the same object while they stay the same. */
+    pinyin?: RowReadings;
   }) {
     // The first unit not yet reached in the current row is the pointer.
     let pointerTaken = current === 'none';
     const pointerClass =
       current === 'mark' ? 'recite-pointer recite-pointer-marked' : 'recite-pointer';
+    // Where the next unit stands in the row, for its reading; a blank shows none.
+    let at = pinyin ? -pinyin.from : 0;
+    const read = (text: string, shown: boolean): ReactNode => {
+      const start = at;
+      if (!pinyin) return text;
+      at += codePoints(text);
+      return shown ? <RubyText text={text} readings={pinyin.readings} at={start} /> : text;
+    };
     const drawUnits = (run: StyledRun): ReactNode => {
-      if (run.style !== 'hide' && run.style !== 'passr') return run.text;
+      if (run.style !== 'hide' && run.style !== 'passr') return read(run.text, true);
       return unitsOf(run.text, styles.wordUnits).map((unit, k) => {
-        if (/^\s+$/.test(unit)) return unit;
-        const blank = run.style === 'hide' ? 'recite-blank' : 'recite-unit';
+        if (/^\s+$/.test(unit)) return read(unit, false);
+        const hidden = run.style === 'hide';
+        const blank = hidden ? 'recite-blank' : 'recite-unit';
         const pointer = !pointerTaken;
         pointerTaken = true;
         return (
@@ -89,20 +105,21 @@ export const ContentRow = memo(
             className={pointer ? `${blank} ${pointerClass}` : blank}
             data-follow={pointer ? '' : undefined}
           >
-            {unit}
+            {read(unit, !hidden)}
           </span>
         );
       });
     };
     return (
       <p
-        className="recite-row"
+        className={pinyin ? 'recite-row recite-row-pinyin' : 'recite-row'}
         data-follow={current !== 'none' && !paragraph.runs.some(isAhead) ? '' : undefined}
         style={{
           textAlign: paragraph.align === 'center' ? 'center' : 'start',
           fontSize: styles.fontSize,
           letterSpacing: styles.letterSpacing,
-          lineHeight: styles.height,
+          // Room for the readings in the leading, so a reading that appears moves no line.
+          lineHeight: pinyin ? Math.max(styles.height, PINYIN_LINE_HEIGHT) : styles.height,
         }}
       >
         {paragraph.runs.map((run, i) => (
@@ -121,6 +138,8 @@ export const ContentRow = memo(
     a.styles.fontSize === b.styles.fontSize &&
     a.styles.wordUnits === b.styles.wordUnits &&
     a.current === b.current &&
+    a.pinyin?.readings === b.pinyin?.readings &&
+    a.pinyin?.from === b.pinyin?.from &&
     a.paragraph.align === b.paragraph.align &&
     sameRuns(a.paragraph.runs, b.paragraph.runs),
 );

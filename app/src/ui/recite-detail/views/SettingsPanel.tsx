@@ -91,6 +91,16 @@ export const SettingsPanel = observer(function SettingsPanel({
               onClick={() => screen.setPlayAuthor(!(config.layoutPalyAuthor ?? true))}
             />
           </SettingRow>
+          <SettingRow title="显示拼音">
+            <button
+              type="button"
+              role="switch"
+              aria-label="显示拼音"
+              aria-checked={screen.showPinyin}
+              className="recite-switch"
+              onClick={() => screen.setShowPinyin(!screen.showPinyin)}
+            />
+          </SettingRow>
         </div>
       )}
       <button type="button" className="recite-close-button" onClick={close}>

@@ -2,7 +2,10 @@ import type { RenderedParagraph, UnitStyle } from '@recite/core';
 import { describe, expect, it } from 'vitest';
 import { currentRole } from '../ReciteEnglishPage';
 import { pointerRow } from './ContentList';
-import { unitsOf } from './ContentRow';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { rowReadings } from '../controllers/PinyinReadings';
+import { ContentRow, unitsOf, type RowStyles } from './ContentRow';
 import { getGuideImage } from './GuideDialog';
 import { reciteAsset } from './reciteAsset';
 import { showTypePicture } from './ShowTypeSheet';
@@ -77,5 +80,89 @@ describe('blanks and the pointer of the content rows', () => {
 
   it('keeps the row of the progress when nothing is ahead', () => {
     expect(pointerRow([row('normal'), row('normal')], 0)).toBe(0);
+  });
+});
+
+describe('pinyin over a row', () => {
+  const styles: RowStyles = {
+    fontSize: 18,
+    letterSpacing: 1.5,
+    height: 2,
+    runs: { normal: {}, error: {}, passr: {}, hide: {} },
+    wordUnits: false,
+  };
+  const text = '长城长，我长大。';
+  const readings = ['cháng', 'chéng', 'cháng', '', 'wǒ', 'zhǎng', 'dà', ''];
+  const byText = new Map([[text, readings]]);
+  /** The readings drawn, and the characters under a blank, of a row split into these runs. */
+  const draw = (runs: [string, UnitStyle][], indent = false) => {
+    const head: [string, UnitStyle][] = indent ? [['\u3000\u3000', 'normal']] : [];
+    const all = head.concat(runs);
+    const paragraph: RenderedParagraph = {
+      align: 'start',
+      runs: all.map(([t, style]) => ({ text: t, style })),
+    };
+    const html = renderToStaticMarkup(
+      createElement(ContentRow, {
+        paragraph,
+        styles,
+        pinyin: rowReadings(byText, paragraph.runs),
+      }),
+    );
+    const rts = [...html.matchAll(/<rt>([^<]*)<\/rt>/g)].map((m) => m[1]);
+    const blank = [...html.matchAll(/recite-blank[^>]*>([^<]*)</g)].map((m) => m[1]).join('');
+    return { rts, blank };
+  };
+
+  it.each<[string, [string, UnitStyle][], boolean, string[], string]>([
+    [
+      'shown whole',
+      [[text, 'normal']],
+      false,
+      ['cháng', 'chéng', 'cháng', 'wǒ', 'zhǎng', 'dà'],
+      '',
+    ],
+    ['indented', [[text, 'normal']], true, ['cháng', 'chéng', 'cháng', 'wǒ', 'zhǎng', 'dà'], ''],
+    [
+      'with one word hidden',
+      [
+        ['长城长，我', 'normal'],
+        ['长大', 'hide'],
+        ['。', 'normal'],
+      ],
+      true,
+      ['cháng', 'chéng', 'cháng', 'wǒ'],
+      '长大',
+    ],
+    [
+      'hidden but for a hint and a wrong word',
+      [
+        ['长', 'passr'],
+        ['城长', 'hide'],
+        ['，', 'normal'],
+        ['我长', 'error'],
+        ['大', 'hide'],
+        ['。', 'normal'],
+      ],
+      false,
+      ['cháng', 'wǒ', 'zhǎng'],
+      '城长大',
+    ],
+    [
+      'hidden whole',
+      [
+        [text.slice(0, -1), 'hide'],
+        ['。', 'normal'],
+      ],
+      true,
+      [],
+      '长城长，我长大',
+    ],
+  ])('%s: a blank shows no reading', (_, runs, indent, rts, blank) => {
+    expect(draw(runs, indent)).toEqual({ rts, blank });
+  });
+
+  it('draws no reading for a row whose text the readings do not hold', () => {
+    expect(draw([['别的字', 'normal']]).rts).toEqual([]);
   });
 });
