@@ -64,8 +64,9 @@ Downstream, each transcript is answered with a progress message (\`ReciteResultE
 evaluated, only the newest is answered. The final message adds \`"status"\`: "end" once the whole
 selection is recited (or its last unit was said wrong and no message revised it for the settle
 time), "client end" after status 2, "time out" after a minute without a transcript; only the final
-message echoes the transcript in \`content\`. The service then stores the recitation and closes the
-socket with 1000.
+message echoes the transcript in \`content\`, and gives each \`error_details\` entry \`heard\`: the
+transcript's words aligned to that range ("" where nothing was said, as for a range left out).
+The service then stores the recitation and closes the socket with 1000.
 `;
 
 /** `getChapterZhChapters` for GET /api/v1/chapter/zh-chapters/: stable and readable. */

@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { DAY_MS } from '../review/localDays';
 import { loadSeed } from '../seed/loadSeed';
 import { useBackends } from '../testing/backends';
-import { loginUser } from './accounts';
+import { deleteAccount, loginUser } from './accounts';
 import {
   addRecitation,
   chapterPlace,
   currentSchedule,
   progressPoints,
+  reviewCounts,
   scheduledChapters,
   streakDays,
   type NewRecitation,
@@ -105,5 +106,40 @@ describe.each(useBackends())('the review schedule on $name', (backend) => {
     const rows = await a!.selectFrom('sentence_results').selectAll().execute();
     expect(rows).toHaveLength(4);
     expect((await currentSchedule(a!, poem, DAY0))?.weak).toEqual([]);
+  });
+
+  it('counts what it holds of an account for the export, and forgets it with the account', async () => {
+    const [a, b] = await backend.processes(2);
+    await loadSeed(a!, SEED);
+    const { user } = await loginUser(a!, '13800000013', 'x', DAY0);
+    const { user: other } = await loginUser(a!, '13800000014', 'y', DAY0);
+    for (const userId of [user.id, other.id]) {
+      const poem = { userId, isSys: 1, chapterId: 1, language: 1 };
+      await addRecitation(a!, poem, recitation(DAY0, [1, 3]), DAY0, ROOMY);
+      await addRecitation(a!, { ...poem, chapterId: 2 }, recitation(DAY0, [], 3), DAY0, ROOMY);
+    }
+    const held = { recitations: 2, sentences: 7, chapters: 2, weak: 2 };
+    expect(await reviewCounts(b!, user.id)).toEqual(held);
+    expect(await deleteAccount(b!, user.id)).toBe(true);
+    expect(await reviewCounts(a!, user.id)).toEqual({
+      recitations: 0,
+      sentences: 0,
+      chapters: 0,
+      weak: 0,
+    });
+    for (const table of [
+      'recitations',
+      'sentence_results',
+      'chapter_cards',
+      'sentence_cards',
+    ] as const) {
+      const rows = await a!.selectFrom(table).select('user_id').execute();
+      expect(
+        rows.map((r) => r.user_id),
+        table,
+      ).toEqual(rows.map(() => other.id));
+      expect(rows.length, table).toBeGreaterThan(0);
+    }
+    expect(await reviewCounts(a!, other.id)).toEqual(held);
   });
 });
