@@ -35,6 +35,7 @@ function setup(down: () => boolean = () => false) {
       requests++;
       return (down() ? unreachable : context.network).requestModel(model);
     },
+    requestReviews: (model, tz) => context.network.requestModel(model, undefined, { tz }),
     isLogin: () => context.isLogin,
   });
   return { controller, navigator, requests: () => requests };
