@@ -7,6 +7,7 @@ import {
 } from '@recite/core';
 import { describe, expect, it } from 'vitest';
 import { rightShare, starsOf, wrongSentences } from './resultReview';
+import { heardIn } from './sentenceClips';
 
 const GOOSE = { details: [['鹅，鹅，鹅，曲项向天歌。'], ['白毛浮绿水，红掌拨清波。']] };
 
@@ -75,6 +76,47 @@ describe('the wrong sentences of a result', () => {
       [0, 0],
       [0, 1],
     ]);
+  });
+});
+
+describe('what was heard in a wrong sentence', () => {
+  const heard = (
+    details: { paragraph: number; p_world_array: number[]; heard?: string }[],
+  ): (string | undefined)[] => {
+    const paragraphs = convertNewTextListV2(GOOSE, [1, 2]);
+    const reciteResult = Object.assign(result(0), {
+      error_details: details.map((d) => Object.assign(new ErrorDetail(), d)),
+    });
+    // Sentence 0 of paragraph 2 (白毛浮绿水, positions 0 to 4), then sentence 1 (红掌拨清波).
+    const [first, second] = wrongSentences(paragraphs, {
+      progressParagraph: 2,
+      result: reciteResult,
+    }).filter((w) => w.paragraph === 2);
+    return [heardIn(first, reciteResult), heardIn(second, reciteResult)];
+  };
+  const cases: [string, Parameters<typeof heard>[0], (string | undefined)[]][] = [
+    [
+      'an older service says nothing',
+      [{ paragraph: 2, p_world_array: [3, 4] }],
+      [undefined, undefined],
+    ],
+    [
+      'each range where it lies',
+      [
+        { paragraph: 2, p_world_array: [3, 4], heard: '路' },
+        { paragraph: 2, p_world_array: [7, 9], heard: '张波' },
+      ],
+      ['路', '张波'],
+    ],
+    ['nothing said there', [{ paragraph: 2, p_world_array: [0, 5], heard: '' }], ['', undefined]],
+    [
+      'another paragraph',
+      [{ paragraph: 1, p_world_array: [0, 5], heard: '鹅' }],
+      [undefined, undefined],
+    ],
+  ];
+  it.each(cases)('%s', (_, details, expected) => {
+    expect(heard(details)).toEqual(expected);
   });
 });
 
