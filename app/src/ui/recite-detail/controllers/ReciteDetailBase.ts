@@ -50,7 +50,6 @@ import {
 import * as texts from './reciteTexts';
 import { ResultAudioPlayController } from './ResultAudioPlayController';
 import { reviewedSentences, sentenceRecordBody } from './resultReview';
-import type { HeardMark } from './sentenceClips';
 import { VoiceSession } from './VoiceSession';
 
 /** A look of a unit; colours are ARGB. */
