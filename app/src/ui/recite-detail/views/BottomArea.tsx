@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
 import type { KeyboardProcessor } from '../../../platform/speech/KeyboardProcessor';
 import { KeyboardProcessorBar } from '../../../platform/speech/KeyboardProcessorBar';
 import type { ReciteScreen } from '../controllers/ReciteScreen';
 import { BottomControls } from './BottomControls';
 import { RecitingPanel } from './RecitingPanel';
-import { ResultView } from './ResultView';
+// Drawn only after a recitation: kept out of the first load of the main screen.
+const ResultView = lazy(() => import('./ResultView').then((m) => ({ default: m.ResultView })));
 import { SpellPanel } from './SpellPanel';
 
 /** The bottom area follows the phase; the keyboard bar sits above it while a voice run lasts. */
@@ -31,7 +33,11 @@ export const BottomArea = observer(function BottomArea({
         </div>
       );
     case 'ended':
-      return <ResultView screen={screen} ended={phase} />;
+      return (
+        <Suspense fallback={null}>
+          <ResultView screen={screen} ended={phase} />
+        </Suspense>
+      );
     case 'spelling':
       return <SpellPanel screen={screen} grid={grid} />;
     case 'preview':
