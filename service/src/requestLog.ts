@@ -15,6 +15,7 @@ const PLAIN_PARAMS = new Set([
   'page',
   'language',
   'need_audio',
+  'tz',
 ]);
 
 const PLAIN_VALUE = /^(\d{1,12}|true|false)$/;

@@ -302,18 +302,50 @@ export class Aligner {
     const from = this.end;
     let j = from;
     let left = attempts;
+    // The path takes the words as said for those units, so that `heardAt` finds them there.
+    let row = this.tokens.length - attempts;
     while (left > 0 && j < this.ref.length) {
       if (this.ref[j].optional) {
         this.states[j] = UnitState.leftOut;
       } else {
         this.states[j] = UnitState.substituted;
         left -= 1;
+        row += 1;
+        this.pathIn[row] = j + 1;
       }
       j += 1;
+      this.pathOut[row] = j;
     }
     this.end = j;
     this.tail = 0;
     return { from, previousEnd: from, end: j };
+  }
+
+  /**
+   * Per range [from, to) of reference units, in text order and apart: the transcript tokens the
+   * path gives to it, [first, end) ([0, 0] for none), those it matched or took for its units and
+   * extra words between them. One pass over the path.
+   */
+  heardAt(ranges: readonly (readonly [number, number])[]): [number, number][] {
+    const { pathIn, pathOut } = this;
+    const heard = ranges.map((): [number, number] => [0, 0]);
+    let e = 0;
+    let out = pathOut[0];
+    for (let i = 1; i < pathIn.length && e < ranges.length; i++) {
+      // The first word of two said for one unit takes that unit with the second.
+      let r = i;
+      while (pathIn[r] === INF && r + 1 < pathIn.length) r += 1;
+      const enter = pathIn[r];
+      while (e < ranges.length && ranges[e][1] <= out) e += 1;
+      for (let x = e; x < ranges.length && ranges[x][0] < enter; x++) {
+        // A word taking units (out, enter], or an extra word at `enter`, strictly inside.
+        if (enter === out && enter >= ranges[x][1]) continue;
+        if (heard[x][0] === heard[x][1]) heard[x][0] = i - 1;
+        heard[x][1] = i;
+      }
+      if (pathOut[i] >= 0) out = pathOut[i];
+    }
+    return heard;
   }
 
   /** The band of row i: [lo, hi]. */

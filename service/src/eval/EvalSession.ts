@@ -11,6 +11,8 @@ export interface ErrorDetailJson {
   s_world_array: [number, number];
   /** [first, last + 1) as `currentWorld` positions within the paragraph. */
   p_world_array: [number, number];
+  /** Final message only: the transcript's words aligned to the range ("" when none). */
+  heard?: string;
 }
 
 export type { FinalStatus };
@@ -69,8 +71,13 @@ export class EvalSession {
   private transcript = '';
   private readonly sentenceRight: Uint8Array;
   private rightTotal = 0;
-  // Error ranges in text order, each with its sentence, so a change rebuilds only the tail.
-  private readonly errors: { sentence: number; detail: ErrorDetailJson }[] = [];
+  // Error ranges in text order, each with its sentence and its reference tokens [first, end), so
+  // a change rebuilds only the tail.
+  private readonly errors: {
+    sentence: number;
+    tokens: [number, number];
+    detail: ErrorDetailJson;
+  }[] = [];
   // Far beyond any honest recitation; keeps a runaway transcript from growing the state.
   private readonly maxTokens: number;
   private final: ReciteResultJson | undefined;
@@ -435,10 +442,13 @@ export class EvalSession {
       let wrong = false;
       let runFirst = -1;
       let runLast = -1;
+      let runFirstToken = -1;
+      let runEndToken = -1;
       const close = (): void => {
         if (runFirst < 0) return;
         this.errors.push({
           sentence: s,
+          tokens: [runFirstToken, runEndToken],
           detail: {
             paragraph: sentence.paragraph,
             sentence_index: sentence.sentenceIndex,
@@ -458,8 +468,12 @@ export class EvalSession {
         const world = ref.tokens[k].unit.currentWorld;
         // A unit that is not recited (such as "、") between two wrong ones splits the range.
         if (runFirst >= 0 && world !== runLast + 1) close();
-        if (runFirst < 0) runFirst = world;
+        if (runFirst < 0) {
+          runFirst = world;
+          runFirstToken = k;
+        }
         runLast = world;
+        runEndToken = k + 1;
       }
       close();
       const right = sentence.lastRequired >= 0 && sentence.lastRequired < end && !wrong ? 1 : 0;
@@ -498,13 +512,24 @@ export class EvalSession {
       current_paragraph: paragraph,
       current_sentence: last?.currentSentence ?? 0,
       current_world: last ? last.currentWorld + 1 - firstWorld : 0,
-      error_details: this.errors.map((e) => e.detail),
+      error_details: status === undefined ? this.errors.map((e) => e.detail) : this.heardErrors(),
       right_total: this.rightTotal,
       sentence_total: total,
       star: ratio >= 0.9 ? 3 : ratio >= 0.6 ? 2 : ratio > 0 ? 1 : 0,
       ...(status !== undefined && { status }),
       task_id: this.taskId,
     };
+  }
+
+  /** The error ranges, each with what the transcript says where the path puts its units. */
+  private heardErrors(): ErrorDetailJson[] {
+    const spans = this.aligner.heardAt(this.errors.map((e) => e.tokens));
+    return this.errors.map((e, x) => {
+      const [first, end] = spans[x];
+      const heard =
+        first < end ? this.transcript.slice(this.starts[first], this.ends[end - 1]).trim() : '';
+      return { ...e.detail, heard };
+    });
   }
 }
 

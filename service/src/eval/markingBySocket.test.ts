@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
   ENGLISH,
@@ -206,10 +206,11 @@ describe('a role recitation', () => {
       if (message.status !== undefined) final = message;
     }
     final ??= await socket.end();
-    // Her second line, paragraph 2, is marked; her last one is recited; Ben's lines count not.
+    // Her second line, paragraph 2, is marked, nothing heard for it; her last one is recited;
+    // Ben's lines count not.
     expect(final.status).toBe('end');
     expect(final.error_details).toEqual([
-      { paragraph: 2, sentence_index: 0, s_world_array: [0, 3], p_world_array: [0, 3] },
+      { paragraph: 2, sentence_index: 0, s_world_array: [0, 3], p_world_array: [0, 3], heard: '' },
     ]);
     expect([final.right_total, final.sentence_total]).toEqual([5, 6]);
   });
@@ -346,5 +347,82 @@ describe('Chinese texts', () => {
     expect(message.error_details).toEqual([]);
     expect(message.current_p_world_index).toBe(17);
     socket.close();
+  });
+});
+
+describe('what was heard in each wrong range', () => {
+  const POEM = 10;
+  type Range = [paragraph: number, from: number, to: number, heard: string];
+  const cases: [what: string, path: string, said: string, ranges: Range[]][] = [
+    [
+      'a character said as another',
+      zhQuery(POEM),
+      '床前明日光疑是地上霜举头望明月低头思故乡',
+      [[1, 3, 4, '日']],
+    ],
+    ['a line left out', zhQuery(POEM), '床前明月光举头望明月低头思故乡', [[1, 6, 11, '']]],
+    [
+      'two words said otherwise',
+      zhQuery(POEM),
+      '床前明月光疑是天上雪举头望明月低头思故乡',
+      [
+        [1, 8, 9, '天'],
+        [1, 10, 11, '雪'],
+      ],
+    ],
+    [
+      'the last words attempted',
+      zhQuery(POEM),
+      '床前明月光疑是地上霜举头望明月低头想老家',
+      [[2, 8, 11, '想老家']],
+    ],
+  ];
+  it.each(cases)('%s', async (_what, path, said, ranges) => {
+    const socket = new Socket(path);
+    await socket.opened;
+    socket.say(said);
+    const final = await socket.end();
+    expect(final.error_details.map((e) => [e.paragraph, ...e.p_world_array, e.heard])).toEqual(
+      ranges,
+    );
+  });
+
+  it('keeps the ranges of the recitation but not what was heard', async () => {
+    const socket = new Socket(zhQuery(POEM));
+    await socket.opened;
+    socket.say('床前明日光疑是地上霜举头望明月低头思故乡');
+    expect((await socket.end()).error_details[0]?.heard).toBe('日');
+    const stored = await vi.waitFor(async () => {
+      const rows = await service.app.store
+        .selectFrom('recite_records')
+        .select('error_details')
+        .where('chapter_id', '=', POEM)
+        .execute();
+      const row = rows.find((r) => r.error_details.includes('[3,4]'));
+      if (row === undefined) throw new Error('not stored yet');
+      return row;
+    });
+    expect(JSON.parse(stored.error_details)).toEqual([
+      { paragraph: 1, sentence_index: 0, s_world_array: [3, 4], p_world_array: [3, 4] },
+    ]);
+  });
+
+  it('sends no heard text before the final message', async () => {
+    const socket = new Socket(zhQuery(POEM));
+    await socket.opened;
+    socket.say('床前明日光疑是');
+    const progress = await socket.next();
+    expect(progress.error_details).toHaveLength(1);
+    expect(progress.error_details[0]).not.toHaveProperty('heard');
+    socket.close();
+  });
+
+  it('gives an English word said otherwise', async () => {
+    const id = await addEnglishChapter({ tag: 2, details: [['I am Tom. I can swim.']] });
+    const socket = new Socket(enQuery(id, 'paragraph=all'));
+    await socket.opened;
+    socket.say('I am Tim I can swim');
+    const final = await socket.end();
+    expect(final.error_details.map((e) => [e.p_world_array, e.heard])).toEqual([[[2, 3], 'Tim']]);
   });
 });

@@ -25,13 +25,18 @@ const PARAMETERS: Readonly<Record<string, string>> = {
   verification:
     'The solved captcha: base64 of the JSON {challenge, solution} the captcha page posts.',
   check_code: 'The 4-digit login code sent by SMS.',
+  tz: "The pupil's time zone in minutes east of UTC (480 in Beijing), -840 to 840: days are the pupil's local days.",
 };
 
 const TAGS = [
   { name: 'catalogue', description: 'Grades, editions, the home catalogue and its banners.' },
   { name: 'chapter', description: 'Chapter texts and the title search.' },
   { name: 'user', description: 'Captcha, SMS login and the account.' },
-  { name: 'eval', description: 'Recitation records, read-aloud audio and speech preparation.' },
+  {
+    name: 'eval',
+    description:
+      'Recitation records, the review schedule, read-aloud audio and speech preparation.',
+  },
   { name: 'common', description: 'The cached last result of a chapter and the personal data.' },
 ];
 
@@ -59,8 +64,9 @@ Downstream, each transcript is answered with a progress message (\`ReciteResultE
 evaluated, only the newest is answered. The final message adds \`"status"\`: "end" once the whole
 selection is recited (or its last unit was said wrong and no message revised it for the settle
 time), "client end" after status 2, "time out" after a minute without a transcript; only the final
-message echoes the transcript in \`content\`. The service then stores the recitation and closes the
-socket with 1000.
+message echoes the transcript in \`content\`, and gives each \`error_details\` entry \`heard\`: the
+transcript's words aligned to that range ("" where nothing was said, as for a range left out).
+The service then stores the recitation and closes the socket with 1000.
 `;
 
 /** `getChapterZhChapters` for GET /api/v1/chapter/zh-chapters/: stable and readable. */

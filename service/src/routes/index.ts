@@ -7,6 +7,7 @@ import { registerAudioRoutes } from './eval/audio';
 import { registerChapterTextRoutes } from './eval/chapter';
 import { registerEnTextInfoRoutes } from './eval/enTextInfo';
 import { registerRecordRoutes } from './eval/records';
+import { registerReviewRoutes } from './eval/reviews';
 import { signedIn } from './signedIn';
 import { registerAccountRoutes } from './user/account';
 import { registerUserRoutes } from './user';
@@ -29,6 +30,7 @@ export async function registerApiRoutes(api: FastifyInstance): Promise<void> {
       registerCacheRoutes,
       registerPersonListRoutes,
       registerRecordRoutes,
+      registerReviewRoutes,
       registerEnTextInfoRoutes,
     ]),
   );

@@ -31,6 +31,9 @@ it('marks the login header in the API document on exactly the routes that check 
       'POST common/cache/1/{id}/{language}/',
       'POST eval/record_detail_total/',
       'POST eval/recite_record/',
+      'POST eval/sentence_record/',
+      'GET eval/review_today/',
+      'GET eval/progress/',
     ].sort(),
   );
 });

@@ -100,6 +100,73 @@ export interface WriteKeyTable {
   created_at: number;
 }
 
+/** One finished recitation as the app reported it, with its counts and the rating it gave. */
+export interface RecitationTable {
+  id: Generated<number>;
+  user_id: number;
+  is_sys: number;
+  chapter_id: number;
+  language: number;
+  /** 1 voice, 2 fill-in. */
+  recite_type: number;
+  /** "" for the whole text, else the role recited. */
+  role: string;
+  finished_at: number;
+  duration: number;
+  tip_times: number;
+  /** Units judged in the recitation. */
+  units: number;
+  right_count: number;
+  sentence_count: number;
+  /** "again", "hard", "good" or "easy". */
+  rating: string;
+}
+
+/** Whether one sentence of a recitation was recited right. */
+export interface SentenceResultTable {
+  recitation_id: number;
+  user_id: number;
+  paragraph: number;
+  sentence: number;
+  right: number;
+}
+
+/** A review schedule's state, as the scheduler keeps it. */
+export interface CardColumns {
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: number | null;
+}
+
+/** The review schedule of a chapter. */
+export interface ChapterCardTable extends CardColumns {
+  user_id: number;
+  is_sys: number;
+  chapter_id: number;
+  language: number;
+  /** The rating of the last recitation. */
+  rating: string;
+}
+
+/** The review schedule of a sentence once got wrong. */
+export interface SentenceCardTable extends CardColumns {
+  user_id: number;
+  is_sys: number;
+  chapter_id: number;
+  language: number;
+  paragraph: number;
+  sentence: number;
+  /** Recitations in a row with the sentence right. */
+  right_streak: number;
+}
+
 export interface AccountTables {
   users: UserTable;
   sms_codes: SmsCodeTable;
@@ -111,4 +178,8 @@ export interface AccountTables {
   request_counts: RequestCountTable;
   socket_leases: SocketLeaseTable;
   write_keys: WriteKeyTable;
+  recitations: RecitationTable;
+  sentence_results: SentenceResultTable;
+  chapter_cards: ChapterCardTable;
+  sentence_cards: SentenceCardTable;
 }

@@ -57,6 +57,10 @@ export async function deleteAccount(db: Db, userId: number): Promise<boolean> {
     const user = await findUserById(trx, userId);
     if (user === undefined) return false;
     await trx.deleteFrom('recite_records').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('sentence_results').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('recitations').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('sentence_cards').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('chapter_cards').where('user_id', '=', userId).execute();
     await trx.deleteFrom('recite_cache').where('user_id', '=', userId).execute();
     await trx.deleteFrom('write_keys').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();

@@ -51,7 +51,7 @@ describe.each(useBackends())('the store on $name', (backend) => {
       .selectFrom('kysely_migration' as never)
       .select('name' as never)
       .execute();
-    expect(migrations).toHaveLength(6);
+    expect(migrations).toHaveLength(7);
     expect(
       await Promise.all([b, c].map((s) => s!.selectFrom('users').selectAll().execute())),
     ).toEqual([[], []]);

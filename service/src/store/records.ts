@@ -18,7 +18,7 @@ export interface StorageBudget {
  * Moves the account's stored bytes by `delta` unless that passes the budget; a write that frees
  * space always passes. Runs in the transaction of the write, after `lockKeys` of the account.
  */
-async function charge(db: Db, userId: number, delta: number, budget: StorageBudget) {
+export async function charge(db: Db, userId: number, delta: number, budget: StorageBudget) {
   let query = db
     .updateTable('users')
     .set((eb) => ({ stored_bytes: eb('stored_bytes', '+', delta) }))
@@ -30,7 +30,7 @@ async function charge(db: Db, userId: number, delta: number, budget: StorageBudg
   return result.numUpdatedRows > 0n;
 }
 
-const storageKey = (userId: number) => `storage:${userId}`;
+export const storageKey = (userId: number) => `storage:${userId}`;
 
 /** How long a key is remembered: far longer than any client keeps a write waiting. */
 export const WRITE_KEY_DAYS = 30;

@@ -119,7 +119,10 @@ export class EvalConnection {
         wrong_amount: wrongSentences(result),
         sentence_total: result.sentence_total,
         right_total: result.right_total,
-        error_details: JSON.stringify(result.error_details),
+        // What was heard is the pupil's own speech: sent back to the app, not kept.
+        error_details: JSON.stringify(result.error_details, (key, value: unknown) =>
+          key === 'heard' ? undefined : value,
+        ),
         created_at: app.deps.now(),
       };
       const budget = { bytesPerAccount: app.settings.storagePerAccountBytes };

@@ -30,6 +30,9 @@ describe('personal-information list', () => {
       { chapter_id: 1, language: 1, right_amount: 3, wrong_amount: 1 },
       token,
     );
+    const sentences = [0, 1, 2].map((s) => ({ paragraph: 1, sentence: s, right: s !== 1 }));
+    const recitation = { chapter_id: 1, language: 1, recite_type: 1, finished_at: 0, sentences };
+    await postApi(service, 'eval/sentence_record/', recitation, token);
     const info = await personList(service, token);
     expect(info.status).toBe(200);
     expect(info.title).toHaveLength(3);
@@ -40,5 +43,7 @@ describe('personal-information list', () => {
     expect(cells.some((c) => c.includes(MOBILE))).toBe(false);
     expect(cells).toContain('同学5678');
     expect(cells).toContain('1篇课文，共1次');
+    expect(cells).toContain('1次背诵，共3句');
+    expect(cells).toContain('1篇课文，1句待巩固');
   });
 });

@@ -1,6 +1,7 @@
 import { currentUser } from '../../auth/requireUser';
 import { PERSON_LIST_TITLE, personRows } from '../../answers/personList';
 import { recordCounts } from '../../store/records';
+import { reviewCounts } from '../../store/reviews';
 import { answerSchemas } from '../schemas';
 import type { ApiRoutes } from '../typed';
 
@@ -21,7 +22,9 @@ export const registerPersonListRoutes: ApiRoutes = async (app) => {
     async (request) => {
       const user = currentUser(request);
       const counts = await recordCounts(request.server.store, user.id);
-      return { status: 200, msg: 'ok', title: PERSON_LIST_TITLE, data: personRows(user, counts) };
+      const reviews = await reviewCounts(request.server.store, user.id);
+      const data = personRows(user, counts, reviews);
+      return { status: 200, msg: 'ok', title: PERSON_LIST_TITLE, data };
     },
   );
 };
