@@ -52,12 +52,6 @@ async function say(page: Page, text: string) {
   await page.getByRole('button', { name: '发送' }).click();
 }
 
-async function endVoice(page: Page, screen: Locator) {
-  await screen.getByRole('button', { name: '背完了' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '结束背诵' }).click();
-  await expect(screen.getByText('背诵结果')).toBeVisible();
-}
-
 const hiddenChars = async (screen: Locator) =>
   (await screen.locator('.recite-run-hide').allTextContents()).join('').replace(/[，。]/g, '');
 
@@ -87,13 +81,14 @@ test('a wrong line is heard again on the result, comes back the next day, and le
     await expect(screen.locator('.recite-row').first()).toBeVisible();
     await screen.getByRole('button', { name: '语音背诵' }).click();
     await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
+    // Each send adds to what was heard, a second or so apart, as a pupil speaks line by line.
     await say(page, '床前明月光疑是地上霜');
     await page.waitForTimeout(1200);
-    await say(page, '床前明月光疑是地上霜抬头看星星');
+    await say(page, '抬头看星星');
     await page.waitForTimeout(1200);
-    await say(page, '床前明月光疑是地上霜抬头看星星低头思故乡');
-    await page.waitForTimeout(600);
-    await endVoice(page, screen);
+    await say(page, '低头思故乡');
+    // The whole text reached: the service ends the recitation itself.
+    await expect(screen.getByText('背诵结果')).toBeVisible({ timeout: 15_000 });
     await expect(screen.getByTestId('wrong-count')).toHaveText('1');
 
     const line = screen.getByRole('button', { name: /听听你背的这句：举头望明月/ });

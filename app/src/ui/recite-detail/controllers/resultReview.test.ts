@@ -80,39 +80,34 @@ describe('the wrong sentences of a result', () => {
 });
 
 describe('what was heard in a wrong sentence', () => {
-  const heard = (
-    details: { paragraph: number; p_world_array: number[]; heard?: string }[],
-  ): (string | undefined)[] => {
+  // Paragraph 2 recited to its end: 白毛浮绿水 at positions 0 to 4, then 红掌拨清波 at 6 to 10.
+  const heard = (details: { paragraph: number; p_world_array: number[]; heard?: string }[]) => {
     const paragraphs = convertNewTextListV2(GOOSE, [1, 2]);
-    const reciteResult = Object.assign(result(0), {
+    const reciteResult = Object.assign(result(12), {
       error_details: details.map((d) => Object.assign(new ErrorDetail(), d)),
     });
-    // Sentence 0 of paragraph 2 (白毛浮绿水, positions 0 to 4), then sentence 1 (红掌拨清波).
-    const [first, second] = wrongSentences(paragraphs, {
-      progressParagraph: 2,
-      result: reciteResult,
-    }).filter((w) => w.paragraph === 2);
-    return [heardIn(first, reciteResult), heardIn(second, reciteResult)];
+    return wrongSentences(paragraphs, { progressParagraph: 2, result: reciteResult })
+      .filter((w) => w.paragraph === 2)
+      .map((w) => heardIn(w, reciteResult));
   };
   const cases: [string, Parameters<typeof heard>[0], (string | undefined)[]][] = [
+    ['an older service says nothing', [{ paragraph: 2, p_world_array: [3, 4] }], [undefined]],
     [
-      'an older service says nothing',
-      [{ paragraph: 2, p_world_array: [3, 4] }],
-      [undefined, undefined],
-    ],
-    [
-      'each range where it lies',
+      'the right units as they are, each range as heard',
       [
         { paragraph: 2, p_world_array: [3, 4], heard: '路' },
-        { paragraph: 2, p_world_array: [7, 9], heard: '张波' },
+        { paragraph: 2, p_world_array: [7, 9], heard: '长播' },
       ],
-      ['路', '张波'],
+      ['白毛浮路水', '红长播清波'],
     ],
-    ['nothing said there', [{ paragraph: 2, p_world_array: [0, 5], heard: '' }], ['', undefined]],
+    ['nothing said there', [{ paragraph: 2, p_world_array: [0, 5], heard: '' }], ['']],
     [
-      'another paragraph',
-      [{ paragraph: 1, p_world_array: [0, 5], heard: '鹅' }],
-      [undefined, undefined],
+      'a range of another paragraph',
+      [
+        { paragraph: 1, p_world_array: [0, 1], heard: '额' },
+        { paragraph: 2, p_world_array: [3, 4] },
+      ],
+      [undefined],
     ],
   ];
   it.each(cases)('%s', (_, details, expected) => {

@@ -39,8 +39,9 @@ function judged(unit: TextBean): boolean {
 /** A recited sentence of the selection, right or not, with its units marked. */
 export interface ReviewedSentence extends WrongSentence {
   readonly right: boolean;
-  /** The units the evaluation judges in it. */
+  /** The units the evaluation judges in it, and how each went. */
   readonly judged: readonly TextBean[];
+  readonly judgedMarks: readonly ReviewMark[];
 }
 
 /**
@@ -85,6 +86,7 @@ export function reviewedSentences(
         runs: joinRuns(units, right ? [] : marks),
         right,
         judged: judgedUnits,
+        judgedMarks: marks.filter((_, i) => judged(units[i])),
       });
     }
   }

@@ -53,24 +53,35 @@ export function sentenceClip(
 }
 
 /**
- * What the service heard where the sentence went wrong, joined; undefined when it did not say
- * (an older service, a fill-in run), "" when nothing was said there.
+ * What the service heard of the sentence: the units said right as they are, each wrong range as
+ * it was heard. Undefined when the service did not say (an older one, a fill-in run); "" when
+ * nothing of it was heard.
  */
 export function heardIn(
   sentence: ReviewedSentence,
   result: ReciteResultEntity | undefined,
 ): string | undefined {
-  const worlds = sentence.judged.map((u) => u.currentWorld);
-  if (worlds.length === 0) return undefined;
-  const low = Math.min(...worlds);
-  const high = Math.max(...worlds);
-  const texts: string[] = [];
-  for (const detail of result?.error_details ?? []) {
-    const range = detail.p_world_array;
-    if (detail.heard === undefined || detail.paragraph !== sentence.paragraph || !range) continue;
-    const from = range[0];
-    const to = range[range.length - 1];
-    if (from <= high && to > low) texts.push(detail.heard);
-  }
-  return texts.length === 0 ? undefined : texts.filter((t) => t !== '').join(' ');
+  const details = result?.error_details ?? [];
+  const rangeOf = (unit: TextBean) =>
+    details.find((d) => {
+      const range = d.p_world_array;
+      if (d.paragraph !== unit.currentParagraph || !range || range.length === 0) return false;
+      return range[0] <= unit.currentWorld && unit.currentWorld < range[range.length - 1];
+    });
+  let told = false;
+  const said: string[] = [];
+  const seen = new Set<object>();
+  sentence.judged.forEach((unit, i) => {
+    const range = rangeOf(unit);
+    if (range?.heard !== undefined) {
+      told = true;
+      if (!seen.has(range)) said.push(range.heard);
+      seen.add(range);
+    } else if (sentence.judgedMarks[i] === 'right') {
+      said.push(unit.element.trim());
+    }
+  });
+  if (!told) return undefined;
+  const words = sentence.judged.some((u) => /\s$/.test(u.element));
+  return said.filter((t) => t !== '').join(words ? ' ' : '');
 }
