@@ -9,11 +9,20 @@ export interface RunningApp {
   readonly baseURL: string;
   /** Everything the service printed, development SMS codes included. */
   readonly logFile: string;
+  /** The service's data folder, which another `startApp` may be given to go on with. */
+  readonly dataDir: string;
   close(): Promise<void>;
 }
 
+export interface StartOptions {
+  /** A data folder to serve from, kept on close; a fresh one, removed on close, by default. */
+  dataDir?: string;
+  /** Settings added to (or replacing) the test service's, such as `CLOCK_OFFSET_MS`. */
+  env?: Record<string, string>;
+}
+
 /** Serves the built app on a free loopback port; the one place that decides what serves it. */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   // A private build may be served instead, so that two runs never share one dist folder.
   const dist = process.env.E2E_APP_DIR ?? join(root, 'app', 'dist');
   // The compiled service, as `npm start` runs it.
@@ -21,10 +30,12 @@ export async function startApp(): Promise<RunningApp> {
   for (const built of [join(dist, 'index.html'), server]) {
     if (!existsSync(built)) throw new Error(`${built} is missing: run "npm run build" first`);
   }
-  const { mkdtemp, rm } = await import('node:fs/promises');
+  const { mkdir, mkdtemp, rm } = await import('node:fs/promises');
   const { tmpdir } = await import('node:os');
   // The service with the API and the app on one origin, and a data folder of its own.
-  const dataDir = await mkdtemp(join(tmpdir(), 'recite-e2e-'));
+  const given = options.dataDir !== undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'recite-e2e-')));
+  if (given) await mkdir(dataDir, { recursive: true });
   const child = spawn(process.execPath, ['--enable-source-maps', server], {
     cwd: root,
     env: {
@@ -39,11 +50,13 @@ export async function startApp(): Promise<RunningApp> {
       CAPTCHA_COST: '1000',
       SMS_RESEND_INTERVAL_SECONDS: '0',
       SMS_PER_ADDRESS_PER_DAY: '100000',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const logFile = join(dataDir, 'service.log');
-  const log = createWriteStream(logFile);
+  // A service started again on the same folder adds to the log of the one before.
+  const log = createWriteStream(logFile, { flags: 'a' });
   child.stdout.pipe(log);
   const baseURL = await new Promise<string>((done, fail) => {
     let seen = '';
@@ -62,13 +75,14 @@ export async function startApp(): Promise<RunningApp> {
   return {
     baseURL,
     logFile,
+    dataDir,
     close: async () => {
       if (child.exitCode === null && child.signalCode === null) {
         const gone = new Promise<void>((done) => child.once('exit', () => done()));
         child.kill('SIGTERM');
         await gone;
       }
-      await rm(dataDir, { recursive: true, force: true });
+      if (!given) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -134,7 +134,9 @@ export async function buildApp(
     app.decorate('settings', settings);
     app.decorate('secrets', secrets);
     app.decorate('store', store);
-    app.decorate('deps', { now: Date.now, smsSender: consoleSmsSender, ...deps });
+    const offset = settings.clockOffsetMs;
+    const now = offset === 0 ? Date.now : () => Date.now() + offset;
+    app.decorate('deps', { now, smsSender: consoleSmsSender, ...deps });
 
     // An empty body under a JSON content type means "no body", as many clients send on DELETE.
     const json = app.getDefaultJsonParser('error', 'error');

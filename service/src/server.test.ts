@@ -76,6 +76,27 @@ it('keeps an answered write when the process is killed right after', async () =>
   expect(read.data).toMatchObject(cache);
 });
 
+it('runs days later with CLOCK_OFFSET_MS, on the same data', async () => {
+  const first = await startServer();
+  const token = await logIn(first, '13900002222');
+  const sentences = [0, 1, 2, 3].map((s) => ({ paragraph: 1, sentence: s, right: s !== 2 }));
+  const recitation = { chapter_id: 10, language: 1, recite_type: 1, finished_at: Date.now() };
+  const stored = await api(first, 'eval/sentence_record/', { ...recitation, sentences }, token);
+  expect(stored.data).toMatchObject({ rating: 'hard', weak: [[1, 2]] });
+  // The weak sentence is due tomorrow at this hour: two days on, a day overdue whatever the hour.
+  const twoDays = { CLOCK_OFFSET_MS: String(2 * 86_400_000) };
+  expect((await api(first, 'eval/review_today/?tz=0', undefined, token)).data).toEqual({
+    list: [],
+  });
+  const gone = exited(first.child);
+  first.child.kill('SIGTERM');
+  await gone;
+
+  const later = await startServer(twoDays);
+  const today = await api(later, 'eval/review_today/?tz=0', undefined, token);
+  expect(today.data?.list).toMatchObject([{ chapter_id: 10, weak: [[1, 2]], overdue_days: 1 }]);
+});
+
 it.each(['1', '3'])(
   'prints its address once and ends cleanly on SIGTERM (WORKERS=%s)',
   async (workers) => {

@@ -18,6 +18,7 @@ describe('settings', () => {
       sms: { codeTtlSeconds: 300, codeMaxTries: 5, failedLoginsPerAddressPerDay: 30 },
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
+      clockOffsetMs: 0,
     });
   });
 
@@ -39,6 +40,7 @@ describe('settings', () => {
         REQUEST_TIMEOUT_MS: '20000',
         MAX_CONNECTIONS: '500',
         CONNECTIONS_PER_ADDRESS: '50',
+        CLOCK_OFFSET_MS: '-86400000',
       },
       '/x',
     );
@@ -57,6 +59,7 @@ describe('settings', () => {
       requestTimeoutMs: 20_000,
       maxConnections: 500,
       connectionsPerAddress: 50,
+      clockOffsetMs: -86_400_000,
     });
   });
 
@@ -74,6 +77,9 @@ describe('settings', () => {
     ['PUBLIC_BASE_URL', 'ftp://x'],
     ['DATABASE_URL', 'mysql://db/recite'],
     ['WORKERS', '0'],
+    ['CLOCK_OFFSET_MS', '1.5'],
+    ['CLOCK_OFFSET_MS', '1e9'],
+    ['CLOCK_OFFSET_MS', '400000000000'],
   ])('stops the start on a malformed %s (%s)', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -87,6 +87,8 @@ export interface Settings {
   evalSettleMs: number;
   /** Bytes of progress caches and records one account may hold. */
   storagePerAccountBytes: number;
+  /** Added to the service's clock, for trials and tests of what happens days later. */
+  clockOffsetMs: number;
 }
 
 export type TrustProxy = false | number | readonly string[];
@@ -106,6 +108,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, not "${raw}"`);
   const value = Number(raw);
   if (value < min || value > max) throw new Error(`${name} must lie in ${min}..${max}`);
+  return value;
+}
+
+function signedInteger(env: Env, name: string, fallback: number, bound: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^[+-]?\d+$/.test(raw) || Math.abs(value) > bound) {
+    throw new Error(`${name} must be a whole number in -${bound}..${bound}, not "${raw}"`);
+  }
   return value;
 }
 
@@ -252,6 +264,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       1024,
       1024 * 1024 * 1024,
     ),
+    // Ten years either way.
+    clockOffsetMs: signedInteger(env, 'CLOCK_OFFSET_MS', 0, 315_360_000_000),
   };
 }
 

@@ -48,7 +48,8 @@ export const QUICK_MS_PER_UNIT: Readonly<Record<number, number>> = {
 /** A weak sentence stops being weak once its own schedule is this far out. */
 export const LEARNT_DAYS = 7;
 
-// Whole days only: the recitation is the review, and a pupil reviews a text once a day at most.
+// Long-term only: the recitation is the review, and the schedule speaks in whole days. No fuzz,
+// so the same recitations give every device the same dates.
 const fsrsScheduler = fsrs({ enable_short_term: false, enable_fuzz: false });
 
 const GRADES: Readonly<Record<RatingName, Grade>> = {
