@@ -52,6 +52,13 @@ async function say(page: Page, text: string) {
   await page.getByRole('button', { name: '发送' }).click();
 }
 
+/** The same screen on a small phone. */
+async function small(page: Page, name: string) {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await snapshot(page, name);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 const hiddenChars = async (screen: Locator) =>
   (await screen.locator('.recite-run-hide').allTextContents()).join('').replace(/[，。]/g, '');
 
@@ -102,6 +109,7 @@ test('a wrong line is heard again on the result, comes back the next day, and le
     await expect(playing).toHaveAttribute('aria-pressed', 'true');
     await snapshot(page, 'review-result-heard');
     await expect(line).toHaveAttribute('aria-pressed', 'false', { timeout: 10_000 });
+    await small(page, 'review-result-heard-small');
     await page.goBack();
     await expect(main).toBeVisible();
     await main.getByRole('tab', { name: '在背' }).click();
@@ -127,12 +135,15 @@ test('a wrong line is heard again on the result, comes back the next day, and le
     const item = review.getByRole('button', { name: /静夜思/ });
     await expect(item).toContainText('1句待巩固');
     await snapshot(next, 'review-today');
+    await small(next, 'review-today-small');
 
     await item.click();
     const screen2 = next.locator('[data-route="/chines_detail"]');
     await expect(screen2.locator('.recite-row').first()).toBeVisible();
     await expect.poll(() => hiddenChars(screen2)).toBe('举头望明月');
+    await expect(screen2.getByText(/今日复习：空着的是要巩固的句子/)).toBeVisible();
     await snapshot(next, 'review-opened');
+    await small(next, 'review-opened-small');
     await screen2.getByRole('button', { name: '语音背诵' }).click();
     const sheet = next.locator('.recite-show-sheet');
     await expect(sheet.getByRole('button', { name: '自定义掏空展示' })).toHaveAttribute(
