@@ -446,7 +446,7 @@ export abstract class ReciteDetailBase {
     let counts: ResultCounts;
     if (source === 'spelling' && run) {
       counts = this.fillInCounts(run);
-      if (run.targets.length > 0) this.submitSentenceRecord(ReciteType.fillIn);
+      this.submitSentenceRecord(ReciteType.fillIn);
     } else {
       const sentenceCount = this.reciteResult?.sentence_total ?? 0;
       const rightCount = this.reciteResult?.right_total ?? 0;
@@ -639,6 +639,8 @@ export abstract class ReciteDetailBase {
     const list = parseCustomBlanks(stored);
     if (list === undefined) return;
     runInAction(() => {
+      // Blanks the pupil chose on the page replace a review's.
+      this.presetBlanks = undefined;
       this.rebuildParagraphs();
       this.skip = 1;
       this.setCustomTaokong(list, this.chapterId);
@@ -721,7 +723,8 @@ export abstract class ReciteDetailBase {
       progressParagraph: this.progressParagraph,
       result: this.reciteResult,
     });
-    if (sentences.length === 0) return;
+    // Ended before a word was reached: nothing was recited, so there is nothing to learn from.
+    if (sentences.every((s) => s.judgedMarks.every((mark) => mark === 'missed'))) return;
     const now = this.deps.clock.now();
     const body = sentenceRecordBody(sentences, {
       chapterId: this.chapterId,

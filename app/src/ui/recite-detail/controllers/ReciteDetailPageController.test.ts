@@ -182,8 +182,12 @@ describe('Chinese voice recitation against the service', () => {
 
   it('shows the time-out once and ends without an end message', async () => {
     const c = await open({ evalIdleMs: 300 });
+    const records = sentenceRecordsOf(h);
     c.setShowType(0, GOOSE);
     await waitFor(() => c.status === 3, 'the time-out', 5000);
+    // Nothing was said: no sentence record.
+    await h.settled();
+    expect(records()).toEqual([]);
     // A top snackbar, not a toast over the result's counts.
     expect(c.snackbar).toEqual({ title: '提示：', message: '超时' });
     expect(session?.app.toasts).toEqual([]);
