@@ -65,7 +65,7 @@ const WrongSentenceRow = observer(function WrongSentenceRow({
   if (!clip) {
     return (
       <li className="recite-wrong-sentence">
-        {text}
+        <span className="recite-wrong-text">{text}</span>
         {heardLine}
       </li>
     );
