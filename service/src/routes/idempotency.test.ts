@@ -77,6 +77,27 @@ describe.each(useBackends())('a write sent again with its key, on $name', (backe
     }
   });
 
+  it('schedules a recitation sent twice at once from one send, with one answer', async () => {
+    const s = await service();
+    try {
+      const { token } = await loginAs(s);
+      const sentences = [0, 1, 2].map((n) => ({ paragraph: 1, sentence: n, right: n !== 0 }));
+      const body = { chapter_id: POEM, language: 1, recite_type: 1, finished_at: 0, sentences };
+      const both = await Promise.all(
+        [1, 2].map(() => send(s, 'eval/sentence_record/', body, token, 'sent-0003-cccc')),
+      );
+      const answers = await Promise.all(both.map((r) => r.json()));
+      expect(answers[1]).toEqual(answers[0]);
+      expect(answers[0]).toMatchObject({ status: 200, data: { rating: 'hard', weak: [[1, 0]] } });
+      const rows = await s.app.store.selectFrom('sentence_results').select('sentence').execute();
+      expect(rows).toHaveLength(3);
+      const card = await s.app.store.selectFrom('sentence_cards').select('reps').execute();
+      expect(card).toEqual([{ reps: 1 }]);
+    } finally {
+      await s.cleanUp();
+    }
+  });
+
   it('keeps a newer progress cache when an older one is sent again', async () => {
     const s = await service();
     try {
