@@ -56,8 +56,11 @@ export function uniqueMobile(): string {
 }
 
 /** The last code the service printed for the number, as a pupil would read it off the SMS. */
-export async function smsCode(mobile: string, timeoutMs = 10_000): Promise<string> {
-  const logFile = process.env.E2E_SERVICE_LOG;
+export async function smsCode(
+  mobile: string,
+  timeoutMs = 10_000,
+  logFile = process.env.E2E_SERVICE_LOG,
+): Promise<string> {
   if (!logFile) throw new Error('E2E_SERVICE_LOG is not set: run through the global setup');
   let code: string | undefined;
   await expect
@@ -77,14 +80,19 @@ export async function smsCode(mobile: string, timeoutMs = 10_000): Promise<strin
   return code as string;
 }
 
-function apiUrl(path: string): string {
-  const base = process.env.E2E_BASE_URL;
+/** A service a journey started itself; the shared one otherwise. */
+export interface ServiceAt {
+  baseURL: string;
+  logFile: string;
+}
+
+function apiUrl(path: string, base = process.env.E2E_BASE_URL): string {
   if (!base) throw new Error('E2E_BASE_URL is not set');
   return new URL(`/api/v1/${path}`, base).href;
 }
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(apiUrl(path), {
+async function post(path: string, body: unknown, base?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(apiUrl(path, base), {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body),
@@ -96,14 +104,19 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
  * Logs in through the service's own captcha, code and login, without the app's screens; gives
  * the login answer, which the app keeps as `user_info`.
  */
-export async function loginByApi(mobile = uniqueMobile()): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL('/captcha/challenge', process.env.E2E_BASE_URL).href);
+export async function loginByApi(
+  mobile = uniqueMobile(),
+  service?: ServiceAt,
+): Promise<Record<string, unknown>> {
+  const base = service?.baseURL ?? process.env.E2E_BASE_URL;
+  const res = await fetch(new URL('/captcha/challenge', base).href);
   const challenge = (await res.json()) as Challenge;
   const solution = await solveChallenge({ challenge, deriveKey });
   const verification = Buffer.from(JSON.stringify({ challenge, solution })).toString('base64');
-  const sms = await post('user/sms/', { mobile, verification });
+  const sms = await post('user/sms/', { mobile, verification }, base);
   if (sms.status !== 200) throw new Error(`code refused: ${JSON.stringify(sms)}`);
-  const answer = await post('user/login/', { mobile, check_code: await smsCode(mobile) });
+  const code = await smsCode(mobile, 10_000, service?.logFile);
+  const answer = await post('user/login/', { mobile, check_code: code }, base);
   if (answer.status !== 200) throw new Error(`login refused: ${JSON.stringify(answer)}`);
   return answer;
 }

@@ -187,9 +187,12 @@ test.describe('the result', () => {
     ).toBeVisible();
     const list = screen.getByRole('region', { name: '要再练练的句子' }).locator('li');
     await expect(list).toHaveCount(wrong);
-    await expect(list.first()).toHaveText('白毛浮绿水，');
+    const sentence = (item: Locator) => item.locator('.recite-wrong-text');
+    await expect(sentence(list.first())).toHaveText('白毛浮绿水，');
     await expect(list.first().locator('.recite-review-wrong')).toHaveText('绿');
-    await expect(list.last()).toHaveText('红掌拨清波。');
+    // What the service heard there, the right characters as they are.
+    await expect(list.first().getByTestId('heard-text')).toHaveText('听到的是：白毛浮红水');
+    await expect(sentence(list.last())).toHaveText('红掌拨清波。');
 
     await screen.getByRole('button', { name: '只背错的句子' }).click();
     const blanking = page.locator('[data-route="/Tokong_page"]');
@@ -239,7 +242,9 @@ test('a fill-in result lists its wrong sentence, and only that one is filled in 
   await expect(screen.getByTestId('right-share')).toHaveText('83%');
   await expect(screen.getByRole('img', { name: '2颗星' })).toBeVisible();
   const list = screen.getByRole('region', { name: '要再练练的句子' }).locator('li');
-  await expect(list).toHaveText(['曲项向天歌。']);
+  await expect(list.locator('.recite-wrong-text')).toHaveText(['曲项向天歌。']);
+  // A fill-in run has nothing heard to show.
+  await expect(list.getByTestId('heard-text')).toHaveCount(0);
   await expect(list.locator('.recite-review-wrong')).toHaveText('曲');
   await snapshot(page, 'result-fill-in');
   await expectAccessible(page, 'result-fill-in');

@@ -31,6 +31,7 @@ export * from './model/RecentReciteList';
 export * from './model/ReciteCacheEntity';
 export * from './model/ReciteResultEntity';
 export * from './model/ReciteStatisticEntity';
+export * from './model/ReviewEntity';
 export * from './model/SearchEntity';
 export * from './model/SendReciteWebsocketEntity';
 export * from './model/SmsEntity';

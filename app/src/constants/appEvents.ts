@@ -6,6 +6,7 @@ export const AppEvents = {
   voice: 'voice_event',
   voiceEnglish: 'voice_english_event',
   verify: 'vertiry_event',
+  reviewChanged: 'review_changed_event',
 } as const;
 
 /** Each event's payload. */
@@ -22,4 +23,6 @@ export interface AppEventMap {
   [AppEvents.voiceEnglish]: string;
   /** A captcha ticket from the captcha page. */
   [AppEvents.verify]: unknown;
+  /** The service took a sentence record: today's reviews may have changed. */
+  [AppEvents.reviewChanged]: boolean;
 }

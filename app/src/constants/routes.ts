@@ -27,6 +27,11 @@ interface ChapterParams {
   is_sys?: string;
 }
 
+interface RecitationParams extends ChapterParams {
+  /** A review: its weak [paragraph, sentence] pairs as JSON, hidden as custom blanks. */
+  blankSentences?: string;
+}
+
 /** What each route's page reads from its parameters; every value is a string. */
 export interface RouteParamMap {
   '/splash': Record<string, never>;
@@ -37,8 +42,8 @@ export interface RouteParamMap {
   '/webView': { url: string; title?: string; type?: string };
   '/mine': Record<string, never>;
   '/login_out': Record<string, never>;
-  '/chines_detail': ChapterParams;
-  '/english_detail': ChapterParams;
+  '/chines_detail': RecitationParams;
+  '/english_detail': RecitationParams;
   '/record_page': { chapter_id?: string };
   '/fast_page': { id: string; language: string };
   '/howllow_page': ChapterParams;

@@ -26,9 +26,13 @@ export interface NetworkOptions {
   retryDelayMs: number;
 }
 
-/** Writes kept and sent again until the service answers them: a fill-in record, a progress cache. */
+/**
+ * Writes kept and sent again until the service answers them: a fill-in record, a sentence
+ * record, a progress cache.
+ */
 export const QUEUED_WRITES: readonly RegExp[] = [
   /^eval\/recite_record\/$/,
+  /^eval\/sentence_record\/$/,
   /^common\/cache\/1\/\d+\/\d+\/$/,
 ];
 

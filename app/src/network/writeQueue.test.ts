@@ -1,6 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { CacheEntity, Method, SimpleEntity, SpellRecordEntity } from '@recite/core';
+import {
+  CacheEntity,
+  Method,
+  SentenceRecordEntity,
+  SimpleEntity,
+  SpellRecordEntity,
+} from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryWriteQueue, type WriteQueueStore } from '../platform/writeQueue';
 import { NetworkUtil, QUEUED_MESSAGE } from './NetworkUtil';
@@ -82,18 +88,20 @@ describe('writes kept until the service answers', () => {
     const toasts: string[] = [];
     const net = network(first.base, queue, toasts);
     await net.requestModel(new SpellRecordEntity(), record);
+    await net.requestModel(new SentenceRecordEntity(), { ...record, sentences: [] });
     await net.requestModel(new CacheEntity({ id: 1, language: 1 }), { tipTimes: 0 });
     // One word for the pupil, not one per write.
     expect(toasts).toEqual([QUEUED_MESSAGE]);
     // A page opened later (a reload) finds them in the same store.
     const again = network(first.base, queue, toasts);
     const back = await service(() => 'ok', port);
-    expect(await again.sendQueued()).toBe(2);
+    expect(await again.sendQueued()).toBe(3);
     expect(back.seen.map((r) => r.url)).toEqual([
       '/api/v1/eval/recite_record/',
+      '/api/v1/eval/sentence_record/',
       '/api/v1/common/cache/1/1/1/',
     ]);
-    expect(new Set(back.seen.map((r) => r.key)).size).toBe(2);
+    expect(new Set(back.seen.map((r) => r.key)).size).toBe(3);
     expect(await queue.all()).toEqual([]);
   });
 

@@ -43,6 +43,15 @@ function replyText(reply: unknown): string | undefined {
   return typeof name === 'string' ? name : undefined;
 }
 
+/** 16-bit mono samples from `startMs` to `endMs` (or the end), cut on whole samples. */
+export function pcmSlice(pcm: Uint8Array, range: { startMs: number; endMs?: number }): Uint8Array {
+  const at = (ms: number) =>
+    Math.min(pcm.byteLength, Math.max(0, Math.floor((ms * PCM_SAMPLE_RATE) / 1000) * 2));
+  const start = at(range.startMs);
+  const end = range.endMs === undefined ? pcm.byteLength : Math.max(start, at(range.endMs));
+  return pcm.subarray(start, end);
+}
+
 /** The one owner of the microphone and of the player of recordings. */
 export class RecordUtil {
   language: Language = Language.chinese;
@@ -138,11 +147,18 @@ export class RecordUtil {
     return this.englishChannel.send({ prepare: text });
   }
 
-  /** Plays `<language>-<id>.pcm`; the duration in milliseconds, or undefined without a file. */
-  async play(id: string | number, onEnd: () => void): Promise<number | undefined> {
+  /**
+   * Plays `<language>-<id>.pcm`, or the part of it from `startMs` to `endMs`; the duration in
+   * milliseconds of what plays, or undefined without a file.
+   */
+  async play(
+    id: string | number,
+    onEnd: () => void,
+    range?: { startMs: number; endMs?: number },
+  ): Promise<number | undefined> {
     const pcm = await this.files.read(this.fileName(id));
     if (pcm === undefined) return undefined;
-    return this.player.play(pcm, PCM_SAMPLE_RATE, onEnd);
+    return this.player.play(range ? pcmSlice(pcm, range) : pcm, PCM_SAMPLE_RATE, onEnd);
   }
 
   musicIsExist(id: string | number): Promise<boolean> {

@@ -8,6 +8,8 @@ export class ErrorDetail extends JsonRecord {
   s_world_array?: number[];
   /** Positions within the paragraph: from the first (included) to the last (excluded). */
   p_world_array?: number[];
+  /** What the service heard in the range ("" nothing); absent from an older service. */
+  heard?: string;
 
   static fromJson(json: JsonMap): ErrorDetail {
     const r = new ErrorDetail();
@@ -15,6 +17,7 @@ export class ErrorDetail extends JsonRecord {
     r.sentence_index = field(json, 'sentence_index', 'int') ?? r.sentence_index;
     r.s_world_array = listField(json, 's_world_array', 'int') ?? r.s_world_array;
     r.p_world_array = listField(json, 'p_world_array', 'int') ?? r.p_world_array;
+    r.heard = field(json, 'heard', 'String') ?? r.heard;
     return r;
   }
 
@@ -24,6 +27,7 @@ export class ErrorDetail extends JsonRecord {
       sentence_index: this.sentence_index,
       s_world_array: this.s_world_array ?? null,
       p_world_array: this.p_world_array ?? null,
+      ...(this.heard !== undefined && { heard: this.heard }),
     };
   }
 }

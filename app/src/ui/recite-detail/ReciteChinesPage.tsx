@@ -7,6 +7,7 @@ import { AuthorLine } from './views/AuthorLine';
 import { BottomArea } from './views/BottomArea';
 import { ChapterState } from './views/ChapterState';
 import { ContentList } from './views/ContentList';
+import { ReviewNote } from './views/ReviewNote';
 import { showEndDialog } from './views/endDialog';
 import { SnackbarView } from './views/SnackbarView';
 import { TitleBar } from './views/TitleBar';
@@ -36,6 +37,7 @@ export const ReciteChinesPage = observer(function ReciteChinesPage() {
           <div className="recite-class-name">{author.title}</div>
           <div className="recite-class-author">{author.author}</div>
         </div>
+        <ReviewNote controller={controller} />
         <ContentList
           controller={controller}
           count={controller.paragraphCount}

@@ -7,6 +7,7 @@ import { AuthorLine } from './views/AuthorLine';
 import { BottomArea } from './views/BottomArea';
 import { ChapterState } from './views/ChapterState';
 import { ContentList } from './views/ContentList';
+import { ReviewNote } from './views/ReviewNote';
 import { showEndDialog } from './views/endDialog';
 import { SnackbarView } from './views/SnackbarView';
 import { RoleRow } from './views/RoleRow';
@@ -53,6 +54,7 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
             <div className="recite-class-author">{controller.englishTitle}</div>
           </div>
         )}
+        <ReviewNote controller={controller} />
         <ContentList
           controller={controller}
           count={controller.contentList.length}

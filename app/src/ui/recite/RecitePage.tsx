@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useAppContext } from '../../context/AppContextView';
 import { useController } from '../../navigator';
-import { RecitePageController, reciteCountText } from './RecitePageController';
+import { RecitePageController, reciteCountText, reviewSummary } from './RecitePageController';
 import './RecitePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { itemTitle } from '../../extension/itemTitle';
@@ -15,6 +15,7 @@ export const RecitePage = observer(function RecitePage({ onBrowse }: { onBrowse?
         navigator: context.navigator,
         bus: context.bus,
         requestModel: (model) => context.network.requestModel(model),
+        requestReviews: (model, tz) => context.network.requestModel(model, undefined, { tz }),
         isLogin: () => context.isLogin,
       }),
   );
@@ -22,38 +23,61 @@ export const RecitePage = observer(function RecitePage({ onBrowse }: { onBrowse?
   return (
     <div className="recite-page" data-testid="recite-page">
       <header className="recite-header">在背</header>
-      {records.length === 0 && (
-        <EmptyRecite
-          state={controller.loadState}
-          onRetry={() => controller.retry()}
-          onBrowse={onBrowse}
-        />
-      )}
-      <ul className="recite-list">
-        {records.map((record, i) => (
-          <li key={`${record.language ?? 0}-${record.id ?? i}`}>
-            <div
-              className="recite-item"
-              role="button"
-              tabIndex={0}
-              onClick={() => controller.openRecord(record)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') controller.openRecord(record);
-              }}
-            >
-              <AssetIcon path="assets/item_book_black.svg" width={40} />
-              <div className="recite-item-text">
-                <div className="recite-item-title">{itemTitle(record)}</div>
-                <div className="recite-item-summary">{record.summary ?? 'empty'}</div>
+      <div className="recite-body">
+        {controller.reviews.length > 0 && (
+          <section className="recite-review" aria-labelledby="recite-review-title">
+            <h2 id="recite-review-title" className="recite-review-title">
+              今日复习
+            </h2>
+            <ul className="recite-review-list">
+              {controller.reviews.map((review) => (
+                <li key={`${review.language}-${review.chapter_id}`}>
+                  <button
+                    type="button"
+                    className="recite-review-item"
+                    onClick={() => controller.openReview(review)}
+                  >
+                    <span className="recite-review-name">{review.title}</span>
+                    <span className="recite-review-weak">{reviewSummary(review)}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+        {records.length === 0 && (
+          <EmptyRecite
+            state={controller.loadState}
+            onRetry={() => controller.retry()}
+            onBrowse={onBrowse}
+          />
+        )}
+        <ul className="recite-list">
+          {records.map((record, i) => (
+            <li key={`${record.language ?? 0}-${record.id ?? i}`}>
+              <div
+                className="recite-item"
+                role="button"
+                tabIndex={0}
+                onClick={() => controller.openRecord(record)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') controller.openRecord(record);
+                }}
+              >
+                <AssetIcon path="assets/item_book_black.svg" width={40} />
+                <div className="recite-item-text">
+                  <div className="recite-item-title">{itemTitle(record)}</div>
+                  <div className="recite-item-summary">{record.summary ?? 'empty'}</div>
+                </div>
+                <div className="recite-item-count">
+                  {/* A badge, not a button: the whole row is the one control. */}
+                  <span className="recite-item-badge">{reciteCountText(record)}</span>
+                </div>
               </div>
-              <div className="recite-item-count">
-                {/* A badge, not a button: the whole row is the one control. */}
-                <span className="recite-item-badge">{reciteCountText(record)}</span>
-              </div>
-            </div>
-          </li>
-        ))}
-      </ul>
+            </li>
+          ))}
+        </ul>
+      </div>
     </div>
   );
 });

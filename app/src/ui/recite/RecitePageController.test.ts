@@ -1,10 +1,16 @@
-import { Language, ReciteStatisticRecord, ReciteType, UserEntity } from '@recite/core';
+import {
+  Language,
+  ReciteStatisticRecord,
+  ReciteType,
+  ReviewTodayEntity,
+  UserEntity,
+} from '@recite/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../../constants/appEvents';
 import { Routes } from '../../constants/routes';
 import type { RouteParams } from '../../navigator';
 import { loginAs, postApi, startAppUnderTest, type AppUnderTest } from '../../testing/service';
-import { RecitePageController, reciteCountText } from './RecitePageController';
+import { RecitePageController, reciteCountText, reviewSummary } from './RecitePageController';
 import { itemTitle } from '../../extension/itemTitle';
 import { NetworkUtil } from '../../network/NetworkUtil';
 
@@ -35,6 +41,7 @@ function setup(down: () => boolean = () => false) {
       requests++;
       return (down() ? unreachable : context.network).requestModel(model);
     },
+    requestReviews: (model, tz) => context.network.requestModel(model, undefined, { tz }),
     isLogin: () => context.isLogin,
   });
   return { controller, navigator, requests: () => requests };
@@ -136,6 +143,76 @@ describe('recent recitations', () => {
     await controller.getRecentRecite();
     expect(shown(controller)).toEqual([['静夜思', '背诵1次']]);
     controller.onClose();
+  });
+});
+
+describe("today's reviews", () => {
+  const due = (chapter_id: number, title: string, weak: number[][], language = 1) => ({
+    chapter_id,
+    is_sys: 1,
+    language,
+    title,
+    due: 0,
+    overdue_days: 0,
+    weak,
+  });
+
+  it('lists what the service says is due, asks for the local day, follows records and logins', async () => {
+    const asked: number[] = [];
+    let list = [due(10, '静夜思', [[1, 1]]), due(10001, 'Hello!', [], 2)];
+    const controller = new RecitePageController({
+      navigator: app.navigator,
+      bus: app.context.bus,
+      requestModel: () => Promise.resolve(undefined),
+      requestReviews: (_, tz) => {
+        asked.push(tz);
+        return Promise.resolve(ReviewTodayEntity.fromJson({ status: 200, data: { list } }));
+      },
+      isLogin: () => app.context.isLogin,
+      timeZoneMinutes: () => 480,
+    });
+    controller.onInit();
+    await controller.getReviews();
+    expect([controller.reviews, asked]).toEqual([[], []]);
+    await logIn();
+    app.context.bus.send(AppEvents.loginChange, true);
+    await vi.waitFor(() =>
+      expect(controller.reviews.map((r) => [r.title, reviewSummary(r)])).toEqual([
+        ['静夜思', '1句待巩固'],
+        ['Hello!', '整篇复习一遍'],
+      ]),
+    );
+    expect(asked).toEqual([480]);
+    list = [due(10001, 'Hello!', [], 2)];
+    app.context.bus.send(AppEvents.reviewChanged, true);
+    await vi.waitFor(() => expect(controller.reviews.map((r) => r.title)).toEqual(['Hello!']));
+    app.context.constants.clearUserInfo();
+    await vi.waitFor(() => expect(controller.reviews).toEqual([]));
+    controller.onClose();
+  });
+
+  it('a review opens its recitation screen with the weak sentences to blank', () => {
+    const { controller, navigator } = setup();
+    controller.openReview(
+      ReviewTodayEntity.fromJson({
+        data: {
+          list: [
+            due(10, '静夜思', [
+              [1, 1],
+              [1, 3],
+            ]),
+          ],
+        },
+      }).list[0],
+    );
+    controller.openReview(
+      ReviewTodayEntity.fromJson({ data: { list: [due(10001, 'Hello!', [], 2)] } }).list[0],
+    );
+    const pages = navigator.entries.map((e) => (e.kind === 'page' ? [e.name, e.params] : []));
+    expect(pages.slice(1)).toEqual([
+      ['/chines_detail', { id: '10', is_sys: '1', blankSentences: '[[1,1],[1,3]]' }],
+      ['/english_detail', { id: '10001', is_sys: '1' }],
+    ] as [string, RouteParams][]);
   });
 });
 

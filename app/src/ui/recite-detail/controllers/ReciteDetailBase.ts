@@ -1,5 +1,8 @@
 import {
   applyCustomBlanks,
+  blankExempt,
+  sentenceMarks,
+  UnitType,
   CacheEntity,
   ClassAudioResponse,
   debugLog,
@@ -16,6 +19,9 @@ import {
   ReciteStatisticEntity,
   ReciteType,
   renderMarked,
+  SentenceRecordEntity,
+  customBlanksText,
+  type SentenceId,
   showAlternateSentences,
   showFirstOfSentences,
   ShowType,
@@ -43,6 +49,7 @@ import {
 } from './recitePhase';
 import * as texts from './reciteTexts';
 import { ResultAudioPlayController } from './ResultAudioPlayController';
+import { reviewedSentences, sentenceRecordBody } from './resultReview';
 import { VoiceSession } from './VoiceSession';
 
 /** A look of a unit; colours are ARGB. */
@@ -103,6 +110,12 @@ export abstract class ReciteDetailBase {
   readonly readAloud: ReadAloudPlayer;
   /** The page is gone: an answer that arrives late starts nothing. */
   protected closed = false;
+  /** When the run under way began, on the app's clock, and how many hints it used. */
+  private runStartedAt = 0;
+  private tipTimes = 0;
+  /** The weak sentences a review opened with, blanked as custom blanks until another choice. */
+  reviewSentences: readonly SentenceId[] = [];
+  presetBlanks: readonly TextBean[] | undefined = undefined;
 
   // UI state
   /** Whether the chapter itself came: a failed one leaves the screen without a text. */
@@ -162,6 +175,10 @@ export abstract class ReciteDetailBase {
       tipStep: observable,
       paragraphChecks: observableRef,
       allParagraphsChecked: observable,
+      presetBlanks: observableRef,
+      setReviewSentences: action,
+      dropPresetBlanks: action,
+      startPresetBlanks: action,
       status: computed,
       currentRow: computed,
       isReciting: computed,
@@ -302,7 +319,68 @@ export abstract class ReciteDetailBase {
     this.enter({ kind: 'preview' });
     this.stopPlayAuido();
     this.resultAudioPlayController.stopPlayResultAudio();
-    this.setContentPreview();
+    if (this.presetBlanks === undefined && this.reviewSentences.length > 0) this.presetReview();
+    if (this.presetBlanks === undefined) {
+      this.setContentPreview();
+      return;
+    }
+    // A review shows what it will hide: the weak sentences, as blanks.
+    this.rebuildParagraphs();
+    applyCustomBlanks(this.paragraphList, this.presetBlanks);
+    this.setContent(
+      renderMarked(
+        this.paragraphList,
+        { progressParagraph: Number.NEGATIVE_INFINITY, result: undefined, tipList: [] },
+        this.layout,
+        false,
+      ),
+    );
+    this.paragraphCount = this.paragraphList.length;
+  }
+
+  /** A review of these sentences: they open blanked, with the custom show type chosen. */
+  setReviewSentences(sentences: readonly SentenceId[]): void {
+    this.reviewSentences = sentences;
+  }
+
+  /** The review's blanks, from the text model once the chapter is there. */
+  private presetReview(): void {
+    this.rebuildParagraphs();
+    const keys = new Set(this.reviewSentences.map(([p, s]) => `${p}:${s}`));
+    const blanks = this.paragraphList
+      .flatMap((p) => p.textList)
+      .filter(
+        (u) =>
+          u.itemType === UnitType.text &&
+          u.element.trim() !== '' &&
+          !blankExempt.has(u.element.trim()) &&
+          !sentenceMarks.has(u.element.trim()) &&
+          keys.has(`${u.currentParagraph}:${u.currentSentence}`),
+      );
+    // Only once: sentences the text no longer has leave the chapter as it opens normally.
+    this.reviewSentences = [];
+    if (blanks.length === 0) return;
+    this.presetBlanks = blanks;
+    this.showType = ShowType.custom;
+    // As the blanking page would leave them, so choosing it again starts from these.
+    void this.deps.storage.store(
+      userTokongKey(this.profile.language, this.chapterId),
+      customBlanksText(blanks),
+    );
+  }
+
+  /** Another show type was chosen: the review's blanks give way. */
+  dropPresetBlanks(): void {
+    this.presetBlanks = undefined;
+  }
+
+  /** Starts the chosen method with the review's blanks. */
+  startPresetBlanks(): void {
+    const blanks = this.presetBlanks;
+    if (!blanks) return;
+    this.rebuildParagraphs();
+    this.skip = 1;
+    this.setCustomTaokong(blanks, this.chapterId);
   }
 
   abstract goRecite(chapterId: number): void | Promise<void>;
@@ -319,12 +397,18 @@ export abstract class ReciteDetailBase {
       this.reciteResult = undefined;
       this.progressParagraph = this.profile.firstParagraph;
       this.enter({ kind: 'voice', session, tips: [] });
+      this.startRun();
     });
     session.start(query, {
       onResult: (result) => this.setReciteResult(result),
       onEnd: (status) => this.onVoiceEnd(status),
     });
     this.setContentReciting();
+  }
+
+  private startRun(): void {
+    this.runStartedAt = this.deps.clock.now();
+    this.tipTimes = 0;
   }
 
   private onVoiceEnd(status: FinalStatus): void {
@@ -358,16 +442,26 @@ export abstract class ReciteDetailBase {
   /** Enters the result: the counts of the run, submitted unless they came from the history. */
   private endWith(source: 'voice' | 'spelling' | 'history'): void {
     const run = this.fillInRun;
+    const timeline = this.phase.kind === 'voice' ? this.phase.session.timeline : undefined;
     let counts: ResultCounts;
     if (source === 'spelling' && run) {
       counts = this.fillInCounts(run);
+      this.submitSentenceRecord(ReciteType.fillIn);
     } else {
       const sentenceCount = this.reciteResult?.sentence_total ?? 0;
       const rightCount = this.reciteResult?.right_total ?? 0;
       counts = { sentenceCount, rightCount, wrongCount: sentenceCount - rightCount };
-      if (source === 'voice') this.submitCache(this.chapterId);
+      if (source === 'voice') {
+        this.submitCache(this.chapterId);
+        this.submitSentenceRecord(ReciteType.voice);
+      }
     }
-    this.enter({ kind: 'ended', counts, fillIn: this.isSpell });
+    this.enter({
+      kind: 'ended',
+      counts,
+      fillIn: this.isSpell,
+      ...(timeline && { timeline: [...timeline] }),
+    });
     this.setContentEnd();
   }
 
@@ -545,6 +639,8 @@ export abstract class ReciteDetailBase {
     const list = parseCustomBlanks(stored);
     if (list === undefined) return;
     runInAction(() => {
+      // Blanks the pupil chose on the page replace a review's.
+      this.presetBlanks = undefined;
       this.rebuildParagraphs();
       this.skip = 1;
       this.setCustomTaokong(list, this.chapterId);
@@ -564,6 +660,7 @@ export abstract class ReciteDetailBase {
   setTip(list: TextBean[] | undefined): void {
     const phase = this.phase;
     if (list === undefined || (phase.kind !== 'voice' && phase.kind !== 'spelling')) return;
+    if (list.length > 0) this.tipTimes += 1;
     this.phase = { ...phase, tips: list };
     this.setContentReciting();
   }
@@ -588,6 +685,7 @@ export abstract class ReciteDetailBase {
     this.progressParagraph = this.paragraphList[0]?.currentParagraph ?? 1;
     this.reciteResult = run.result;
     this.enter({ kind: 'spelling', run, tips: [] });
+    this.startRun();
     if (run.done) this.endWith('spelling');
     else this.setContentReciting();
   }
@@ -611,6 +709,36 @@ export abstract class ReciteDetailBase {
         data.toJson(),
       )
       .then((answer) => debugLog(`进度缓存：${answer?.toString() ?? 'null'}`));
+  }
+
+  /** The role of the run for its record: "" for the whole text. */
+  protected recordRole(): string {
+    return '';
+  }
+
+  /** What the run got right, sentence by sentence; the service schedules the reviews from it. */
+  private submitSentenceRecord(reciteType: ReciteType): void {
+    if (this.deps.constants.userInfo.data === undefined) return;
+    const sentences = reviewedSentences(this.paragraphList, {
+      progressParagraph: this.progressParagraph,
+      result: this.reciteResult,
+    });
+    // Ended before a word was reached: nothing was recited, so there is nothing to learn from.
+    if (sentences.every((s) => s.judgedMarks.every((mark) => mark === 'missed'))) return;
+    const now = this.deps.clock.now();
+    const body = sentenceRecordBody(sentences, {
+      chapterId: this.chapterId,
+      language: this.profile.language,
+      reciteType,
+      role: this.recordRole(),
+      finishedAt: now,
+      duration: now - this.runStartedAt,
+      tipTimes: this.tipTimes,
+    });
+    void this.deps.network.requestModel(new SentenceRecordEntity(), body, {}).then((answer) => {
+      debugLog(`句子记录：${answer?.toString() ?? 'null'}`);
+      if (answer?.status === 200) this.deps.bus.send(AppEvents.reviewChanged, true);
+    });
   }
 
   /** Posts the fill-in record, then keeps its counts in the result and caches that. */

@@ -193,6 +193,10 @@ export class ReciteDetailEnglishPageController extends ReciteDetailBase {
     return this.reciteRole;
   }
 
+  protected override recordRole(): string {
+    return this.isDialog && this.reciteRole !== 'all' ? this.reciteRole : '';
+  }
+
   // Operations: rendering
 
   protected get layout(): ParagraphLayout {

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppEvents } from '../../../constants/appEvents';
 import { userTokongKey } from '../../../constants/storageKeys';
 import { ReciteDetailPageController } from './ReciteDetailPageController';
+import { reviewedSentences } from './resultReview';
+import { sentenceClip } from './sentenceClips';
 import {
   closeReciteSession,
   looks,
@@ -37,6 +39,14 @@ afterEach(async () => {
   controller = undefined;
   session = undefined;
 });
+
+/** The bodies of the sentence records posted from now on, as they come. */
+function sentenceRecordsOf(harness: ReciteHarness): () => Record<string, unknown>[] {
+  const seen = harness.watchRequests((model, data) =>
+    model.url === 'eval/sentence_record/' ? (data as Record<string, unknown>) : undefined,
+  );
+  return () => seen.filter((data) => data !== undefined);
+}
 
 const paragraphLooks = (c: ReciteDetailPageController) => c.contentList.map((p) => looks(p.runs));
 
@@ -111,6 +121,51 @@ describe('Chinese voice recitation against the service', () => {
     expect(cache.data?.reciteResult?.toJson()).toEqual(c.reciteResult?.toJson());
   });
 
+  it('records each sentence right or wrong and when in the recording each was heard', async () => {
+    session = await openReciteSession(1, GOOSE);
+    h = session.h;
+    let now = 50_000;
+    const c = new ReciteDetailPageController(GOOSE, { ...h.deps, clock: { now: () => now } });
+    controller = c;
+    c.onInit();
+    await c.getChinesClass(GOOSE);
+    const records = sentenceRecordsOf(h);
+    c.setShowType(0, GOOSE);
+    h.chinese.setScript(['鹅鹅鹅曲项向天歌', '鹅鹅鹅曲项向天歌白毛浮绿水红掌拨大海']);
+    now += 3000;
+    await h.say(c);
+    c.setTip(c.getTipText());
+    now += 5000;
+    await h.say(c);
+    await waitFor(() => c.status === 3, 'the end');
+    await waitFor(() => records().length === 1, 'the sentence record');
+    expect(records()[0]).toEqual({
+      is_sys: 1,
+      chapter_id: GOOSE,
+      language: 1,
+      recite_type: 1,
+      role: '',
+      finished_at: 58_000,
+      duration: 8000,
+      tip_times: 1,
+      units: 18,
+      sentences: [
+        ...[0, 1, 2, 3].map((sentence) => ({ paragraph: 1, sentence, right: true })),
+        { paragraph: 2, sentence: 0, right: true },
+        { paragraph: 2, sentence: 1, right: false },
+      ],
+    });
+    const ended = c.phase.kind === 'ended' ? c.phase : undefined;
+    const reviewed = reviewedSentences(c.paragraphList, {
+      progressParagraph: c.progressParagraph,
+      result: c.reciteResult,
+    });
+    const clip = (i: number) => sentenceClip(reviewed, i, ended?.timeline ?? []);
+    // The first line came with the first message, the second with the last one.
+    expect(clip(0)).toEqual({ startMs: 1500, endMs: 8000 });
+    expect(clip(5)).toEqual({ startMs: 6500 });
+  });
+
   it('ends when the service finds the text complete, without an end message', async () => {
     const c = await open();
     c.setShowType(2, GOOSE);
@@ -127,8 +182,12 @@ describe('Chinese voice recitation against the service', () => {
 
   it('shows the time-out once and ends without an end message', async () => {
     const c = await open({ evalIdleMs: 300 });
+    const records = sentenceRecordsOf(h);
     c.setShowType(0, GOOSE);
     await waitFor(() => c.status === 3, 'the time-out', 5000);
+    // Nothing was said: no sentence record.
+    await h.settled();
+    expect(records()).toEqual([]);
     // A top snackbar, not a toast over the result's counts.
     expect(c.snackbar).toEqual({ title: '提示：', message: '超时' });
     expect(session?.app.toasts).toEqual([]);
@@ -248,6 +307,7 @@ describe('fill-in against the service', () => {
     const c = await open();
     c.isSpell = true;
     const posted = h.watchRequests((model) => `${model.method} ${model.url}`);
+    const sentenceRecords = sentenceRecordsOf(h);
     c.setShowType(2, GOOSE);
     expect(c.status).toBe(5);
     expect(h.wire.urls).toEqual([]);
@@ -273,8 +333,25 @@ describe('fill-in against the service', () => {
     expect(c.sentenceCount).toBe(3);
     expect(c.rightCount).toBe(1);
     expect(paragraphLooks(c)).toEqual(['ENNNNNNNNNNN', 'NEENNNNNNNNN']);
-    await waitFor(() => posted.length === 2, 'the record and the cache');
-    expect(posted).toEqual(['POST eval/recite_record/', 'POST common/cache/1/1/1/']);
+    await waitFor(() => posted.length === 3, 'the records and the cache');
+    expect(posted).toEqual([
+      'POST eval/recite_record/',
+      'POST eval/sentence_record/',
+      'POST common/cache/1/1/1/',
+    ]);
+    // The shown sentences were read, not recited: they are left out.
+    expect(sentenceRecords()).toHaveLength(1);
+    expect(sentenceRecords()[0]).toMatchObject({
+      recite_type: 2,
+      role: '',
+      tip_times: 0,
+      units: 7,
+      sentences: [
+        { paragraph: 1, sentence: 0, right: false },
+        { paragraph: 1, sentence: 2, right: true },
+        { paragraph: 2, sentence: 0, right: false },
+      ],
+    });
     const cache = await cacheWhen((e) => e.data?.reciteResult?.right_total === 1);
     expect(cache.data?.reciteResult?.sentence_total).toBe(3);
     expect(cache.data?.reciteResult?.error_details.map((e) => e.p_world_array)).toEqual([
@@ -295,6 +372,33 @@ describe('fill-in against the service', () => {
 });
 
 describe('show types and custom blanks', () => {
+  it('opens a review with its weak sentences blanked, and recites them as custom blanks', async () => {
+    session = await openReciteSession(1, GOOSE);
+    h = session.h;
+    const c = new ReciteDetailPageController(GOOSE, h.deps);
+    controller = c;
+    c.setReviewSentences([
+      [2, 1],
+      [9, 0],
+    ]);
+    await c.getChinesClass(GOOSE);
+    expect(c.showType).toBe(4);
+    expect(paragraphLooks(c)).toEqual(['NNNNNNNNNNNN', 'NNNNNNHHHHHN']);
+    // Left as the blanking page leaves them.
+    const stored = await session.app.context.storage.retrieve(userTokongKey(1, GOOSE));
+    expect(JSON.parse(stored as string)).toHaveLength(5);
+    c.startPresetBlanks();
+    expect(c.status).toBe(1);
+    expect(h.wire.urls.at(-1)).toContain('&skip=1&');
+    expect(paragraphLooks(c)).toEqual(['NNNNNNNNNNNN', 'NNNNNNHHHHHN']);
+    // "重背" shows the review's blanks again; another show type lets them go.
+    c.showPreview();
+    expect(paragraphLooks(c)[1]).toBe('NNNNNNHHHHHN');
+    c.dropPresetBlanks();
+    c.showPreview();
+    expect(paragraphLooks(c)[1]).toBe('NNNNNNNNNNNN');
+  });
+
   it('applies the stored custom blanks on the finishing event and recites with skip 1', async () => {
     const c = await open();
     const blanks = [new TextBean('曲', 6, 3, 1), new TextBean('红', 6, 1, 2)];

@@ -1,4 +1,4 @@
-import { ConfigurationEntity, Language } from '@recite/core';
+import { ConfigurationEntity, Language, ShowType } from '@recite/core';
 import { action, makeObservable, observable } from 'mobx';
 import { Routes } from '../../../constants/routes';
 import { StorageKeys } from '../../../constants/storageKeys';
@@ -206,14 +206,30 @@ export class ReciteScreen {
   }
 
   confirmShowType(): void {
-    this.controller.setShowType(this.controller.showType, this.id);
+    const c = this.controller;
+    if (c.showType === ShowType.custom && c.presetBlanks) {
+      c.startPresetBlanks();
+      return;
+    }
+    c.dropPresetBlanks();
+    c.setShowType(c.showType, this.id);
   }
 
+  /** The blanking page; a review's blanks are where it starts. */
   openCustomBlanks(): void {
+    const preset = this.controller.presetBlanks;
+    const sentences = new Map(
+      (preset ?? []).map((u) => [`${u.currentParagraph}:${u.currentSentence}`, u]),
+    );
     void this.deps.navigator.toNamed(Routes.blanking, {
       language: String(this.language),
       id: String(this.id),
       selectList: JSON.stringify(this.controller.selectList),
+      ...(preset && {
+        blankSentences: JSON.stringify(
+          [...sentences.values()].map((u) => [u.currentParagraph, u.currentSentence]),
+        ),
+      }),
     });
   }
 

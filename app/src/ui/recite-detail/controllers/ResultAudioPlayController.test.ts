@@ -110,4 +110,26 @@ describe('ResultAudioPlayController', () => {
     expect(c.getPlayResultAudio()).toMatchObject({ kind: 'wave', icon: 'play' });
     expect(timers.tick).toBeUndefined();
   });
+
+  it('plays a sentence from its start to its end offset; the same tap again stops it', async () => {
+    await recordSeconds(10);
+    const c = make();
+    const play = vi.spyOn(player, 'play');
+    const sampleAt = async (range: { startMs: number; endMs?: number }) => {
+      await c.playClip('2:1', range);
+      return (play.mock.calls.at(-1)?.[0].byteLength ?? 0) / 2;
+    };
+    // 16 samples a millisecond, cut on whole samples, to the end when no end is given.
+    expect(await sampleAt({ startMs: 2500, endMs: 4000 })).toBe(24_000);
+    expect(c.clip).toBe('2:1');
+    expect(c.getPlayResultAudio().kind).toBe('wave');
+    await c.playClip('2:1', { startMs: 2500, endMs: 4000 });
+    expect([c.clip, c.isStarted, player.isPlaying]).toEqual([undefined, false, false]);
+    expect(await sampleAt({ startMs: 9000 })).toBe(16_000);
+    expect(await sampleAt({ startMs: 9000, endMs: 20_000 })).toBe(16_000);
+    // The whole recording from the pill replaces the sentence.
+    c.getPlayResultAudio().onTap();
+    await vi.waitFor(() => expect(play.mock.calls.at(-1)?.[0].byteLength).toBe(320_000));
+    expect(c.clip).toBeUndefined();
+  });
 });

@@ -1,6 +1,7 @@
 import { debugLog } from '@recite/core';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { RecordUtil } from '../../../services/RecordUtil';
+import type { ClipRange } from './sentenceClips';
 
 export const RESULT_WAVE_PICTURE = 'assets/recite/recite_result_wave.png';
 const TICK_MS = 200;
@@ -26,6 +27,9 @@ export class ResultAudioPlayController {
   isPaused = false;
   duration: number | undefined = undefined;
   remainingSeconds = 0;
+  /** The sentence whose part of the recording plays; undefined for the whole recording. */
+  clip: string | undefined = undefined;
+  private range: ClipRange | undefined;
   private timer: unknown;
   /** Counts the stops, so a start that was pending across one knows it was cancelled. */
   private playing = 0;
@@ -40,20 +44,36 @@ export class ResultAudioPlayController {
       isPaused: observable,
       duration: observable,
       remainingSeconds: observable,
+      clip: observable,
       pausePlayResultAudio: action,
       stopPlayResultAudio: action,
       tick: action,
     });
   }
 
+  /** Plays one sentence's part of the recording; the same sentence again stops it. */
+  playClip(key: string, range: ClipRange): Promise<void> {
+    const again = this.isStarted && this.clip === key;
+    this.stopPlayResultAudio();
+    if (again) return Promise.resolve();
+    runInAction(() => {
+      this.clip = key;
+      this.range = range;
+    });
+    return this.startPlayResultAudio();
+  }
+
   getPlayResultAudio(): ResultAudioControl {
-    // The countdown shows once the length of the recording is known.
-    if (!this.isStarted || this.duration === undefined) {
+    // The countdown shows once the length of the recording is known; a sentence's is its own.
+    if (!this.isStarted || this.duration === undefined || this.clip !== undefined) {
       return {
         kind: 'wave',
         picture: RESULT_WAVE_PICTURE,
         icon: 'play',
-        onTap: () => void this.startPlayResultAudio(),
+        onTap: () => {
+          if (this.clip !== undefined) this.stopPlayResultAudio();
+          void this.startPlayResultAudio();
+        },
       };
     }
     return {
@@ -79,9 +99,13 @@ export class ResultAudioPlayController {
       });
       let duration: number | undefined;
       try {
-        duration = await this.recordUtil.play(this.id, () => {
-          this.stopPlayResultAudio();
-        });
+        duration = await this.recordUtil.play(
+          this.id,
+          () => {
+            this.stopPlayResultAudio();
+          },
+          this.range,
+        );
       } catch (e) {
         debugLog('录音无法播放', e);
       }
@@ -119,6 +143,8 @@ export class ResultAudioPlayController {
     this.isStarted = false;
     this.isPaused = false;
     this.duration = undefined;
+    this.clip = undefined;
+    this.range = undefined;
     this.recordUtil.stopPlayer();
     this.clearTimer();
   }

@@ -10,6 +10,7 @@ import {
 import { AppEvents } from '../../../constants/appEvents';
 import type { AppContext } from '../../../context/AppContext';
 import { socketHeaders, type ISocket } from '../../../network/HiSocket';
+import type { HeardMark } from './sentenceClips';
 
 export type VoiceSessionDeps = Pick<AppContext, 'bus' | 'recorder' | 'clock'> & {
   createSocket(headers: Record<string, string>, language: Language): ISocket;
@@ -27,6 +28,10 @@ export class VoiceSession {
   private held: ISocket | undefined;
   private listener: VoiceSessionListener | undefined;
   private closed = false;
+  /** When the recording began, on the app's clock. */
+  startedAt = 0;
+  /** For every message, when in the recording it came and how far it had got. */
+  readonly timeline: HeardMark[] = [];
 
   constructor(
     private readonly deps: VoiceSessionDeps,
@@ -48,6 +53,7 @@ export class VoiceSession {
     this.listener = listener;
     const socket = this.deps.createSocket(socketHeaders(this.token), this.language);
     this.held = socket;
+    this.startedAt = this.deps.clock.now();
     this.deps.recorder.record().catch((e: unknown) => {
       debugLog('录音无法开始', e);
     });
@@ -83,6 +89,13 @@ export class VoiceSession {
     }
     if (!isJsonMap(json)) return;
     const result = ReciteResultEntity.fromJson(json);
+    if (result.current_paragraph !== undefined) {
+      this.timeline.push({
+        atMs: this.deps.clock.now() - this.startedAt,
+        paragraph: result.current_paragraph,
+        world: result.current_p_world_index ?? 0,
+      });
+    }
     this.listener?.onResult(result);
     if (!isFinalStatus(result.status)) return;
     // Closed before the listener hears of the end, so ending sends no end message of its own.

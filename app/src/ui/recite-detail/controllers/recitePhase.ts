@@ -1,5 +1,6 @@
 import type { TextBean } from '@recite/core';
 import type { FillInRun } from './FillInRun';
+import type { HeardMark } from './sentenceClips';
 import type { VoiceSession } from './VoiceSession';
 
 export interface ResultCounts {
@@ -18,6 +19,8 @@ export type RecitePhase =
       readonly counts: ResultCounts;
       /** The result view leaves out the recording's playback after a fill-in. */
       readonly fillIn: boolean;
+      /** Where each message of the voice run came in its recording; none for other results. */
+      readonly timeline?: readonly HeardMark[];
     };
 
 /** The numbers the screens and the records of the documents use for the phases. */

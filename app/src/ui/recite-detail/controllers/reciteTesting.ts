@@ -101,7 +101,7 @@ export interface ReciteHarness {
   english: ScriptedProcessor;
   wire: Wire;
   /** The requests made from now on, each as `describe` names it. */
-  watchRequests(describe: (model: Model<unknown>) => string): string[];
+  watchRequests<T = string>(describe: (model: Model<unknown>, data: unknown) => T): T[];
   /**
    * Waits for the requests still under way: a connection busy when the service closes stays
    * open for its keep-alive time.
@@ -159,11 +159,11 @@ function reciteHarness(
   };
   // Every request of the context passes here, so a test can wait for them and read them.
   const pending = new Set<Promise<unknown>>();
-  const watchers: ((model: Model<unknown>) => void)[] = [];
+  const watchers: ((model: Model<unknown>, data: unknown) => void)[] = [];
   const network = context.network;
   const requestModel = network.requestModel.bind(network);
   network.requestModel = (model, data, query) => {
-    for (const watch of watchers) watch(model);
+    for (const watch of watchers) watch(model, data);
     const answer = requestModel(model, data, query);
     pending.add(answer);
     void answer.finally(() => pending.delete(answer));
@@ -185,9 +185,9 @@ function reciteHarness(
         }),
     },
     screenDeps: reciteScreenDeps(context, () => Promise.resolve()),
-    watchRequests: (describe) => {
-      const seen: string[] = [];
-      watchers.push((model) => seen.push(describe(model)));
+    watchRequests: <T>(describe: (model: Model<unknown>, data: unknown) => T) => {
+      const seen: T[] = [];
+      watchers.push((model, data) => seen.push(describe(model, data)));
       return seen;
     },
     settled: async () => {

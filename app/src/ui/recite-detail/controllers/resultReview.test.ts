@@ -7,6 +7,7 @@ import {
 } from '@recite/core';
 import { describe, expect, it } from 'vitest';
 import { rightShare, starsOf, wrongSentences } from './resultReview';
+import { heardIn } from './sentenceClips';
 
 const GOOSE = { details: [['鹅，鹅，鹅，曲项向天歌。'], ['白毛浮绿水，红掌拨清波。']] };
 
@@ -75,6 +76,42 @@ describe('the wrong sentences of a result', () => {
       [0, 0],
       [0, 1],
     ]);
+  });
+});
+
+describe('what was heard in a wrong sentence', () => {
+  // Paragraph 2 recited to its end: 白毛浮绿水 at positions 0 to 4, then 红掌拨清波 at 6 to 10.
+  const heard = (details: { paragraph: number; p_world_array: number[]; heard?: string }[]) => {
+    const paragraphs = convertNewTextListV2(GOOSE, [1, 2]);
+    const reciteResult = Object.assign(result(12), {
+      error_details: details.map((d) => Object.assign(new ErrorDetail(), d)),
+    });
+    return wrongSentences(paragraphs, { progressParagraph: 2, result: reciteResult })
+      .filter((w) => w.paragraph === 2)
+      .map((w) => heardIn(w, reciteResult));
+  };
+  const cases: [string, Parameters<typeof heard>[0], (string | undefined)[]][] = [
+    ['an older service says nothing', [{ paragraph: 2, p_world_array: [3, 4] }], [undefined]],
+    [
+      'the right units as they are, each range as heard',
+      [
+        { paragraph: 2, p_world_array: [3, 4], heard: '路' },
+        { paragraph: 2, p_world_array: [7, 9], heard: '长播' },
+      ],
+      ['白毛浮路水', '红长播清波'],
+    ],
+    ['nothing said there', [{ paragraph: 2, p_world_array: [0, 5], heard: '' }], ['']],
+    [
+      'a range of another paragraph',
+      [
+        { paragraph: 1, p_world_array: [0, 1], heard: '额' },
+        { paragraph: 2, p_world_array: [3, 4] },
+      ],
+      [undefined],
+    ],
+  ];
+  it.each(cases)('%s', (_, details, expected) => {
+    expect(heard(details)).toEqual(expected);
   });
 });
 

@@ -36,22 +36,30 @@ function judged(unit: TextBean): boolean {
   return element !== '' && !sentenceMarks.has(element) && !blankExempt.has(element);
 }
 
+/** A recited sentence of the selection, right or not, with its units marked. */
+export interface ReviewedSentence extends WrongSentence {
+  readonly right: boolean;
+  /** The units the evaluation judges in it, and how each went. */
+  readonly judged: readonly TextBean[];
+  readonly judgedMarks: readonly ReviewMark[];
+}
+
 /**
- * The sentences that were not right, in text order: one with a unit said wrong, or with a unit
- * never reached (a recitation ended early). A sentence shown whole was not recited and is left
- * out, as the evaluation leaves it out. The marking follows the result view of the text.
+ * Every sentence of the selection that was recited, in text order: wrong when a unit was said
+ * wrong or never reached (a recitation ended early). A sentence shown whole was not recited and
+ * is left out, as the evaluation leaves it out. The marking follows the result view of the text.
  */
-export function wrongSentences(
+export function reviewedSentences(
   paragraphs: readonly ParagraphBean[],
   { progressParagraph, result }: ReviewState,
-): WrongSentence[] {
+): ReviewedSentence[] {
   const reached = result?.current_p_world_index ?? 0;
   const recited = (unit: TextBean) =>
     unit.currentParagraph < progressParagraph ||
     (result !== undefined &&
       unit.currentParagraph === progressParagraph &&
       unit.currentWorld < reached);
-  const wrong: WrongSentence[] = [];
+  const reviewed: ReviewedSentence[] = [];
   for (const paragraph of paragraphs) {
     if (paragraph.itemType === ParagraphType.roleHeading) continue;
     const sentences = new Map<number, TextBean[]>();
@@ -62,6 +70,8 @@ export function wrongSentences(
       else sentences.set(unit.currentSentence, [unit]);
     }
     for (const [sentence, units] of sentences) {
+      const judgedUnits = units.filter(judged);
+      if (judgedUnits.length === 0 || judgedUnits.every((u) => u.isShow)) continue;
       const marks = units.map((unit): ReviewMark => {
         if (!judged(unit)) return 'right';
         if (!recited(unit)) return 'missed';
@@ -69,19 +79,26 @@ export function wrongSentences(
           ? 'right'
           : 'wrong';
       });
-      const judgedUnits = units.filter(judged);
-      if (judgedUnits.length === 0) continue;
-      const saidWrong = marks.includes('wrong');
-      const missed = marks.includes('missed') && !judgedUnits.every((u) => u.isShow);
-      if (!saidWrong && !missed) continue;
-      wrong.push({
+      const right = !marks.includes('wrong') && !marks.includes('missed');
+      reviewed.push({
         paragraph: paragraph.currentParagraph,
         sentence,
-        runs: joinRuns(units, saidWrong || missed ? marks : []),
+        runs: joinRuns(units, right ? [] : marks),
+        right,
+        judged: judgedUnits,
+        judgedMarks: marks.filter((_, i) => judged(units[i])),
       });
     }
   }
-  return wrong;
+  return reviewed;
+}
+
+/** The sentences that were not right, in text order (see `reviewedSentences`). */
+export function wrongSentences(
+  paragraphs: readonly ParagraphBean[],
+  state: ReviewState,
+): ReviewedSentence[] {
+  return reviewedSentences(paragraphs, state).filter((s) => !s.right);
 }
 
 function joinRuns(units: readonly TextBean[], marks: readonly ReviewMark[]): ReviewRun[] {
@@ -120,4 +137,35 @@ export function encouragement(share: number | undefined): string {
   if (share >= 90) return '背得真好，只差一点点就全对啦！';
   if (share >= 60) return '背得不错！把下面错的句子再练练，就更棒了。';
   return '别灰心，一句一句来，多背几遍一定能记住！';
+}
+
+export interface RecitationFacts {
+  chapterId: number;
+  language: number;
+  reciteType: number;
+  /** "" for the whole text, else the role's name. */
+  role: string;
+  finishedAt: number;
+  duration: number;
+  tipTimes: number;
+}
+
+/** The body of a sentence record: one finished recitation, sentence by sentence. */
+export function sentenceRecordBody(sentences: readonly ReviewedSentence[], facts: RecitationFacts) {
+  return {
+    is_sys: 1,
+    chapter_id: facts.chapterId,
+    language: facts.language,
+    recite_type: facts.reciteType,
+    role: facts.role,
+    finished_at: facts.finishedAt,
+    duration: Math.max(0, Math.round(facts.duration)),
+    tip_times: facts.tipTimes,
+    units: sentences.reduce((n, s) => n + s.judged.length, 0),
+    sentences: sentences.map((s) => ({
+      paragraph: s.paragraph,
+      sentence: s.sentence,
+      right: s.right,
+    })),
+  };
 }

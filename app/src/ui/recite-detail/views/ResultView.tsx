@@ -1,13 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import type { ReciteScreen } from '../controllers/ReciteScreen';
 import type { RecitePhase } from '../controllers/recitePhase';
+import type { ResultAudioPlayController } from '../controllers/ResultAudioPlayController';
 import {
   encouragement,
+  reviewedSentences,
   rightShare,
   starsOf,
-  wrongSentences,
+  type ReviewedSentence,
   type ReviewMark,
 } from '../controllers/resultReview';
+import { heardIn, sentenceClip, type ClipRange } from '../controllers/sentenceClips';
 import { Icon } from './Icon';
 import { PlayWidget } from './PlayWidget';
 import { Stars } from './Stars';
@@ -36,6 +39,56 @@ function Legend({ marks }: { marks: ReadonlySet<ReviewMark> }) {
   );
 }
 
+/** A wrong sentence; where it was heard, tapping it plays that part of the recording. */
+const WrongSentenceRow = observer(function WrongSentenceRow({
+  sentence,
+  clip,
+  heard,
+  player,
+}: {
+  sentence: ReviewedSentence;
+  clip: ClipRange | undefined;
+  heard: string | undefined;
+  player: ResultAudioPlayController;
+}) {
+  const key = `${sentence.paragraph}:${sentence.sentence}`;
+  const text = sentence.runs.map((run, i) => (
+    <span key={i} className={`recite-review-${run.mark}`}>
+      {run.text}
+    </span>
+  ));
+  const heardLine = heard !== undefined && (
+    <div className="recite-heard" data-testid="heard-text">
+      {heard === '' ? '这里没有听到声音' : `听到的是：${heard}`}
+    </div>
+  );
+  if (!clip) {
+    return (
+      <li className="recite-wrong-sentence">
+        <span className="recite-wrong-text">{text}</span>
+        {heardLine}
+      </li>
+    );
+  }
+  const playing = player.clip === key && player.isStarted;
+  const words = sentence.runs.map((r) => r.text).join('');
+  return (
+    <li className="recite-wrong-sentence">
+      <button
+        type="button"
+        className={`recite-wrong-play${playing ? ' recite-wrong-playing' : ''}`}
+        aria-label={`${playing ? '停止播放' : '听听你背的这句'}：${words}`}
+        aria-pressed={playing}
+        onClick={() => void player.playClip(key, clip)}
+      >
+        <Icon name={playing ? 'result_pause.png' : 'result_play.png'} size={20} />
+        <span className="recite-wrong-text">{text}</span>
+      </button>
+      {heardLine}
+    </li>
+  );
+});
+
 export const ResultView = observer(function ResultView({
   screen,
   ended,
@@ -46,10 +99,14 @@ export const ResultView = observer(function ResultView({
   const controller = screen.controller;
   const { sentenceCount, rightCount, wrongCount } = ended.counts;
   const share = rightShare(ended.counts);
-  const wrong = wrongSentences(controller.paragraphList, {
+  const reviewed = reviewedSentences(controller.paragraphList, {
     progressParagraph: controller.progressParagraph,
     result: controller.reciteResult,
   });
+  const wrong = reviewed.filter((s) => !s.right);
+  const timeline = ended.fillIn ? undefined : ended.timeline;
+  const clipOf = (s: ReviewedSentence) =>
+    timeline && sentenceClip(reviewed, reviewed.indexOf(s), timeline);
   return (
     <div className="recite-result">
       <div className="recite-result-card">
@@ -100,13 +157,13 @@ export const ResultView = observer(function ResultView({
             </div>
             <ol className="recite-result-wrong-list">
               {wrong.map((s) => (
-                <li key={`${s.paragraph}:${s.sentence}`} className="recite-wrong-sentence">
-                  {s.runs.map((run, i) => (
-                    <span key={i} className={`recite-review-${run.mark}`}>
-                      {run.text}
-                    </span>
-                  ))}
-                </li>
+                <WrongSentenceRow
+                  key={`${s.paragraph}:${s.sentence}`}
+                  sentence={s}
+                  clip={clipOf(s)}
+                  heard={heardIn(s, controller.reciteResult)}
+                  player={controller.resultAudioPlayController}
+                />
               ))}
             </ol>
           </section>

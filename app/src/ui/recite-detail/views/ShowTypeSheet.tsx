@@ -42,7 +42,8 @@ export const ShowTypeSheet = observer(function ShowTypeSheet({
         {button(3)}
         <button
           type="button"
-          className="recite-chip"
+          className={`recite-chip${type === 4 ? ' recite-chip-on' : ''}`}
+          aria-pressed={type === 4}
           onClick={() => {
             close();
             screen.openCustomBlanks();
