@@ -16,6 +16,16 @@ export function sentenceIds(value: unknown): SentenceId[] {
   );
 }
 
+/** A route's `blankSentences` (pairs as JSON); anything malformed gives none. */
+export function parseSentenceIds(text: string | undefined): SentenceId[] {
+  if (text === undefined) return [];
+  try {
+    return sentenceIds(JSON.parse(text));
+  } catch {
+    return [];
+  }
+}
+
 /** POST eval/sentence_record/: what one finished recitation got right, sentence by sentence. */
 export class SentenceRecordEntity extends Model<SentenceRecordEntity> {
   status?: number;

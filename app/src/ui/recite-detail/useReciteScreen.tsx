@@ -1,4 +1,4 @@
-import { sentenceIds, type Language, type SentenceId } from '@recite/core';
+import { parseSentenceIds, type Language } from '@recite/core';
 import { useEffect, useState } from 'react';
 import type { AppContext } from '../../context/AppContext';
 import { useAppContext } from '../../context/AppContextView';
@@ -20,16 +20,6 @@ import { ShowTypeSheet } from './views/ShowTypeSheet';
 import { TipsDialog } from './views/TipsDialog';
 import { VoiceHelpSheet } from './views/VoiceHelpSheet';
 import './ReciteDetailPage.css';
-
-/** The route's `blankSentences`; anything malformed opens the chapter without a review. */
-export function parseReviewSentences(text: string | undefined): SentenceId[] {
-  if (text === undefined) return [];
-  try {
-    return sentenceIds(JSON.parse(text));
-  } catch {
-    return [];
-  }
-}
 
 /** A chapter id as the route carries it; anything but decimal digits counts as 0. */
 export function parseChapterId(text: string | undefined): number {
@@ -123,7 +113,7 @@ export function useReciteScreen<C extends ReciteDetailBase>(
     const record = context.recorder;
     record.fileId = String(id);
     record.language = setupOf(controller).language;
-    controller.setReviewSentences(parseReviewSentences(params.blankSentences));
+    controller.setReviewSentences(parseSentenceIds(params.blankSentences));
     load(controller, id);
     void controller.getClassAudio(id);
     void screen.showGuideOnce();

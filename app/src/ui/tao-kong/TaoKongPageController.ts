@@ -14,6 +14,7 @@ import {
   type Detail,
   type ParagraphBean,
   type TextBean,
+  parseSentenceIds,
 } from '@recite/core';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppEvents } from '../../constants/appEvents';
@@ -59,20 +60,7 @@ export function parseSelectList(text: string | undefined): number[] {
 }
 
 /** The route's `blankSentences`: [paragraph, sentence] pairs; anything malformed is left out. */
-export function parseBlankSentences(text: string | undefined): [number, number][] {
-  if (text === undefined) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.filter(
-      (pair): pair is [number, number] =>
-        Array.isArray(pair) && pair.length === 2 && pair.every((n) => Number.isInteger(n)),
-    );
-  } catch (e) {
-    debugLog(`blankSentences: ${e instanceof Error ? e.message : String(e)}`);
-    return [];
-  }
-}
+export const parseBlankSentences = parseSentenceIds;
 
 /** The route's `language` ("1" Chinese, anything else English) and `id` (absent or odd: 0). */
 export function blankingRouteParams(params: Readonly<Record<string, string | undefined>>): {
