@@ -240,12 +240,12 @@ export async function scheduledChapters(
     .execute();
   const byChapter = new Map<string, SentenceCard[]>();
   for (const c of weakCards) {
-    const k = `${c.chapter_id}:${c.language}:${c.is_sys}`;
+    const k = chapterPlace(c);
     byChapter.set(k, [...(byChapter.get(k) ?? []), c]);
   }
   return chapters
     .map((c) => {
-      const sentences = byChapter.get(`${c.chapter_id}:${c.language}:${c.is_sys}`) ?? [];
+      const sentences = byChapter.get(chapterPlace(c)) ?? [];
       return {
         chapter_id: c.chapter_id,
         is_sys: c.is_sys,
