@@ -51,7 +51,7 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
             <div className="recite-class-author">{controller.englishTitle}</div>
           </div>
         )}
-        <ContentList controller={controller} count={controller.contentList.length}>
+        <ContentList controller={controller}>
           {dialog
             ? (_, row, i) => {
                 const role = controller.dialogDetails[i]?.role;

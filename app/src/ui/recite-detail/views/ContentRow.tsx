@@ -55,13 +55,10 @@ export function unitsOf(text: string, words: boolean): string[] {
   return text.match(/\s+|\S+/g) ?? [];
 }
 
-function sameRuns(a: readonly StyledRun[], b: readonly StyledRun[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((run, i) => run.text === b[i].text && run.style === b[i].style);
-}
-
-/** One paragraph; a progress message re-draws only the paragraphs whose runs changed. */
+/**
+ * One paragraph. The controller keeps the objects of paragraphs that did not change and the list
+ * keeps its styles, so a progress message re-draws only the paragraphs whose runs changed.
+ */
 export const ContentRow = memo(
   function ContentRow({
     paragraph,
@@ -76,16 +73,24 @@ export const ContentRow = memo(
     let pointerTaken = current === 'none';
     const pointerClass =
       current === 'mark' ? 'recite-pointer recite-pointer-marked' : 'recite-pointer';
+    // A unit is keyed by where it stands in the paragraph: as the pupil goes on, the blanks still
+    // ahead keep their elements and only the ones just said go.
+    let at = 0;
     const drawUnits = (run: StyledRun): ReactNode => {
+      const start = at;
+      at += run.text.length;
       if (run.style !== 'hide' && run.style !== 'passr') return run.text;
-      return unitsOf(run.text, styles.wordUnits).map((unit, k) => {
+      let offset = start;
+      return unitsOf(run.text, styles.wordUnits).map((unit) => {
+        const key = offset;
+        offset += unit.length;
         if (/^\s+$/.test(unit)) return unit;
         const blank = run.style === 'hide' ? 'recite-blank' : 'recite-unit';
         const pointer = !pointerTaken;
         pointerTaken = true;
         return (
           <span
-            key={k}
+            key={key}
             className={pointer ? `${blank} ${pointerClass}` : blank}
             data-follow={pointer ? '' : undefined}
           >
@@ -117,12 +122,8 @@ export const ContentRow = memo(
       </p>
     );
   },
-  (a, b) =>
-    a.styles.fontSize === b.styles.fontSize &&
-    a.styles.wordUnits === b.styles.wordUnits &&
-    a.current === b.current &&
-    a.paragraph.align === b.paragraph.align &&
-    sameRuns(a.paragraph.runs, b.paragraph.runs),
+  // By reference: a new style (a settings change) re-draws every row, as it should.
+  (a, b) => a.paragraph === b.paragraph && a.styles === b.styles && a.current === b.current,
 );
 
 function isAhead(run: StyledRun): boolean {
