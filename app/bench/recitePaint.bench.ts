@@ -10,7 +10,7 @@
 // style, layout and paint; the idle wait between the two is left out.
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -25,6 +25,8 @@ const UNITS = 5000;
 const CHAPTER = 1;
 const FRAME_MS = 1000 / 60;
 const GAP_MS = 120;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const WORK_TARGET = 0.5;
 
 const { details, spoken } = syntheticChapter(UNITS);
 const frames = progressFrames(details, spoken);
@@ -139,6 +141,9 @@ async function main(): Promise<void> {
     await page.goto(`/chines_detail?id=${CHAPTER}&is_sys=1&speech=keyboard`);
     const screen = page.locator('[data-route="/chines_detail"]');
     await screen.locator('.recite-row').first().waitFor({ timeout: 15_000 });
+    // A pupil's phone, not a desktop: the CPU slowed four times.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await screen.getByRole('button', { name: '语音背诵' }).click();
     await page.locator('.recite-show-sheet').getByRole('button', { name: '隔句展示' }).click();
     await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
@@ -184,12 +189,19 @@ async function main(): Promise<void> {
         `p95 ${at(0.95).toFixed(1)} ms (${(at(0.95) / FRAME_MS).toFixed(2)} of a frame) over ` +
         `${times.length} of ${frames.length} messages, waiting for the frame included`,
     );
+    const meets = work(0.95) / FRAME_MS < WORK_TARGET;
+    const load = loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ');
     console.log(
       `recitation screen, main-thread work per progress message, ${UNITS} characters ` +
-        `(arrival to React commit, plus the frame's style, layout and paint; no CPU throttling): ` +
-        `median ${frameShare(work(0.5))}, p95 ${frameShare(work(0.95))} over ${works.length} ` +
-        `messages, ${longFrames.length} frames over 50 ms (target: p95 < 0.5 of a frame)`,
+        `(arrival to React commit, plus the frame's style, layout and paint; CPU ` +
+        `${CPU_SLOWDOWN}x slower): median ${frameShare(work(0.5))}, p95 ` +
+        `${frameShare(work(0.95))} over ${works.length} messages, ${longFrames.length} frames ` +
+        `over 50 ms (target: p95 < ${WORK_TARGET} of a frame: ${meets ? 'meets' : 'MISSES'}) ` +
+        `(load average ${load})`,
     );
+    if (!meets) process.exitCode = 1;
   } finally {
     await browser.close();
     server.close();

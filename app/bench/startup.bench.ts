@@ -1,8 +1,11 @@
 // What a pupil waits for when the app starts: the JavaScript the first address loads (gzipped and
-// brotli, route chunks fetched later left out), and the largest contentful paint of a repeat start
-// at /main in Chromium with the CPU slowed four times.
+// brotli, route chunks fetched later left out), the largest contentful paint of a repeat start at
+// /main, and a cold start of /main in a new tab to the catalogue on screen, with the welcome
+// skipped by a tap at once and played through, and the longest task on the way; Chromium with
+// the CPU slowed four times.
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -13,7 +16,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dist = join(root, 'app', 'dist');
 const JS_TARGET_KB = 150;
 const LCP_TARGET_MS = 1200;
+const COLD_TARGET_MS = 1500;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -36,10 +45,12 @@ function initialJavaScript(): void {
   const later = readdirSync(join(dist, 'assets'))
     .filter((f) => f.endsWith('.js') && !initial.has(`assets/${f}`))
     .map((f) => `${f} ${kb(gzipSync(readFileSync(join(dist, 'assets', f))).length)}`);
+  const meets = gz / 1024 < JS_TARGET_KB;
   console.log(
     `initial JavaScript of /main: ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzipped, ` +
-      `${kb(br)} brotli (target under ${JS_TARGET_KB} KB gzipped: ${gz / 1024 < JS_TARGET_KB ? 'met' : 'MISSED'})`,
+      `${kb(br)} brotli (target under ${JS_TARGET_KB} KB gzipped: ${meets ? 'meets' : 'MISSES'})`,
   );
+  if (!meets) process.exitCode = 1;
   console.log(`  loaded later (gzipped): ${later.length ? later.join(', ') : 'none'}`);
   const css = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.css'));
   const cssGz = css.reduce(
@@ -127,7 +138,159 @@ async function largestContentfulPaint(): Promise<void> {
   }
 }
 
+/** Notes, once a frame, when a catalogue row is first on screen, and keeps the long tasks. */
+const CATALOGUE_SCRIPT = `
+(() => {
+  const marks = { longTasks: [] };
+  globalThis.coldMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const frame = () => {
+    // A pupil who taps "跳过" the moment it shows; a tap from outside would come frames later.
+    if (globalThis.skipAtOnce && marks.skipped === undefined) {
+      const skip = [...document.querySelectorAll('button')].find((b) => b.textContent === '跳过');
+      if (skip) {
+        marks.skipped = performance.now();
+        skip.click();
+      }
+    }
+    const row = document.querySelector('.nav-page[data-route="/main"]:not([hidden]) .home-item');
+    if (row && row.getBoundingClientRect().height > 0) {
+      marks.catalogue = performance.now();
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();
+`;
+
+interface ColdMarks {
+  catalogue?: number;
+  skipped?: number;
+  longTasks: [number, number][];
+}
+
+async function coldStart(): Promise<void> {
+  const app = await startApp();
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+    await context.addInitScript(() => {
+      if (localStorage.getItem('recite.agreepolicy') !== null) return;
+      localStorage.setItem('recite.agreepolicy', 'b:true');
+      localStorage.setItem(
+        'recite.grade_info',
+        's:' +
+          JSON.stringify({
+            grade: {
+              grade_id: 3,
+              grade_name: '三年级',
+              volumes: [{ volume_id: 1, volume_name: '上册' }],
+            },
+            volume: { volume_id: 1, volume_name: '上册' },
+          }),
+      );
+    });
+    await context.addInitScript({ content: CATALOGUE_SCRIPT });
+    // The browser's cache is filled once; each start after it is a new tab, so the welcome plays.
+    const first = await context.newPage();
+    await first.goto(`${app.baseURL}/main`);
+    await first.locator('[data-route="/main"] .home-item').first().waitFor({ timeout: 30_000 });
+    await first.close();
+    for (const skipped of [true, false]) {
+      const shown: number[] = [];
+      const longest: number[] = [];
+      // The welcome's player must never be fetched before the catalogue's requests are out.
+      let playerFirst = 0;
+      for (let run = 0; run < RUNS; run++) {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        if (skipped)
+          await page.addInitScript(() => Object.assign(globalThis, { skipAtOnce: true }));
+        await page.goto(`${app.baseURL}/main`);
+        await page.waitForFunction(
+          () => (globalThis as { coldMarks?: ColdMarks }).coldMarks?.catalogue !== undefined,
+          undefined,
+          { timeout: 30_000 },
+        );
+        const marks = await page.evaluate(
+          () => (globalThis as unknown as { coldMarks: ColdMarks }).coldMarks,
+        );
+        const at = marks.catalogue ?? NaN;
+        const [player, catalogue] = await page.evaluate(() =>
+          [/lottie/, /\/api\/.*grade_id=/].map(
+            (pattern) =>
+              performance.getEntriesByType('resource').find((e) => pattern.test(e.name))?.startTime,
+          ),
+        );
+        if (player !== undefined && !(catalogue !== undefined && catalogue < player)) {
+          playerFirst += 1;
+        }
+        if (process.env.BENCH_DETAIL) {
+          const paints = await page.evaluate(() =>
+            performance.getEntriesByType('paint').map((e) => `${e.name} ${e.startTime.toFixed(0)}`),
+          );
+          const requests = await page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => /\/api\/|lottie|welcome/.test(e.name))
+              .map(
+                (e) =>
+                  `${e.name.replace(/^.*\/(api\/v1\/)?/, '').slice(0, 24)} ` +
+                  `${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`,
+              ),
+          );
+          console.log(`  ${requests.join(', ')}`);
+          const tasks = marks.longTasks.map(([t, d]) => `${t.toFixed(0)}+${d.toFixed(0)}`);
+          console.log(
+            `  ${paints.join(', ')}; long tasks ${tasks.join(' ')}; skipped ` +
+              `${marks.skipped?.toFixed(0) ?? '-'}, shown ${at.toFixed(0)}`,
+          );
+        }
+        shown.push(at);
+        longest.push(
+          Math.max(0, ...marks.longTasks.filter(([start]) => start < at).map(([, d]) => d)),
+        );
+        await page.close();
+      }
+      const time = median(shown);
+      const way = skipped ? 'welcome skipped by a tap' : 'welcome played through';
+      const meets = (!skipped || time <= COLD_TARGET_MS) && playerFirst === 0;
+      console.log(
+        `cold start of /main to the catalogue on screen, ${way}, CPU 4x slower: median ` +
+          `${time.toFixed(0)} ms over ${RUNS} starts` +
+          (skipped ? ` (target ≤ ${COLD_TARGET_MS} ms: ${meets ? 'meets' : 'MISSES'})` : '') +
+          `; longest task before it: median ${median(longest).toFixed(0)} ms, ` +
+          `worst ${Math.max(...longest).toFixed(0)} ms; the player fetched before the ` +
+          `catalogue's requests in ${playerFirst} of ${RUNS} (load average ${load()})`,
+      );
+      if (!meets) process.exitCode = 1;
+    }
+    // A reload in the same visit plays no welcome: the player must not even be fetched.
+    const page = await context.newPage();
+    await page.goto(`${app.baseURL}/main`);
+    await page.locator('.nav-page:not([hidden])[data-route="/main"] .home-item').first().waitFor();
+    await page.reload();
+    await page.locator('.nav-page:not([hidden])[data-route="/main"] .home-item').first().waitFor();
+    await page.waitForTimeout(1000);
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /lottie|welcome\.json/.test(e.name)),
+    );
+    console.log(
+      `a reload in the same visit fetches the welcome's player: ${fetched ? 'yes (MISSES)' : 'no (meets)'}`,
+    );
+    if (fetched) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
 execSync('npm run build -w app', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
 statSync(join(dist, 'index.html'));
 initialJavaScript();
 await largestContentfulPaint();
+await coldStart();

@@ -11,7 +11,7 @@ import { browserPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { browserWriteQueue } from './platform/writeQueue';
 import { installSpeechProcessors } from './platform/speech';
-import { AppPages } from './routes/AppPages';
+import { AppPages, preloadPages } from './routes/AppPages';
 import { browserRecordPlatform } from './services/RecordUtil';
 import { installDevHooks } from './ui/record/devHooks';
 import { navigatorDialogs } from './widgets/MySimpleDialog';
@@ -54,6 +54,16 @@ export function initOptions(context: AppContext): ComponentType<{ children?: Rea
   return PageWrapper;
 }
 
+/** Once the page has loaded and the main thread is free, or after a while at the latest. */
+function whenIdle(run: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 1000);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 export async function main(): Promise<void> {
   setSystemBarStyle();
   lockPortrait();
@@ -89,6 +99,7 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App context={context} wrapper={wrapper} />);
   registerServiceWorker();
+  whenIdle(preloadPages);
 }
 
 void main();

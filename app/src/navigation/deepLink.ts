@@ -36,11 +36,13 @@ function pendingLink(context: Pick<AppContext, 'startAddress' | 'navigator'>): R
 
 /**
  * The start-up's last step: the grade screen when no grade was ever chosen, otherwise the main
- * screen, with the page the app was opened at on top of it.
+ * screen, with the page the app was opened at on top of it. A main screen the start-up already
+ * built below itself (`prepared`, its entry's key) is the one shown.
  */
 export function landAfterStart(
   hasGrade: boolean,
   context: Pick<AppContext, 'startAddress' | 'navigator'>,
+  prepared?: string,
 ): void {
   const { navigator } = context;
   if (!hasGrade) {
@@ -51,12 +53,14 @@ export function landAfterStart(
   const link = pendingLink(context);
   // An address names its route only as text: the route table has checked it exists.
   const name = link?.name as keyof RouteParamMap | undefined;
-  if (link && name && ROOT_ROUTES.has(name)) {
+  if (link && name && ROOT_ROUTES.has(name) && name !== Routes.main) {
     void navigator.offAllNamed(name, link.params as never);
     return;
   }
-  void navigator.offAllNamed(Routes.main);
-  if (link && name) void navigator.toNamed(name, link.params as never);
+  if (prepared === undefined || !navigator.keepOnly(prepared)) {
+    void navigator.offAllNamed(Routes.main);
+  }
+  if (link && name && !ROOT_ROUTES.has(name)) void navigator.toNamed(name, link.params as never);
 }
 
 /** After the grade screen: the main screen, with the page a first visit was opened at on top. */

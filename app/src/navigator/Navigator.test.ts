@@ -229,3 +229,31 @@ describe('system back', () => {
     expect(onExit).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a page built below the current one', () => {
+  it('stays hidden below until it is kept alone, with its controller and the guard run once', () => {
+    const log: string[] = [];
+    const redirect = vi.fn(() => undefined);
+    const nav = makeNavigator({ redirect });
+    const splash = nav.currentPage!.key;
+    nav.registry.obtain(splash, 's', () => new Probe('splash', log));
+    const main = nav.putBelow('/main')!;
+    expect(names(nav)).toEqual(['/main', '/splash']);
+    expect(nav.currentRoute).toBe('/splash');
+    nav.registry.obtain(main, 'm', () => new Probe('main', log));
+
+    expect(nav.keepOnly(main)).toBe(true);
+    expect(names(nav)).toEqual(['/main']);
+    expect(nav.currentPage?.key).toBe(main);
+    expect(log).toEqual(['splash.onInit', 'main.onInit', 'splash.onClose']);
+    expect(redirect).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps nothing once its page is gone', () => {
+    const nav = makeNavigator();
+    const main = nav.putBelow('/main')!;
+    void nav.offAllNamed('/login');
+    expect(nav.keepOnly(main)).toBe(false);
+    expect(names(nav)).toEqual(['/login']);
+  });
+});

@@ -96,6 +96,8 @@ export class Navigator<M extends object = Record<string, RouteParams>> {
       toNamed: action,
       offNamed: action,
       offAllNamed: action,
+      putBelow: action,
+      keepOnly: action,
       showOverlay: action,
       close: action,
     });
@@ -169,6 +171,30 @@ export class Navigator<M extends object = Record<string, RouteParams>> {
     const result = this.push(this.pageEntry(resolved), 0);
     this.finish(removed);
     return result as Promise<T | undefined>;
+  }
+
+  /**
+   * Builds a route's page below the current one, hidden until what lies above it goes (see
+   * `keepOnly`); gives the new entry's key.
+   */
+  putBelow<K extends RouteKey<M>>(name: K, ...[params]: ParamsArg<M[K]>): string | undefined {
+    const resolved = this.resolve(name, (params ?? {}) as RouteParams);
+    if (!resolved) return undefined;
+    const entry = this.pageEntry(resolved);
+    const page = this.currentPage;
+    const at = page ? this.entries.indexOf(page) : this.entries.length;
+    this.entries = [...this.entries.slice(0, at), entry, ...this.entries.slice(at)];
+    return entry.key;
+  }
+
+  /** Closes every entry but the one of `key`; false, with nothing closed, when it is gone. */
+  keepOnly(key: string): boolean {
+    const kept = this.entries.find((e) => e.key === key);
+    if (!kept) return false;
+    const removed = this.entries.filter((e) => e !== kept);
+    this.entries = [kept];
+    this.finish(removed);
+    return true;
   }
 
   /** Closes the top entry, page or overlay, handing `result` to whoever opened it. */

@@ -3,14 +3,8 @@ import { Routes } from '../constants/routes';
 import type { AppContext } from '../context/AppContext';
 import type { RouteDef, RouteParams } from '../navigator';
 import { SetGradePage } from '../ui/grade/SetGradePage';
-import { LoginPage } from '../ui/login/LoginPage';
 import { MainPage } from '../ui/main-page/MainPage';
-import { MinePage } from '../ui/mine/MinePage';
-import { ReciteChinesPage } from '../ui/recite-detail/ReciteChinesPage';
-import { ReciteEnglishPage } from '../ui/recite-detail/ReciteEnglishPage';
-import { SearchPage } from '../ui/search/SearchPage';
 import { SplashPage } from '../ui/splash/SplashPage';
-import { WebViewPage } from '../ui/web-view/WebViewPage';
 import { InitMiddleware } from './InitMiddleware';
 
 // Pages a pupil seldom opens load on their first opening: the start-up's script stays small.
@@ -31,6 +25,30 @@ const TaoKongPage = lazy(() =>
 const ProgressPage = lazy(() =>
   import('../ui/progress/ProgressPage').then((m) => ({ default: m.ProgressPage })),
 );
+
+// The recitation screens are the bulk of the app: fetched once the start-up is done (see
+// `preloadPages`), so a chapter opens at once without them weighing on the first screen.
+const reciteScreens = () => import('./reciteScreens');
+const ReciteChinesPage = lazy(() => reciteScreens().then((m) => ({ default: m.ReciteChinesPage })));
+const ReciteEnglishPage = lazy(() =>
+  reciteScreens().then((m) => ({ default: m.ReciteEnglishPage })),
+);
+
+// Pages opened from the main screen: their code comes after the start-up, as above.
+const otherScreens = () => import('./otherScreens');
+const LoginPage = lazy(() => otherScreens().then((m) => ({ default: m.LoginPage })));
+const MinePage = lazy(() => otherScreens().then((m) => ({ default: m.MinePage })));
+const SearchPage = lazy(() => otherScreens().then((m) => ({ default: m.SearchPage })));
+const WebViewPage = lazy(() => otherScreens().then((m) => ({ default: m.WebViewPage })));
+
+/** Fetches the code of the pages a pupil opens from the main screen, when nothing else waits. */
+export function preloadPages(): void {
+  for (const load of [reciteScreens, otherScreens]) {
+    void load().catch(() => {
+      // Offline without a cached copy: the page's own opening will say so.
+    });
+  }
+}
 
 const chapterId = (params: RouteParams) => /^\d{1,9}$/.test(params.id ?? '');
 

@@ -110,14 +110,15 @@ export class HomePageController implements Controller {
 
   onInit(): void {
     this.deps.bus.on(AppEvents.loginChange, this.onLoginChange);
-    this.gradeEntity = decodeGradeTable();
-    this.popGradeInfo = firstGradeInfo(this.gradeEntity);
     const tabs = new TabController(2);
     tabs.addListener((index) => this.setSubject(index === 0 ? Language.chinese : Language.english));
     this.tabController = tabs;
+    // The requests go out first; the grade table is only for the grade popup.
     void this.getChinesList();
     void this.getEnglishList();
     void this.getSubjectInfo();
+    this.gradeEntity = decodeGradeTable();
+    this.popGradeInfo = firstGradeInfo(this.gradeEntity);
   }
 
   onClose(): void {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { AppEvents } from '../../constants/appEvents';
 import { Routes } from '../../constants/routes';
 import { useAppContext } from '../../context/AppContextView';
@@ -35,6 +36,22 @@ function visitStore(): Storage | undefined {
   }
 }
 
+/** False until the task after the first frame: what is hidden at first can wait for it. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 export const MainPage = observer(function MainPage() {
   const context = useAppContext();
   const controller = useController(
@@ -54,6 +71,8 @@ export const MainPage = observer(function MainPage() {
   ).home;
   useBackHook(() => controller.onBackPressed());
   const selected = controller.selectedIndex;
+  // The hidden tab is built after the first frame, so the one shown is drawn sooner.
+  const later = useAfterFirstFrame();
   return (
     <div className="main-page">
       {/* Both tab pages stay mounted; only the selected one shows. */}
@@ -62,7 +81,7 @@ export const MainPage = observer(function MainPage() {
           {home && <HomePage controller={home} />}
         </div>
         <div className="main-page-tab" hidden={selected !== 1}>
-          <RecitePage onBrowse={() => controller.onTabTap(0)} />
+          {(selected === 1 || later) && <RecitePage onBrowse={() => controller.onTabTap(0)} />}
         </div>
       </div>
       <nav className="tab-bar" role="tablist">

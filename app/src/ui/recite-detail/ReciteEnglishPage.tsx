@@ -55,11 +55,7 @@ export const ReciteEnglishPage = observer(function ReciteEnglishPage() {
           </div>
         )}
         <ReviewNote controller={controller} />
-        <ContentList
-          controller={controller}
-          count={controller.contentList.length}
-          pinyin={screen.pinyinByText}
-        >
+        <ContentList controller={controller} pinyin={screen.pinyinByText}>
           {dialog
             ? (_, row, i) => {
                 const role = controller.dialogDetails[i]?.role;

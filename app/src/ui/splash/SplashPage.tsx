@@ -1,8 +1,9 @@
-import { reaction } from 'mobx';
+import { reaction, when } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { AppContext } from '../../context/AppContext';
 import { useAppContext } from '../../context/AppContextView';
-import { useController } from '../../navigator';
+import { useBackHook, useController } from '../../navigator';
 import { getAssetsPath } from '../../extension/getAssetsPath';
 import { loadLottie } from '../../widgets/loadLottie';
 import { AgreementDialog } from './AgreementDialog';
@@ -50,29 +51,47 @@ function WelcomeAnimation({ controller }: { controller: SplashPageController }) 
     if (!container) return;
     let stop = () => {};
     let cancelled = false;
-    loadLottie(container, 'assets/splash/welcome.json', { loop: false, autoplay: false })
-      .then((item) => {
-        if (cancelled) {
-          item.destroy();
-          return;
-        }
-        const show = (value: number) => {
-          container.dataset.progress = value.toFixed(2);
-          if (item.totalFrames > 0) item.goToAndStop(value * (item.totalFrames - 1), true);
-        };
-        item.addEventListener('DOMLoaded', () => {
-          show(controller.animationController.value);
-          setDrawn(true);
+    const load = () =>
+      loadLottie(container, 'assets/splash/welcome.json', { loop: false, autoplay: false })
+        .then((item) => {
+          if (cancelled) {
+            item.destroy();
+            return;
+          }
+          const show = (value: number) => {
+            container.dataset.progress = value.toFixed(2);
+            if (item.totalFrames > 0) item.goToAndStop(value * (item.totalFrames - 1), true);
+          };
+          item.addEventListener('DOMLoaded', () => {
+            show(controller.animationController.value);
+            setDrawn(true);
+          });
+          const dispose = reaction(() => controller.animationController.value, show);
+          stop = () => {
+            dispose();
+            item.destroy();
+          };
+        })
+        .catch((error: unknown) => console.log('welcome animation not loaded', error));
+    // The player comes after the frame in which the main screen below was built and sent its
+    // requests: it never holds up the catalogue.
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waiting = when(
+      () => controller.playerWanted,
+      () => {
+        frame = requestAnimationFrame(() => {
+          timer = setTimeout(() => {
+            if (!cancelled) void load();
+          }, 0);
         });
-        const dispose = reaction(() => controller.animationController.value, show);
-        stop = () => {
-          dispose();
-          item.destroy();
-        };
-      })
-      .catch((error: unknown) => console.log('welcome animation not loaded', error));
+      },
+    );
     return () => {
       cancelled = true;
+      waiting();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       stop();
     };
   }, [controller]);
@@ -88,12 +107,36 @@ function WelcomeAnimation({ controller }: { controller: SplashPageController }) 
   );
 }
 
+/** "跳过": shown while the welcome plays. */
+const SkipButton = observer(function SkipButton({
+  controller,
+}: {
+  controller: SplashPageController;
+}) {
+  if (controller.animationController.status !== 'forward') return null;
+  return (
+    <button
+      type="button"
+      className="splash-skip"
+      aria-label="跳过欢迎动画"
+      onClick={(event) => {
+        event.stopPropagation();
+        controller.skip();
+      }}
+    >
+      跳过
+    </button>
+  );
+});
+
 export function SplashPage() {
   const context = useAppContext();
   const controller = useController(() => new SplashPageController(context, splashDeps(context)));
+  useBackHook(() => controller.onBack());
   return (
     <div className="splash-screen" onClick={() => controller.skip()}>
       <WelcomeAnimation controller={controller} />
+      <SkipButton controller={controller} />
       <img
         className="splash-bottom"
         src={getAssetsPath('assets/splash/splash_bottom.svg')}

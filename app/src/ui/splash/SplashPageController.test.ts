@@ -211,3 +211,50 @@ describe('finish', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('the main screen built while the welcome plays', () => {
+  it('is built below the welcome once it plays and is the one shown when it ends', async () => {
+    const { controller, prefs, advance, stack, navigator } = setup();
+    await prefs.setBool(StorageKeys.agreePolicy, true);
+    await prefs.setString(StorageKeys.gradeInfo, GRADE);
+    controller.onReady();
+    await vi.waitFor(() => expect(stack()).toEqual(['/main', '/splash']));
+    expect(navigator.currentRoute).toBe('/splash');
+    expect(controller.playerWanted).toBe(true);
+    const built = navigator.entries[0].key;
+    advance(WELCOME_MS);
+    await vi.waitFor(() => expect(stack()).toEqual(['/main']));
+    expect(navigator.entries[0].key).toBe(built);
+  });
+
+  it('puts the page the app was opened at above it', async () => {
+    const { controller, prefs, stack, context } = setup();
+    await prefs.setBool(StorageKeys.agreePolicy, true);
+    await prefs.setString(StorageKeys.gradeInfo, GRADE);
+    context.startAddress = { pathname: '/Search_page', search: '' };
+    controller.onReady();
+    await vi.waitFor(() => expect(stack()).toEqual(['/main', '/splash']));
+    controller.skip();
+    await vi.waitFor(() => expect(stack()).toEqual(['/main', '/Search_page']));
+  });
+
+  it('a system back during the welcome still leaves the app', async () => {
+    const { controller, prefs, stack, context } = setup();
+    await prefs.setBool(StorageKeys.agreePolicy, true);
+    await prefs.setString(StorageKeys.gradeInfo, GRADE);
+    controller.onReady();
+    await vi.waitFor(() => expect(stack()).toEqual(['/main', '/splash']));
+    expect(controller.onBack()).toBe(false);
+    expect(context.processExit.exited).toBe(true);
+  });
+
+  it('a start that plays no welcome never asks for the player', async () => {
+    const visit = { welcomed: true };
+    const { controller, prefs, stack } = setup([], visit);
+    await prefs.setBool(StorageKeys.agreePolicy, true);
+    await prefs.setString(StorageKeys.gradeInfo, GRADE);
+    controller.onReady();
+    await vi.waitFor(() => expect(stack()).toEqual(['/main']));
+    expect(controller.playerWanted).toBe(false);
+  });
+});

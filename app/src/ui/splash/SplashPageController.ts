@@ -1,4 +1,6 @@
 import { debugLog } from '@recite/core';
+import { action, makeObservable, observable } from 'mobx';
+import { Routes } from '../../constants/routes';
 import type { AppContext } from '../../context/AppContext';
 import { landAfterStart } from '../../navigation/deepLink';
 import { tapPolicy } from '../../navigation/WebHelpUtil';
@@ -38,14 +40,28 @@ function settle(key: string, restoring: Promise<boolean>): Promise<boolean> {
 export class SplashPageController {
   // UI state
   readonly animationController: AnimationController;
+  /**
+   * The welcome's player may load: beside the agreement dialog on a first start, otherwise once
+   * the main screen below the welcome is built and its requests are out. A start that plays no
+   * welcome never fetches the player.
+   */
+  playerWanted = false;
 
   private closed = false;
+  /** What was stored, read once: from the start of the welcome, or at the landing. */
+  private restoring: Promise<boolean> | undefined;
+  /** The main screen built below the welcome while it plays (its navigator entry). */
+  private prepared: string | undefined;
 
   constructor(
     private readonly context: SplashContext,
     private readonly deps: SplashPageDeps,
   ) {
     this.animationController = new AnimationController(WELCOME_MS, deps.ticker);
+    makeObservable<SplashPageController, 'wantPlayer'>(this, {
+      playerWanted: observable,
+      wantPlayer: action,
+    });
   }
 
   // Lifecycle
@@ -93,13 +109,42 @@ export class SplashPageController {
    * without a grade, otherwise the main screen with a page the app was opened at on top.
    */
   async finish(): Promise<void> {
-    const { constants } = this.context;
-    await settle('user_info', constants.restoreUserInfo());
-    // The configuration may land after the route: screens read it when they draw.
-    void settle('configuration', constants.restoreConfiguration());
-    const hasGrade = await settle('grade_info', constants.restoreGradeInfo());
+    const hasGrade = await this.restore();
     if (this.closed) return;
-    landAfterStart(hasGrade, this.context);
+    landAfterStart(hasGrade, this.context, this.prepared);
+  }
+
+  /** A system back leaves the app, even with the main screen already built below. */
+  onBack(): boolean {
+    if (this.prepared === undefined) return true;
+    this.context.processExit.exit();
+    return false;
+  }
+
+  private restore(): Promise<boolean> {
+    this.restoring ??= (async () => {
+      const { constants } = this.context;
+      await settle('user_info', constants.restoreUserInfo());
+      // The configuration may land after the route: screens read it when they draw.
+      void settle('configuration', constants.restoreConfiguration());
+      return settle('grade_info', constants.restoreGradeInfo());
+    })();
+    return this.restoring;
+  }
+
+  /**
+   * While the welcome plays, the main screen is built below it, so that its requests go out and
+   * it is ready when the welcome ends; then the player may load.
+   */
+  private async prepare(): Promise<void> {
+    const hasGrade = await this.restore();
+    if (this.closed || this.animationController.status !== 'forward') return;
+    if (hasGrade) this.prepared = this.context.navigator.putBelow(Routes.main);
+    this.wantPlayer();
+  }
+
+  private wantPlayer(): void {
+    this.playerWanted = true;
   }
 
   /** Plays on a cold start only; later in the same visit the start-up goes straight on. */
@@ -111,6 +156,7 @@ export class SplashPageController {
     }
     welcomed?.mark();
     this.animationController.forward();
+    void this.prepare();
   }
 
   private async start(): Promise<void> {
@@ -125,6 +171,8 @@ export class SplashPageController {
       this.welcome();
       return;
     }
+    // Nothing to wait for yet: the player is ready by the time the pupil has chosen.
+    this.wantPlayer();
     // A dialog closed without a choice (a system back) would leave the pupil on a blank start.
     while (!this.closed) {
       const choice = await this.deps.showAgreement(this);

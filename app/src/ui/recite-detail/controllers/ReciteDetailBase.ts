@@ -84,6 +84,25 @@ export interface ReciteLanguage {
   alternateSkip: number;
 }
 
+function sameParagraph(a: RenderedParagraph, b: RenderedParagraph): boolean {
+  if (a.align !== b.align || a.runs.length !== b.runs.length) return false;
+  return a.runs.every((run, i) => run.text === b.runs[i].text && run.style === b.runs[i].style);
+}
+
+/**
+ * A paragraph drawn as before keeps its object, so that a progress message re-draws only the
+ * rows whose runs changed.
+ */
+export function keepUnchanged(
+  before: readonly RenderedParagraph[],
+  after: readonly RenderedParagraph[],
+): readonly RenderedParagraph[] {
+  return after.map((paragraph, i) => {
+    const old = before[i];
+    return old !== undefined && sameParagraph(old, paragraph) ? old : paragraph;
+  });
+}
+
 /** What the Chinese and the English recitation controllers share. */
 export abstract class ReciteDetailBase {
   // Data
@@ -518,7 +537,7 @@ export abstract class ReciteDetailBase {
   abstract setContentPreview(): void;
 
   setContent(list: readonly RenderedParagraph[]): void {
-    this.contentList = list;
+    this.contentList = keepUnchanged(this.contentList, list);
   }
 
   setContentReciting(): void {

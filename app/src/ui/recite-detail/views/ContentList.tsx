@@ -1,6 +1,7 @@
 import type { RenderedParagraph } from '@recite/core';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { rowReadings, type ReadingsByText } from '../controllers/PinyinReadings';
 import type { ReciteDetailBase } from '../controllers/ReciteDetailBase';
 import { ContentRow, rowStylesOf, type RowCurrent } from './ContentRow';
@@ -24,16 +25,28 @@ function useFollow(content: RefObject<HTMLDivElement | null>, key: unknown): voi
     };
   }, [content]);
   useEffect(() => {
-    const scroller = content.current?.closest('.recite-scroll');
-    const target = content.current?.querySelector('[data-follow]');
-    if (!scroller || !target) return;
-    if (performance.now() - handScrolled.current < HAND_SCROLL_MS) return;
-    const view = scroller.getBoundingClientRect();
-    const at = target.getBoundingClientRect();
-    // Inside the upper two thirds the eye finds it: nothing moves.
-    if (at.top >= view.top && at.bottom <= view.top + (view.height * 2) / 3) return;
-    const top = scroller.scrollTop + at.top - view.top - view.height / 3;
-    scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+    const follow = () => {
+      const scroller = content.current?.closest('.recite-scroll');
+      const target = content.current?.querySelector('[data-follow]');
+      if (!scroller || !target) return;
+      if (performance.now() - handScrolled.current < HAND_SCROLL_MS) return;
+      const view = scroller.getBoundingClientRect();
+      const at = target.getBoundingClientRect();
+      // Inside the upper two thirds the eye finds it: nothing moves.
+      if (at.top >= view.top && at.bottom <= view.top + (view.height * 2) / 3) return;
+      const top = scroller.scrollTop + at.top - view.top - view.height / 3;
+      scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+    };
+    // Measured once the frame with the new marks is drawn: the marks do not wait for a layout
+    // forced here, and the layout is then done already.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(follow, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [content, key]);
 }
 
@@ -59,13 +72,17 @@ export const ContentList = observer(function ContentList({
   children,
 }: {
   controller: ReciteDetailBase;
-  count: number;
+  /** Rows shown; all of them when absent. */
+  count?: number;
   /** Pinyin above the characters: each paragraph's readings by its text. */
   pinyin?: ReadingsByText;
   children?: (paragraph: RenderedParagraph, row: ReactNode, i: number) => ReactNode;
 }) {
-  const styles = rowStylesOf(controller);
-  const rows = controller.contentList.slice(0, count);
+  // One object until a style changes, so that the rows whose runs did not change are left alone.
+  const rowStyles = useMemo(() => computed(() => rowStylesOf(controller)), [controller]);
+  const styles = rowStyles.get();
+  const rows =
+    count === undefined ? controller.contentList : controller.contentList.slice(0, count);
   const current: RowCurrent = controller.phase.kind === 'spelling' ? 'mark' : 'follow';
   const currentRow = pointerRow(rows, controller.currentRow);
   const content = useRef<HTMLDivElement>(null);

@@ -59,13 +59,10 @@ export function unitsOf(text: string, words: boolean): string[] {
   return text.match(/\s+|\S+/g) ?? [];
 }
 
-function sameRuns(a: readonly StyledRun[], b: readonly StyledRun[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((run, i) => run.text === b[i].text && run.style === b[i].style);
-}
-
-/** One paragraph; a progress message re-draws only the paragraphs whose runs changed. */
+/**
+ * One paragraph. The controller keeps the objects of paragraphs that did not change and the list
+ * keeps its styles, so a progress message re-draws only the paragraphs whose runs changed.
+ */
 export const ContentRow = memo(
   function ContentRow({
     paragraph,
@@ -91,9 +88,17 @@ export const ContentRow = memo(
       at += codePoints(text);
       return shown ? <RubyText text={text} readings={pinyin.readings} at={start} /> : text;
     };
+    // A unit is keyed by where it stands in the paragraph: as the pupil goes on, the blanks still
+    // ahead keep their elements and only the ones just said go.
+    let place = 0;
     const drawUnits = (run: StyledRun): ReactNode => {
+      const start = place;
+      place += run.text.length;
       if (run.style !== 'hide' && run.style !== 'passr') return read(run.text, true);
-      return unitsOf(run.text, styles.wordUnits).map((unit, k) => {
+      let offset = start;
+      return unitsOf(run.text, styles.wordUnits).map((unit) => {
+        const key = offset;
+        offset += unit.length;
         if (/^\s+$/.test(unit)) return read(unit, false);
         const hidden = run.style === 'hide';
         const blank = hidden ? 'recite-blank' : 'recite-unit';
@@ -101,7 +106,7 @@ export const ContentRow = memo(
         pointerTaken = true;
         return (
           <span
-            key={k}
+            key={key}
             className={pointer ? `${blank} ${pointerClass}` : blank}
             data-follow={pointer ? '' : undefined}
           >
@@ -134,14 +139,14 @@ export const ContentRow = memo(
       </p>
     );
   },
+  // By reference: a new style (a settings change) re-draws every row, as it should; a row's
+  // readings stay the same object while its text does.
   (a, b) =>
-    a.styles.fontSize === b.styles.fontSize &&
-    a.styles.wordUnits === b.styles.wordUnits &&
+    a.paragraph === b.paragraph &&
+    a.styles === b.styles &&
     a.current === b.current &&
     a.pinyin?.readings === b.pinyin?.readings &&
-    a.pinyin?.from === b.pinyin?.from &&
-    a.paragraph.align === b.paragraph.align &&
-    sameRuns(a.paragraph.runs, b.paragraph.runs),
+    a.pinyin?.from === b.pinyin?.from,
 );
 
 function isAhead(run: StyledRun): boolean {
