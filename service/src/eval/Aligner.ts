@@ -73,7 +73,7 @@ const WIDTH = BACK + AHEAD + 1;
 const WINDOW = 32;
 // Pairs of rows that keep their cells all along (a merge reads two rows back), so that a row is
 // recomputed from at most this many rows below it.
-const CHECKPOINT_EVERY = 128;
+const CHECKPOINT_EVERY = 256;
 const isCheckpoint = (i: number): boolean => i % CHECKPOINT_EVERY <= 1;
 // Rows are allocated in slabs and kept for reuse by every session of the process: a revision from
 // the start of a long transcript borrows many rows at once and gives them back, and a session that
@@ -111,6 +111,33 @@ export interface AlignReference {
   readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
   /** The tokens that have a key, by key, in order. */
   readonly positions: ReadonlyMap<number, Int32Array>;
+}
+
+/** What the aligner makes of a reference once, for all its sessions. */
+interface Costs {
+  /** 1 for another role's unit. */
+  matchCost: Uint8Array;
+  delCost: Uint8Array;
+  foreign: boolean;
+  /** Whether any two units may be said as one word. */
+  splits: boolean;
+}
+
+const costsByReference = new WeakMap<AlignReference, Costs>();
+
+function costsOf(reference: AlignReference): Costs {
+  let costs = costsByReference.get(reference);
+  if (costs === undefined) {
+    const ref = reference.tokens;
+    costs = {
+      matchCost: new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? 1 : 0)),
+      delCost: new Uint8Array(ref.length).map((_, k) => (ref[k].optional ? 0 : DEL)),
+      foreign: ref.some((t) => t.foreign === true),
+      splits: reference.joinedKeys.some((k) => k !== -1),
+    };
+    costsByReference.set(reference, costs);
+  }
+  return costs;
 }
 
 const NO_RESTARTS: readonly number[] = [];
@@ -254,13 +281,14 @@ export class Aligner {
     this.joinedSpans = reference.joinedSpans;
     this.positions = reference.positions;
     this.restartPairs = reference.restartPairs;
-    this.matchCost = new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? 1 : 0));
+    const costs = costsOf(reference);
+    this.matchCost = costs.matchCost;
     this.startsSentence = reference.startsSentence;
-    this.foreign = ref.some((t) => t.foreign === true);
-    this.splits = reference.joinedKeys.some((k) => k !== -1);
+    this.foreign = costs.foreign;
+    this.splits = costs.splits;
     const n = ref.length;
     this.states = new Uint8Array(n);
-    this.delCost = new Uint8Array(n).map((_, k) => (ref[k].optional ? 0 : DEL));
+    this.delCost = costs.delCost;
     const row0 = this.acquire();
     let sum = 0;
     for (let j = 0; j <= Math.min(n, AHEAD); j++) {

@@ -13,7 +13,8 @@ export class IntList {
 
   push(value: number): void {
     if (this.length === this.a.length) {
-      const grown = new Int32Array(this.a.length * 2);
+      // By half again: a long transcript's lists are mostly full.
+      const grown = new Int32Array(this.a.length + (this.a.length >> 1));
       grown.set(this.a);
       this.a = grown;
     }
