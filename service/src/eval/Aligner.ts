@@ -337,15 +337,7 @@ export class Aligner {
       const cells = this.acquire();
       this.best.push(0);
       this.cells.push(cells);
-      const i = this.best.length - 1;
-      this.fill(i, cells);
-      // A long alignment holds no more rows than a short one: the rows it leaves behind are
-      // recomputed from the checkpoints if the path is traced through them.
-      const old = i - WINDOW - 2;
-      if (old > 1 && !isCheckpoint(old)) {
-        this.release(this.cells[old]);
-        this.cells[old] = null;
-      }
+      this.fill(this.best.length - 1, cells);
     }
     return this.best.length > m;
   }

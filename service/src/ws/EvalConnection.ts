@@ -90,9 +90,10 @@ function wrongSentences(result: ReciteResultJson): number {
 /**
  * One recitation over a socket: transcripts in, progress messages out, the record stored at the
  * end. Transcripts are evaluated on the next turns of the event loop, a bounded number of rows a
- * turn, only the newest of those that came meanwhile, and the socket is not read until its
- * transcript is answered: a client sending faster than it is answered cannot queue work, and
- * every other socket gets its turn between the parts of a long alignment.
+ * turn, only the newest of those that came meanwhile, and a socket that sends again before it is
+ * answered is not read until its newest transcript is answered: a client sending faster than it
+ * is answered cannot queue work, and every other socket gets its turn between the parts of a long
+ * alignment.
  */
 export class EvalConnection {
   private readonly started: number;
@@ -105,6 +106,7 @@ export class EvalConnection {
   /** The newest transcript frame not handed to the session yet. */
   private pending: Buffer | undefined;
   private scheduled = false;
+  private paused = false;
   /** A transcript is submitted and not answered yet. */
   private working = false;
   // The evaluation time this socket may still take: spent by each part, earned back with time.
@@ -207,8 +209,12 @@ export class EvalConnection {
 
   /** Reads on, or goes on with a transcript that came in while the last one was evaluated. */
   private readOn(): void {
-    if (this.pending !== undefined) this.schedule();
-    else this.socket.resume();
+    if (this.pending !== undefined) {
+      this.schedule();
+    } else if (this.paused) {
+      this.paused = false;
+      this.socket.resume();
+    }
   }
 
   private readonly queue = (): void => {
@@ -271,9 +277,13 @@ export class EvalConnection {
       this.pending = frame;
       // A new transcript may revise the last unit: the recitation waits for its answer.
       clearTimeout(this.settle);
-      if (!this.scheduled) {
-        // Nothing more is read from this socket until its newest transcript is answered.
+      if (this.scheduled) {
+        // Sending faster than it is answered, the socket is read no further until its newest
+        // transcript is answered. One answered in time is never paused: pausing and resuming a
+        // socket for each message cost more than its evaluation.
         this.socket.pause();
+        this.paused = true;
+      } else {
         this.schedule();
       }
     } else if (status === 2) {
