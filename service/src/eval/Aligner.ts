@@ -173,7 +173,12 @@ interface Cells {
   op: Uint8Array;
   /** For a repeat: how far before the column the unit it says again lies. */
   back: Uint16Array;
+  /** Only the ops are kept, for tracing the path: the row's costs went back to the pool. */
+  opsOnly?: true;
 }
+
+const NO_COSTS = new Int32Array(0);
+const NO_BACKS = new Uint16Array(0);
 
 /** Rows for every aligner of the process. */
 const rows = {
@@ -205,7 +210,9 @@ function acquireRow(): Cells {
 }
 
 function releaseRow(cells: Cells | null): void {
-  if (cells !== null && rows.pool.length < POOL_ROWS) rows.pool.push(cells);
+  if (cells !== null && cells.opsOnly !== true && rows.pool.length < POOL_ROWS) {
+    rows.pool.push(cells);
+  }
 }
 
 /**
@@ -337,7 +344,16 @@ export class Aligner {
       const cells = this.acquire();
       this.best.push(0);
       this.cells.push(cells);
-      this.fill(this.best.length - 1, cells);
+      const i = this.best.length - 1;
+      this.fill(i, cells);
+      // A long alignment keeps only the ops of the rows it leaves behind, which its trace reads:
+      // a seventh of the row.
+      const old = i - WINDOW - 2;
+      const left = old > 1 && !isCheckpoint(old) ? this.cells[old] : null;
+      if (left !== null && left.opsOnly !== true) {
+        this.cells[old] = { cost: NO_COSTS, op: left.op.slice(), back: NO_BACKS, opsOnly: true };
+        this.release(left);
+      }
     }
     return this.best.length > m;
   }
@@ -397,7 +413,7 @@ export class Aligner {
     this.tailRepeats = true;
     for (let r = m; r > 0 && k < TAIL_MAX; r--) {
       if (this.pathIn.a[r] > this.pathOut.a[r]) break;
-      const op = this.ensureCells(r).op[this.pathIn.a[r] - this.lo(r)];
+      const op = this.opsOf(r)[this.pathIn.a[r] - this.lo(r)];
       if (op === OP_RESTART) {
         k += 2;
         r -= 1;
@@ -413,10 +429,10 @@ export class Aligner {
 
   private isLoneMatch(m: number): boolean {
     if (m < 2 || this.pathIn.a[m] !== this.pathOut.a[m - 1] + 1) return false;
-    if (!isMatch(this.ensureCells(m).op[this.pathIn.a[m] - this.lo(m)])) return false;
+    if (!isMatch(this.opsOf(m)[this.pathIn.a[m] - this.lo(m)])) return false;
     const r = m - 1;
     if (this.pathIn.a[r] > this.pathOut.a[r]) return false;
-    const op = this.ensureCells(r).op[this.pathIn.a[r] - this.lo(r)];
+    const op = this.opsOf(r)[this.pathIn.a[r] - this.lo(r)];
     return op === OP_INS || op === OP_REP || op === OP_RESTART;
   }
 
@@ -437,7 +453,7 @@ export class Aligner {
     // The words after it are all matched (a merge steps over a row).
     for (let x = r + 1; x <= m; x++) {
       if (pathIn.a[x] > pathOut.a[x]) continue;
-      const op = this.ensureCells(x).op[pathIn.a[x] - this.lo(x)];
+      const op = this.opsOf(x)[pathIn.a[x] - this.lo(x)];
       if (!isMatch(op) && op !== OP_MERGE && op !== OP_SPLIT) return -1;
     }
     const cells = this.ensureCells(r);
@@ -469,7 +485,7 @@ export class Aligner {
     const newOut = new Map<number, number>([[m, j]]);
     for (;;) {
       if (i <= p && i <= oldM && pathIn.a[i] <= j && j <= pathOut.a[i]) break;
-      const op = this.ensureCells(i).op[j - this.lo(i)];
+      const op = this.opsOf(i)[j - this.lo(i)];
       if (op === OP_MATCH || op === OP_NEAR || op === OP_SUB) {
         cols.push(j - 1);
         colStates.push(op === OP_SUB ? UnitState.substituted : UnitState.right);
@@ -760,13 +776,22 @@ export class Aligner {
     return kinds;
   }
 
+  /** The ops of row i, kept or recomputed. */
+  private opsOf(i: number): Uint8Array {
+    return this.cells[i]?.op ?? this.ensureCells(i).op;
+  }
+
   /** The cells of row i, recomputed from the nearest rows below that kept their own. */
   private ensureCells(i: number): Cells {
     const kept = this.cells[i];
-    if (kept !== null) return kept;
+    if (kept !== null && kept.opsOnly !== true) return kept;
     // A row is filled from the one below and, for a merge, the one below that.
+    const full = (r: number): boolean => {
+      const cells = this.cells[r];
+      return cells !== null && cells.opsOnly !== true;
+    };
     let q = i - 1;
-    while (q > 0 && (this.cells[q] === null || (q > 1 && this.cells[q - 1] === null))) q -= 1;
+    while (q > 0 && (!full(q) || (q > 1 && !full(q - 1)))) q -= 1;
     // A path is traced down: the rows last recomputed above this one are done with.
     const below = this.best.length - 1 - WINDOW;
     for (let r = Math.max(i + 1, this.recomputedFrom); r <= this.recomputedTo && r < below; r++) {
