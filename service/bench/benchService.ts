@@ -4,7 +4,7 @@
 // processes), and the figures they print.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
@@ -361,6 +361,7 @@ type Message = { placed: true } | Tally;
  */
 export async function runSockets(
   job: Omit<Share, 'first' | 'spreadMs'>,
+  onGo: () => void = () => undefined,
 ): Promise<{ times: number[]; lost: number }> {
   const shares = Math.max(1, Math.ceil(job.sockets / SOCKETS_PER_THREAD));
   const children = Array.from({ length: shares }, (_, t) => {
@@ -387,6 +388,7 @@ export async function runSockets(
   );
   try {
     await Promise.race([allPlaced.open, ...children.map(ended)]);
+    onGo();
     for (const child of children) child.send('go');
     const all = await Promise.race([Promise.all(results), ...children.map(ended)]);
     return {
@@ -401,6 +403,13 @@ export async function runSockets(
 /** The first line of a benchmark: what it measures and on what machine. */
 export function machine(what: string): string {
   return `${what}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Node ${process.version}`;
+}
+
+/** The machine's load average, to print beside a figure: other work on it shows there. */
+export function load(): string {
+  return `load ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')}`;
 }
 
 /** The `p` quantile (0..1) of the values. */

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { EvalSession } from '../src/eval/EvalSession';
 import { Reference } from '../src/eval/Reference';
 import { POOL, random, syntheticChapter as chapter } from '../src/testing/syntheticText';
+import { TranscriptReader } from '../src/ws/TranscriptReader';
 
 const MESSAGE_INTERVAL_MS = 200;
 
@@ -30,17 +31,17 @@ function transcripts(spoken: string, seed: number): string[] {
   return out;
 }
 
-/** The upstream frames of one socket, as text. */
-function frames(list: string[]): string[] {
+/** The upstream frames of one socket, as the socket receives them. */
+function frames(list: string[]): Buffer[] {
   return list.map((t) =>
-    JSON.stringify({ status: 1, algo_res: t, client_send_time: 1_700_000_000_000 }),
+    Buffer.from(JSON.stringify({ status: 1, algo_res: t, client_send_time: 1_700_000_000_000 })),
   );
 }
 
 /** Reads a frame, updates the session and writes the answer; [engine, whole answer] in ms. */
-function answer(session: EvalSession, frame: string): [number, number] {
+function answer(session: EvalSession, frame: Buffer): [number, number] {
   const start = performance.now();
-  const upstream = JSON.parse(frame) as { algo_res: string };
+  const upstream = JSON.parse(frame.toString('utf8')) as { algo_res: string };
   const engineStart = performance.now();
   const message = session.update(upstream.algo_res);
   const engineEnd = performance.now();
@@ -48,6 +49,16 @@ function answer(session: EvalSession, frame: string): [number, number] {
   const end = performance.now();
   if (text.length === 0) throw new Error('empty message');
   return [engineEnd - engineStart, end - start];
+}
+
+/** As the service does it: the frame read past what it shares with the last, the answer written from its parts. */
+function answerAsService(session: EvalSession, reader: TranscriptReader, frame: Buffer): number {
+  const start = performance.now();
+  const message = session.update(reader.read(frame)!);
+  const text = session.text(message);
+  const end = performance.now();
+  if (text.length === 0) throw new Error('empty message');
+  return end - start;
 }
 
 function quantile(sorted: Float64Array, q: number): number {
@@ -86,7 +97,14 @@ function oneSocket(length: number): void {
       if (k >= messages.length - tenth) last.push(inEngine);
     });
   }
+  const service: number[] = [];
+  for (let run = 0; run < Math.ceil(2000 / messages.length); run++) {
+    const session = new EvalSession(ref, `service-${run}`);
+    const reader = new TranscriptReader();
+    for (const f of messages) service.push(answerAsService(session, reader, f));
+  }
   console.log(line(`${length} chars, 1 socket, answer`, whole));
+  console.log(line(`${length} chars, 1 socket, answer as the service`, service));
   console.log(line(`${length} chars, 1 socket, engine`, engine));
   console.log(line(`  engine, first tenth of the recitation`, first));
   console.log(line(`  engine, last tenth of the recitation`, last));
@@ -134,7 +152,11 @@ function manySockets(length: number, sockets: number, seconds: number): void {
 }
 
 console.log(`evaluation engine, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`);
-console.log('answer: read the upstream frame, update the session, write the message as JSON');
+console.log(
+  'answer: decode the whole upstream frame, update the session, write the message as JSON',
+);
+console.log('answer as the service: the frame read past what it shares with the last, the message');
+console.log('  written from its parts');
 console.log('engine: the update of the session alone');
 for (const length of [300, 3000]) oneSocket(length);
 for (const length of [300, 3000]) manySockets(length, 500, 6);

@@ -1,13 +1,16 @@
-// One socket revising the start of the longest seed chapter as fast as it can, beside 499 sockets
-// reciting it at 5 messages a second: the p99 of their send-to-answer time against the same run
-// without the flooding socket. The flooder runs in a process of its own, so that its sending does
+// One socket revising the start of a chapter as fast as it can, beside 499 sockets reciting it at
+// 5 messages a second: the p99 of their send-to-answer time against the same run without the
+// flooding socket, on the longest seed chapter and on a 3,000-character one, with one process. The flooder runs in a process of its own, so that its sending does
 // not delay the clients being timed.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { getChineseChapter } from '../src/store/chapters';
 import { openStore } from '../src/store/db';
+import { syntheticChapter } from '../src/testing/syntheticText';
 import {
+  CHAPTER_ID,
+  load,
   login,
   machine,
   openSocket,
@@ -89,12 +92,11 @@ async function besideFlooder(
 }
 
 /** Quiet runs and runs beside the flooder, taking turns. */
-async function measure(service: Service, spoken: string): Promise<void> {
+async function measure(service: Service, spoken: string, chapterId: number): Promise<void> {
   const token = await login(service);
-  const url = socketUrl(service, 'zh', LONGEST);
-  console.log(machine('flooding socket'));
+  const url = socketUrl(service, 'zh', chapterId);
   console.log(
-    `chapter ${LONGEST} (${spoken.length} characters), ${SOCKETS} sockets at 5 messages/s, ${SECONDS} s`,
+    `chapter ${chapterId} (${spoken.length} characters), ${SOCKETS} sockets at 5 messages/s, ${SECONDS} s, one process`,
   );
   // Runs with and without the flooder take turns: the machine's other load shows in both.
   const p99 = { quiet: [] as number[], flooded: [] as number[] };
@@ -111,11 +113,13 @@ async function measure(service: Service, spoken: string): Promise<void> {
   const ratio = Math.min(...p99.flooded) / Math.min(...p99.quiet);
   console.log(
     `  p99 ratio ${ratio.toFixed(2)}, best run of each kind ` +
-      `(${ratio < TARGET ? 'meets' : 'MISSES'} target < ${TARGET})`,
+      `(${ratio <= TARGET ? 'meets' : 'MISSES'} target ≤ ${TARGET})   ${load()}`,
   );
+  if (ratio > TARGET) process.exitCode = 1;
 }
 
 async function main(): Promise<void> {
+  console.log(machine('flooding socket'));
   await withData(undefined, async (dataDir) => {
     const store = await openStore(dataDir);
     const chapter = await getChineseChapter(store, LONGEST);
@@ -125,8 +129,16 @@ async function main(): Promise<void> {
       .flat()
       .join('')
       .replace(/[\p{P}\s]/gu, '');
-    await withService({ DATA_DIR: dataDir }, (service) => measure(service, spoken));
+    await withService({ DATA_DIR: dataDir, WORKERS: '1' }, (service) =>
+      measure(service, spoken, LONGEST),
+    );
   });
+  const long = syntheticChapter(3000);
+  await withData(long.details, (dataDir) =>
+    withService({ DATA_DIR: dataDir, WORKERS: '1' }, (service) =>
+      measure(service, long.spoken, CHAPTER_ID),
+    ),
+  );
 }
 
 if (process.argv[2] === '--flood') {

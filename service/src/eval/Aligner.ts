@@ -1,3 +1,4 @@
+import { IntList } from './IntList';
 import type { Token } from './normalize';
 
 /** What the alignment made of each reference token. */
@@ -69,16 +70,17 @@ const AHEAD = 160;
 const WIDTH = BACK + AHEAD + 1;
 // Rows that keep their cells; recognisers revise only the last words, older rows are recomputed
 // on the rare revision that reaches further back.
-const WINDOW = 128;
+const WINDOW = 32;
 // Pairs of rows that keep their cells all along (a merge reads two rows back), so that a row is
 // recomputed from at most this many rows below it.
-const CHECKPOINT_EVERY = 64;
+const CHECKPOINT_EVERY = 256;
 const isCheckpoint = (i: number): boolean => i % CHECKPOINT_EVERY <= 1;
-// Rows allocated at once, and rows a session keeps for reuse: a revision from the start of a
-// long transcript borrows all its rows, which are then reused rather than collected (at most
-// about 1.5 MB a session).
+// Rows are allocated in slabs and kept for reuse by every session of the process: a revision from
+// the start of a long transcript borrows many rows at once and gives them back, and a session that
+// ends gives back all it holds, so reciting sockets hold only their window and checkpoints and the
+// collector sees few new blocks (at most about 6 MB kept).
 const SLAB_ROWS = 64;
-const POOL_ROWS = 1024;
+const POOL_ROWS = 4096;
 // Extra words at the end looked at when the recitation ends.
 const TAIL_MAX = 64;
 
@@ -109,6 +111,33 @@ export interface AlignReference {
   readonly restartPairs: ReadonlyMap<number, ReadonlyMap<number, Int32Array>>;
   /** The tokens that have a key, by key, in order. */
   readonly positions: ReadonlyMap<number, Int32Array>;
+}
+
+/** What the aligner makes of a reference once, for all its sessions. */
+interface Costs {
+  /** 1 for another role's unit. */
+  matchCost: Uint8Array;
+  delCost: Uint8Array;
+  foreign: boolean;
+  /** Whether any two units may be said as one word. */
+  splits: boolean;
+}
+
+const costsByReference = new WeakMap<AlignReference, Costs>();
+
+function costsOf(reference: AlignReference): Costs {
+  let costs = costsByReference.get(reference);
+  if (costs === undefined) {
+    const ref = reference.tokens;
+    costs = {
+      matchCost: new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? 1 : 0)),
+      delCost: new Uint8Array(ref.length).map((_, k) => (ref[k].optional ? 0 : DEL)),
+      foreign: ref.some((t) => t.foreign === true),
+      splits: reference.joinedKeys.some((k) => k !== -1),
+    };
+    costsByReference.set(reference, costs);
+  }
+  return costs;
 }
 
 const NO_RESTARTS: readonly number[] = [];
@@ -144,6 +173,46 @@ interface Cells {
   op: Uint8Array;
   /** For a repeat: how far before the column the unit it says again lies. */
   back: Uint16Array;
+  /** Only the ops are kept, for tracing the path: the row's costs went back to the pool. */
+  opsOnly?: true;
+}
+
+const NO_COSTS = new Int32Array(0);
+const NO_BACKS = new Uint16Array(0);
+
+/** Rows for every aligner of the process. */
+const rows = {
+  pool: [] as Cells[],
+  costs: new Int32Array(0),
+  bytes: new Uint8Array(0),
+  backs: new Uint16Array(0),
+  used: 0,
+  slab: 0,
+};
+
+function acquireRow(): Cells {
+  const pooled = rows.pool.pop();
+  if (pooled !== undefined) return pooled;
+  // Rows come in slabs: one typed array per row costs more to allocate than to fill.
+  if (rows.used === rows.slab) {
+    rows.slab = SLAB_ROWS;
+    rows.costs = new Int32Array(WIDTH * SLAB_ROWS);
+    rows.bytes = new Uint8Array(WIDTH * SLAB_ROWS);
+    rows.backs = new Uint16Array(WIDTH * SLAB_ROWS);
+    rows.used = 0;
+  }
+  const k = rows.used++;
+  return {
+    cost: rows.costs.subarray(k * WIDTH, (k + 1) * WIDTH),
+    op: rows.bytes.subarray(k * WIDTH, (k + 1) * WIDTH),
+    back: rows.backs.subarray(k * WIDTH, (k + 1) * WIDTH),
+  };
+}
+
+function releaseRow(cells: Cells | null): void {
+  if (cells !== null && cells.opsOnly !== true && rows.pool.length < POOL_ROWS) {
+    rows.pool.push(cells);
+  }
 }
 
 /**
@@ -195,25 +264,22 @@ export class Aligner {
   private kindsFrom = 0;
   private readonly delCost: Uint8Array;
   private tokens: readonly Token[] = [];
-  private joined: readonly number[] = [];
+  private joined = new IntList();
   // Per row i (0 .. transcript length): its best column and its cells, if it keeps them.
-  private readonly best: number[] = [0];
+  private readonly best = new IntList(0);
   private readonly cells: (Cells | null)[];
   // The current path: the column where it enters and where it leaves each row; a row that a
   // merge steps over has an empty range.
-  private readonly pathIn: number[] = [0];
-  private readonly pathOut: number[] = [0];
+  private readonly pathIn = new IntList(0);
+  private readonly pathOut = new IntList(0);
   // Rows 1 .. prunedTo - 1 hold no cells but the checkpoints.
   private prunedTo = 1;
+  // The rows ensureCells recomputed last.
+  private recomputedFrom = 0;
+  private recomputedTo = -1;
   // Rows of the path traced last, and the first row changed since.
   private tracedRows = 0;
   private dirtyFrom = Infinity;
-  private readonly pool: Cells[] = [];
-  private slabCosts = new Int32Array(0);
-  private slabBytes = new Uint8Array(0);
-  private slabBacks = new Uint16Array(0);
-  private slabUsed = 0;
-  private slabRows = 0;
 
   constructor(reference: AlignReference) {
     const ref = reference.tokens;
@@ -222,13 +288,14 @@ export class Aligner {
     this.joinedSpans = reference.joinedSpans;
     this.positions = reference.positions;
     this.restartPairs = reference.restartPairs;
-    this.matchCost = new Uint8Array(ref.length).map((_, k) => (ref[k].foreign ? 1 : 0));
+    const costs = costsOf(reference);
+    this.matchCost = costs.matchCost;
     this.startsSentence = reference.startsSentence;
-    this.foreign = ref.some((t) => t.foreign === true);
-    this.splits = reference.joinedKeys.some((k) => k !== -1);
+    this.foreign = costs.foreign;
+    this.splits = costs.splits;
     const n = ref.length;
     this.states = new Uint8Array(n);
-    this.delCost = new Uint8Array(n).map((_, k) => (ref[k].optional ? 0 : DEL));
+    this.delCost = costs.delCost;
     const row0 = this.acquire();
     let sum = 0;
     for (let j = 0; j <= Math.min(n, AHEAD); j++) {
@@ -244,7 +311,7 @@ export class Aligner {
    * holds each token's key joined to the one before it (or -1). The arrays are read again on
    * later calls only for those unchanged tokens.
    */
-  update(tokens: readonly Token[], joined: readonly number[], firstChanged: number): AlignChange {
+  update(tokens: readonly Token[], joined: IntList, firstChanged: number): AlignChange {
     this.begin(tokens, joined, firstChanged);
     this.step(Infinity);
     return this.complete();
@@ -255,7 +322,7 @@ export class Aligner {
    * Each step fills at most the rows it is given, so a long alignment can share the process.
    * A new `begin` may come before the steps are done.
    */
-  begin(tokens: readonly Token[], joined: readonly number[], firstChanged: number): void {
+  begin(tokens: readonly Token[], joined: IntList, firstChanged: number): void {
     this.tokens = tokens;
     this.joined = joined;
     const p = Math.max(0, Math.min(firstChanged, tokens.length, this.best.length - 1));
@@ -277,7 +344,16 @@ export class Aligner {
       const cells = this.acquire();
       this.best.push(0);
       this.cells.push(cells);
-      this.fill(this.best.length - 1, cells);
+      const i = this.best.length - 1;
+      this.fill(i, cells);
+      // A long alignment keeps only the ops of the rows it leaves behind, which its trace reads:
+      // a seventh of the row.
+      const old = i - WINDOW - 2;
+      const left = old > 1 && !isCheckpoint(old) ? this.cells[old] : null;
+      if (left !== null && left.opsOnly !== true) {
+        this.cells[old] = { cost: NO_COSTS, op: left.op.slice(), back: NO_BACKS, opsOnly: true };
+        this.release(left);
+      }
     }
     return this.best.length > m;
   }
@@ -311,10 +387,10 @@ export class Aligner {
         this.states[j] = UnitState.substituted;
         left -= 1;
         row += 1;
-        this.pathIn[row] = j + 1;
+        this.pathIn.a[row] = j + 1;
       }
       j += 1;
-      this.pathOut[row] = j;
+      this.pathOut.a[row] = j;
     }
     this.end = j;
     this.tail = 0;
@@ -330,12 +406,12 @@ export class Aligner {
     const { pathIn, pathOut } = this;
     const heard = ranges.map((): [number, number] => [0, 0]);
     let e = 0;
-    let out = pathOut[0];
+    let out = pathOut.a[0];
     for (let i = 1; i < pathIn.length && e < ranges.length; i++) {
       // The first word of two said for one unit takes that unit with the second.
       let r = i;
-      while (pathIn[r] === INF && r + 1 < pathIn.length) r += 1;
-      const enter = pathIn[r];
+      while (pathIn.a[r] === INF && r + 1 < pathIn.length) r += 1;
+      const enter = pathIn.a[r];
       while (e < ranges.length && ranges[e][1] <= out) e += 1;
       for (let x = e; x < ranges.length && ranges[x][0] < enter; x++) {
         // A word taking units (out, enter], or an extra word at `enter`, strictly inside.
@@ -343,18 +419,24 @@ export class Aligner {
         if (heard[x][0] === heard[x][1]) heard[x][0] = i - 1;
         heard[x][1] = i;
       }
-      if (pathOut[i] >= 0) out = pathOut[i];
+      if (pathOut.a[i] >= 0) out = pathOut.a[i];
     }
     return heard;
   }
 
+  /** Gives every row back to the process; the aligner is not used after. */
+  dispose(): void {
+    for (const cells of this.cells) this.release(cells);
+    this.cells.length = 0;
+  }
+
   /** The band of row i: [lo, hi]. */
   private lo(i: number): number {
-    return i === 0 ? 0 : Math.max(0, this.best[i - 1] - BACK);
+    return i === 0 ? 0 : Math.max(0, this.best.a[i - 1] - BACK);
   }
 
   private hi(i: number): number {
-    return Math.min(this.ref.length, i === 0 ? AHEAD : this.best[i - 1] + AHEAD);
+    return Math.min(this.ref.length, i === 0 ? AHEAD : this.best.a[i - 1] + AHEAD);
   }
 
   /** Extra words at the end of the current path. */
@@ -362,8 +444,8 @@ export class Aligner {
     let k = 0;
     this.tailRepeats = true;
     for (let r = m; r > 0 && k < TAIL_MAX; r--) {
-      if (this.pathIn[r] > this.pathOut[r]) break;
-      const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
+      if (this.pathIn.a[r] > this.pathOut.a[r]) break;
+      const op = this.opsOf(r)[this.pathIn.a[r] - this.lo(r)];
       if (op === OP_RESTART) {
         k += 2;
         r -= 1;
@@ -378,11 +460,11 @@ export class Aligner {
   }
 
   private isLoneMatch(m: number): boolean {
-    if (m < 2 || this.pathIn[m] !== this.pathOut[m - 1] + 1) return false;
-    if (!isMatch(this.ensureCells(m).op[this.pathIn[m] - this.lo(m)])) return false;
+    if (m < 2 || this.pathIn.a[m] !== this.pathOut.a[m - 1] + 1) return false;
+    if (!isMatch(this.opsOf(m)[this.pathIn.a[m] - this.lo(m)])) return false;
     const r = m - 1;
-    if (this.pathIn[r] > this.pathOut[r]) return false;
-    const op = this.ensureCells(r).op[this.pathIn[r] - this.lo(r)];
+    if (this.pathIn.a[r] > this.pathOut.a[r]) return false;
+    const op = this.opsOf(r)[this.pathIn.a[r] - this.lo(r)];
     return op === OP_INS || op === OP_REP || op === OP_RESTART;
   }
 
@@ -394,38 +476,39 @@ export class Aligner {
     while (
       r > 1 &&
       m - r < REPEAT_ON_MAX &&
-      (pathIn[r] > pathOut[r] || pathIn[r] !== pathOut[r - 1])
+      (pathIn.a[r] > pathOut.a[r] || pathIn.a[r] !== pathOut.a[r - 1])
     ) {
       r -= 1;
     }
-    if (r === m || r < 1 || pathIn[r] > pathOut[r] || pathIn[r] !== pathOut[r - 1]) return -1;
+    if (r === m || r < 1 || pathIn.a[r] > pathOut.a[r] || pathIn.a[r] !== pathOut.a[r - 1])
+      return -1;
     // The words after it are all matched (a merge steps over a row).
     for (let x = r + 1; x <= m; x++) {
-      if (pathIn[x] > pathOut[x]) continue;
-      const op = this.ensureCells(x).op[pathIn[x] - this.lo(x)];
+      if (pathIn.a[x] > pathOut.a[x]) continue;
+      const op = this.opsOf(x)[pathIn.a[x] - this.lo(x)];
       if (!isMatch(op) && op !== OP_MERGE && op !== OP_SPLIT) return -1;
     }
     const cells = this.ensureCells(r);
-    const at = pathIn[r] - this.lo(r);
+    const at = pathIn.a[r] - this.lo(r);
     if (cells.op[at] !== OP_REP && cells.op[at] !== OP_RESTART) return -1;
     // The unit her last extra word said again: the words after it must go on from there, a word
     // a unit, passing over what she need not say, short of where the path goes on.
-    let unit = pathIn[r] - cells.back[at];
-    const first = pathOut[r];
+    let unit = pathIn.a[r] - cells.back[at];
+    const first = pathOut.a[r];
     for (let d = r + 1; d <= m; d++) {
       const token = this.tokens[d - 1];
       unit += 1;
       while (unit < first && this.ref[unit].optional && !shareKey(token, this.ref[unit])) unit += 1;
       if (unit >= first || !shareKey(token, this.ref[unit])) return -1;
     }
-    return pathOut[r];
+    return pathOut.a[r];
   }
 
   /** Follows the new path back until it meets the previous one, and applies the new part. */
   private trace(m: number, p: number, oldM: number): AlignChange {
     const { pathIn, pathOut, states } = this;
     let i = m;
-    let j = this.best[m];
+    let j = this.best.a[m];
     const end = j;
     // Consumed columns of the new part, back to front, with their states.
     const cols: number[] = [];
@@ -433,8 +516,8 @@ export class Aligner {
     const newIn = new Map<number, number>();
     const newOut = new Map<number, number>([[m, j]]);
     for (;;) {
-      if (i <= p && i <= oldM && pathIn[i] <= j && j <= pathOut[i]) break;
-      const op = this.ensureCells(i).op[j - this.lo(i)];
+      if (i <= p && i <= oldM && pathIn.a[i] <= j && j <= pathOut.a[i]) break;
+      const op = this.opsOf(i)[j - this.lo(i)];
       if (op === OP_MATCH || op === OP_NEAR || op === OP_SUB) {
         cols.push(j - 1);
         colStates.push(op === OP_SUB ? UnitState.substituted : UnitState.right);
@@ -487,7 +570,7 @@ export class Aligner {
     while (pathIn.length > i + 1) pathIn.pop();
     while (pathOut.length > i + 1) pathOut.pop();
     // Where the new path meets the old one it may have passed over units of that row first.
-    pathOut[i] = newOut.get(i) ?? j;
+    pathOut.a[i] = newOut.get(i) ?? j;
     for (let r = i + 1; r <= m; r++) {
       pathIn.push(newIn.get(r)!);
       pathOut.push(newOut.get(r)!);
@@ -498,7 +581,7 @@ export class Aligner {
 
   private fill(i: number, cells: Cells): void {
     const token = this.tokens[i - 1];
-    const joined = this.joined[i - 1];
+    const joined = this.joined.a[i - 1];
     const previous = this.cells[i - 1]!;
     const pc = previous.cost;
     // Two rows back, for a merge of this word with the one before and for a restart.
@@ -527,8 +610,8 @@ export class Aligner {
     }
     // The latest restart before the current column. A pupil starts over from where she was: near
     // the best column two rows back.
-    const restartLo = restarts.length > 0 ? this.best[i - 2] - RESTART_NEAR : INF;
-    const restartHi = restarts.length > 0 ? this.best[i - 2] + RESTART_NEAR : -1;
+    const restartLo = restarts.length > 0 ? this.best.a[i - 2] - RESTART_NEAR : INF;
+    const restartHi = restarts.length > 0 ? this.best.a[i - 2] + RESTART_NEAR : -1;
     let restart = -1;
     let nextRestart = 0;
     let best = INF;
@@ -651,7 +734,7 @@ export class Aligner {
         bestCol = j;
       }
     }
-    this.best[i] = bestCol;
+    this.best.a[i] = bestCol;
   }
 
   /** Whether `token` says unit `target`, which may lie before the units `kinds` covers. */
@@ -668,7 +751,7 @@ export class Aligner {
     const first = this.tokens[i - 2];
     const second = this.tokens[i - 1];
     // A word that goes on from where the pupil was starts nothing over.
-    const at = this.best[i - 2];
+    const at = this.best.a[i - 2];
     if (at < this.ref.length && shareKey(first, this.ref[at])) return NO_RESTARTS;
     // Tokens of a character or a word are shared objects: the same pair comes again and again.
     let bySecond = this.restartMemo.get(first);
@@ -725,13 +808,31 @@ export class Aligner {
     return kinds;
   }
 
+  /** The ops of row i, kept or recomputed. */
+  private opsOf(i: number): Uint8Array {
+    return this.cells[i]?.op ?? this.ensureCells(i).op;
+  }
+
   /** The cells of row i, recomputed from the nearest rows below that kept their own. */
   private ensureCells(i: number): Cells {
     const kept = this.cells[i];
-    if (kept !== null) return kept;
+    if (kept !== null && kept.opsOnly !== true) return kept;
     // A row is filled from the one below and, for a merge, the one below that.
+    const full = (r: number): boolean => {
+      const cells = this.cells[r];
+      return cells !== null && cells.opsOnly !== true;
+    };
     let q = i - 1;
-    while (q > 0 && (this.cells[q] === null || (q > 1 && this.cells[q - 1] === null))) q -= 1;
+    while (q > 0 && (!full(q) || (q > 1 && !full(q - 1)))) q -= 1;
+    // A path is traced down: the rows last recomputed above this one are done with.
+    const below = this.best.length - 1 - WINDOW;
+    for (let r = Math.max(i + 1, this.recomputedFrom); r <= this.recomputedTo && r < below; r++) {
+      if (isCheckpoint(r)) continue;
+      this.release(this.cells[r]);
+      this.cells[r] = null;
+    }
+    this.recomputedFrom = q + 1;
+    this.recomputedTo = i;
     for (let r = q + 1; r <= i; r++) {
       const cells = this.acquire();
       this.cells[r] = cells;
@@ -751,26 +852,10 @@ export class Aligner {
   }
 
   private acquire(): Cells {
-    const pooled = this.pool.pop();
-    if (pooled !== undefined) return pooled;
-    // Rows come in slabs: one typed array per row costs more to allocate than to fill.
-    if (this.slabUsed === this.slabRows) {
-      // Slabs double from 2 rows: an idle socket holds a few rows, not a whole slab (78 KiB).
-      this.slabRows = Math.min(SLAB_ROWS, Math.max(2, 2 * this.slabRows));
-      this.slabCosts = new Int32Array(WIDTH * this.slabRows);
-      this.slabBytes = new Uint8Array(WIDTH * this.slabRows);
-      this.slabBacks = new Uint16Array(WIDTH * this.slabRows);
-      this.slabUsed = 0;
-    }
-    const k = this.slabUsed++;
-    return {
-      cost: this.slabCosts.subarray(k * WIDTH, (k + 1) * WIDTH),
-      op: this.slabBytes.subarray(k * WIDTH, (k + 1) * WIDTH),
-      back: this.slabBacks.subarray(k * WIDTH, (k + 1) * WIDTH),
-    };
+    return acquireRow();
   }
 
   private release(cells: Cells | null): void {
-    if (cells !== null && this.pool.length < POOL_ROWS) this.pool.push(cells);
+    releaseRow(cells);
   }
 }

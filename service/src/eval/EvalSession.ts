@@ -1,6 +1,7 @@
 import type { FinalStatus } from '@recite/core';
 import { Aligner, lowerBound, UnitState, type AlignChange } from './Aligner';
 import { englishWord, tokensMatch, transcriptTokens, type Token } from './normalize';
+import { IntList } from './IntList';
 import type { Reference } from './Reference';
 
 /** One wrongly recited range, as the app reads "error_details" entries. */
@@ -33,6 +34,7 @@ export interface ReciteResultJson {
   task_id: string;
 }
 
+const NEVER = 0x7fffffff;
 // How far back a repeat at the end may reach, and how many matched units it may hold back.
 const REPEAT_REACH = 32;
 const TAIL_RUN_MAX = 16;
@@ -64,10 +66,10 @@ export class EvalSession {
   private readonly tokens: Token[] = [];
   // Per token: the key joined to the word before (English), where it starts and ends in the
   // transcript, and up to where the transcript must be unchanged to keep it.
-  private readonly joined: number[] = [];
-  private readonly starts: number[] = [];
-  private readonly ends: number[] = [];
-  private readonly settled: number[] = [];
+  private readonly joined = new IntList();
+  private readonly starts = new IntList();
+  private readonly ends = new IntList();
+  private readonly settled = new IntList();
   private transcript = '';
   private readonly sentenceRight: Uint8Array;
   private rightTotal = 0;
@@ -78,6 +80,9 @@ export class EvalSession {
     tokens: [number, number];
     detail: ErrorDetailJson;
   }[] = [];
+  // The last progress message and its error ranges as JSON, written again only once they change.
+  private shown: ReciteResultJson | undefined;
+  private errorsText: string | undefined;
   // Far beyond any honest recitation; keeps a runaway transcript from growing the state.
   private readonly maxTokens: number;
   private final: ReciteResultJson | undefined;
@@ -154,7 +159,25 @@ export class EvalSession {
         end: this.end,
       });
     }
-    return this.message();
+    this.shown = this.message();
+    return this.shown;
+  }
+
+  /**
+   * A message as `JSON.stringify` writes it; the last progress message is written from its parts,
+   * its error ranges only when they changed.
+   */
+  text(result: ReciteResultJson): string {
+    if (result !== this.shown || result.status !== undefined) return JSON.stringify(result);
+    this.errorsText ??= JSON.stringify(result.error_details);
+    return (
+      `{"completion_status":${result.completion_status},"content":${JSON.stringify(result.content)},` +
+      `"current_p_world_index":${result.current_p_world_index},` +
+      `"current_paragraph":${result.current_paragraph},"current_sentence":${result.current_sentence},` +
+      `"current_world":${result.current_world},"error_details":${this.errorsText},` +
+      `"right_total":${result.right_total},"sentence_total":${result.sentence_total},` +
+      `"star":${result.star},"task_id":${JSON.stringify(result.task_id)}}`
+    );
   }
 
   finish(status: FinalStatus): ReciteResultJson {
@@ -175,6 +198,11 @@ export class EvalSession {
       this.final = this.message(status);
     }
     return this.final;
+  }
+
+  /** Gives the alignment's rows back to the process once the session is finished. */
+  dispose(): void {
+    if (this.final !== undefined) this.aligner.dispose();
   }
 
   /**
@@ -385,26 +413,26 @@ export class EvalSession {
     let hi = tokens.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (settled[mid] <= common) lo = mid + 1;
+      if (settled.a[mid] <= common) lo = mid + 1;
       else hi = mid;
     }
     const kept = lo;
     const ref = this.reference;
     const previousWord =
       ref.language === 'en' && kept > 0
-        ? englishWord(previousText.slice(starts[kept - 1], ends[kept - 1]))
+        ? englishWord(previousText.slice(starts.a[kept - 1], ends.a[kept - 1]))
         : '';
     const tail = transcriptTokens(
       ref.language,
       transcript,
-      kept > 0 ? ends[kept - 1] : 0,
+      kept > 0 ? ends.a[kept - 1] : 0,
       ref,
       previousWord,
     );
     let same = 0;
     while (same < tail.length && kept + same < tokens.length) {
       if (tail[same].token.id !== tokens[kept + same].id) break;
-      if (tail[same].joined !== joined[kept + same]) break;
+      if (tail[same].joined !== joined.a[kept + same]) break;
       same += 1;
     }
     // Popped, not cut by setting the length: that copies the whole array.
@@ -421,7 +449,8 @@ export class EvalSession {
       joined.push(t.joined);
       starts.push(t.start);
       ends.push(t.end);
-      settled.push(t.settled);
+      // Never settled (Infinity) is past any transcript.
+      settled.push(Math.min(t.settled, NEVER));
     }
     return Math.min(kept + same, tokens.length);
   }
@@ -433,6 +462,7 @@ export class EvalSession {
     if (from >= upTo) return;
     const first = ref.tokens[from].sentence;
     const last = ref.tokens[upTo - 1].sentence;
+    this.errorsText = undefined;
     while (this.errors.length > 0 && this.errors[this.errors.length - 1].sentence >= first) {
       this.errors.pop();
     }
@@ -527,7 +557,7 @@ export class EvalSession {
     return this.errors.map((e, x) => {
       const [first, end] = spans[x];
       const heard =
-        first < end ? this.transcript.slice(this.starts[first], this.ends[end - 1]).trim() : '';
+        first < end ? this.transcript.slice(this.starts.a[first], this.ends.a[end - 1]).trim() : '';
       return { ...e.detail, heard };
     });
   }

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { EvalSession, ReciteResultJson } from '../eval/EvalSession';
 import { addRecord } from '../store/records';
+import { TranscriptReader, upstream } from './TranscriptReader';
 
 // One socket's evaluations may take this share of the process over time, in bursts of up to
 // this many milliseconds (an honest recitation uses a tiny part of either), in parts of at most
@@ -11,6 +12,51 @@ import { addRecord } from '../store/records';
 const EVAL_SHARE = 0.05;
 const EVAL_BURST_MS = 50;
 const EVAL_ROWS_PER_TURN = 96;
+// A socket that spent more than this of its burst lately (a long revision, a flood) gets its
+// turns after every other socket's, and smaller ones (about 0.1 ms): the others wait less.
+const EVAL_HEAVY_MS = EVAL_BURST_MS / 2;
+const EVAL_HEAVY_ROWS_PER_TURN = 16;
+
+/**
+ * The turns of evaluation of the process: each turn of the event loop runs the parts of the
+ * sockets that came in since the last, then one part of a heavy socket's, so that the sockets
+ * are read between parts and a heavy one never delays the others by more than one small part.
+ */
+class Turns {
+  private light: EvalConnection[] = [];
+  private readonly heavy: EvalConnection[] = [];
+  private heavyAt = 0;
+  private armed = false;
+
+  add(connection: EvalConnection, heavy: boolean): void {
+    (heavy ? this.heavy : this.light).push(connection);
+    if (!this.armed) {
+      this.armed = true;
+      setImmediate(this.run);
+    }
+  }
+
+  private readonly run = (): void => {
+    this.armed = false;
+    // Parts added meanwhile wait for the next turn, after the sockets are read again.
+    const light = this.light;
+    this.light = [];
+    for (const connection of light) connection.evaluate(EVAL_ROWS_PER_TURN);
+    if (this.heavyAt < this.heavy.length) {
+      this.heavy[this.heavyAt++].evaluate(EVAL_HEAVY_ROWS_PER_TURN);
+      if (this.heavyAt === this.heavy.length) {
+        this.heavy.length = 0;
+        this.heavyAt = 0;
+      }
+    }
+    if (!this.armed && this.light.length + this.heavy.length - this.heavyAt > 0) {
+      this.armed = true;
+      setImmediate(this.run);
+    }
+  };
+}
+
+const turns = new Turns();
 
 /** Upstream frames larger than this are dropped; the session goes on. */
 export const EVAL_FRAME_MAX = 64 * 1024;
@@ -36,27 +82,6 @@ function frameBytes(data: RawData): Buffer | undefined {
   return buffers.length === 1 ? buffers[0] : Buffer.concat(buffers);
 }
 
-/** The transcript of a status 1 message, or undefined. */
-function transcriptOf(frame: Buffer): string | undefined {
-  const message = upstream(frame.toString('utf8'));
-  return message?.status === 1 && typeof message.algo_res === 'string'
-    ? message.algo_res
-    : undefined;
-}
-
-/** The upstream message of a frame, or undefined for anything that is not one. */
-function upstream(text: string): { status: number; algo_res: unknown } | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
-  const { status, algo_res } = message as { status?: unknown; algo_res?: unknown };
-  return { status: Number(status), algo_res };
-}
-
 /** Sentences that hold at least one wrong range. */
 function wrongSentences(result: ReciteResultJson): number {
   return new Set(result.error_details.map((e) => `${e.paragraph}:${e.sentence_index}`)).size;
@@ -65,9 +90,10 @@ function wrongSentences(result: ReciteResultJson): number {
 /**
  * One recitation over a socket: transcripts in, progress messages out, the record stored at the
  * end. Transcripts are evaluated on the next turns of the event loop, a bounded number of rows a
- * turn, only the newest of those that came meanwhile, and the socket is not read until its
- * transcript is answered: a client sending faster than it is answered cannot queue work, and
- * every other socket gets its turn between the parts of a long alignment.
+ * turn, only the newest of those that came meanwhile, and a socket that sends again before it is
+ * answered is not read until its newest transcript is answered: a client sending faster than it
+ * is answered cannot queue work, and every other socket gets its turn between the parts of a long
+ * alignment.
  */
 export class EvalConnection {
   private readonly started: number;
@@ -76,9 +102,11 @@ export class EvalConnection {
   private ended = false;
   private idle: NodeJS.Timeout | undefined;
   private settle: NodeJS.Timeout | undefined;
+  private readonly reader = new TranscriptReader();
   /** The newest transcript frame not handed to the session yet. */
   private pending: Buffer | undefined;
   private scheduled = false;
+  private paused = false;
   /** A transcript is submitted and not answered yet. */
   private working = false;
   // The evaluation time this socket may still take: spent by each part, earned back with time.
@@ -103,7 +131,7 @@ export class EvalConnection {
   }
 
   private send(result: ReciteResultJson): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(result));
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(this.session.text(result));
   }
 
   private async store(result: ReciteResultJson): Promise<void> {
@@ -142,6 +170,7 @@ export class EvalConnection {
     clearTimeout(this.idle);
     clearTimeout(this.settle);
     const final = this.session.finish(status);
+    this.session.dispose();
     if (this.transcripts > 0) await this.store(final);
     this.send(final);
     // The closing handshake needs the client's answer read.
@@ -164,13 +193,13 @@ export class EvalConnection {
   private schedule(): void {
     this.scheduled = true;
     this.earn();
-    if (this.credit < 0) setTimeout(this.evaluate, -this.credit / EVAL_SHARE);
-    else setImmediate(this.evaluate);
+    if (this.credit < 0) setTimeout(this.queue, -this.credit / EVAL_SHARE);
+    else this.queue();
   }
 
   /** Hands the newest transcript to the session, which keeps the work it shares with the last. */
   private submit(): void {
-    const transcript = this.pending === undefined ? undefined : transcriptOf(this.pending);
+    const transcript = this.pending === undefined ? undefined : this.reader.read(this.pending);
     this.pending = undefined;
     if (transcript === undefined) return;
     // Only a transcript keeps the socket open: junk frames must not hold it for ever.
@@ -183,11 +212,20 @@ export class EvalConnection {
 
   /** Reads on, or goes on with a transcript that came in while the last one was evaluated. */
   private readOn(): void {
-    if (this.pending !== undefined) this.schedule();
-    else this.socket.resume();
+    if (this.pending !== undefined) {
+      this.schedule();
+    } else if (this.paused) {
+      this.paused = false;
+      this.socket.resume();
+    }
   }
 
-  private readonly evaluate = (): void => {
+  private readonly queue = (): void => {
+    turns.add(this, this.credit < EVAL_HEAVY_MS);
+  };
+
+  /** Evaluates up to `rows` transcript tokens of the newest transcript; answers when done. */
+  evaluate(rows: number): void {
     this.scheduled = false;
     if (this.ended) return;
     this.submit();
@@ -199,7 +237,7 @@ export class EvalConnection {
     let progress: ReciteResultJson | undefined;
     const from = this.earn();
     try {
-      progress = this.session.work(EVAL_ROWS_PER_TURN);
+      progress = this.session.work(rows);
     } catch (e) {
       // A fault of the evaluation costs this message, never the process or the session.
       this.log.error({ err: e }, 'transcript not evaluated');
@@ -229,7 +267,7 @@ export class EvalConnection {
     }
     this.send(progress);
     this.readOn();
-  };
+  }
 
   private readonly receive = (data: RawData, isBinary: boolean): void => {
     if (this.ended) return;
@@ -242,9 +280,13 @@ export class EvalConnection {
       this.pending = frame;
       // A new transcript may revise the last unit: the recitation waits for its answer.
       clearTimeout(this.settle);
-      if (!this.scheduled) {
-        // Nothing more is read from this socket until its newest transcript is answered.
+      if (this.scheduled) {
+        // Sending faster than it is answered, the socket is read no further until its newest
+        // transcript is answered. One answered in time is never paused: pausing and resuming a
+        // socket for each message cost more than its evaluation.
         this.socket.pause();
+        this.paused = true;
+      } else {
         this.schedule();
       }
     } else if (status === 2) {
@@ -259,9 +301,10 @@ export class EvalConnection {
     clearTimeout(this.idle);
     clearTimeout(this.settle);
     // A connection lost mid-recitation still leaves its record.
-    if (!this.ended && this.transcripts > 0) {
-      this.ended = true;
-      void this.store(this.session.finish(FinalStatus.clientEnd));
+    if (!this.ended) {
+      const final = this.session.finish(FinalStatus.clientEnd);
+      this.session.dispose();
+      if (this.transcripts > 0) void this.store(final);
     }
     this.ended = true;
   };
