@@ -6,6 +6,8 @@ failOnPageErrors();
 
 const screen$ = (page: Page) => page.locator('[data-route="/chines_detail"]');
 const tokong$ = (page: Page) => page.locator('[data-route="/Tokong_page"]');
+// The readings of 床前明月光，疑是地上霜 in context.
+const FIRST_LINE = ['chuáng', 'qián', 'míng', 'yuè', 'guāng', 'yí', 'shì', 'dì', 'shàng', 'shuāng'];
 
 /** The height of every row of the text, to see that no line moves. */
 const rowHeights = (screen: Locator) =>
@@ -46,18 +48,7 @@ test('"显示拼音" puts pinyin over 静夜思, and a blank keeps its reading h
 
   // One reading over each character, none over the marks.
   const firstRow = screen.locator('.recite-row').first();
-  await expect(firstRow.locator('rt')).toHaveText([
-    'chuáng',
-    'qián',
-    'míng',
-    'yuè',
-    'guāng',
-    'yí',
-    'shì',
-    'dì',
-    'shàng',
-    'shuāng',
-  ]);
+  await expect(firstRow.locator('rt')).toHaveText(FIRST_LINE);
   const pinyinHeights = await rowHeights(screen);
   expect(pinyinHeights.length).toBe(plainHeights.length);
 
@@ -81,17 +72,8 @@ test('"显示拼音" puts pinyin over 静夜思, and a blank keeps its reading h
   const blank = screen.locator('.recite-run-hide');
   await expect(blank).toHaveText('霜');
   await expect(blank.locator('rt')).toHaveCount(0);
-  await expect(firstRow.locator('rt')).toHaveText([
-    'chuáng',
-    'qián',
-    'míng',
-    'yuè',
-    'guāng',
-    'yí',
-    'shì',
-    'dì',
-    'shàng',
-  ]);
+  // Every reading but the blank's.
+  await expect(firstRow.locator('rt')).toHaveText(FIRST_LINE.slice(0, -1));
   expect(await screen.locator('.recite-content').textContent()).not.toContain('shuāng');
   // The blank's missing reading moves no line: the rows are as tall as with every reading.
   expect(await rowHeights(screen)).toEqual(pinyinHeights);

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { CardState } from '../review/scheduler';
 
 // Times are milliseconds since the Unix epoch; booleans are 0/1 (SQLite has no boolean type).
 
@@ -132,18 +133,7 @@ export interface SentenceResultTable {
 }
 
 /** A review schedule's state, as the scheduler keeps it. */
-export interface CardColumns {
-  due: number;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  learning_steps: number;
-  reps: number;
-  lapses: number;
-  state: number;
-  last_review: number | null;
-}
+export type CardColumns = CardState;
 
 /** The review schedule of a chapter. */
 export interface ChapterCardTable extends CardColumns {
