@@ -1,7 +1,5 @@
 import {
   applyCustomBlanks,
-  blankExempt,
-  sentenceMarks,
   UnitType,
   CacheEntity,
   ClassAudioResponse,
@@ -49,7 +47,7 @@ import {
 } from './recitePhase';
 import * as texts from './reciteTexts';
 import { ResultAudioPlayController } from './ResultAudioPlayController';
-import { reviewedSentences, sentenceRecordBody } from './resultReview';
+import { judged, reviewedSentences, sentenceRecordBody } from './resultReview';
 import { VoiceSession } from './VoiceSession';
 
 /** A look of a unit; colours are ARGB. */
@@ -371,9 +369,7 @@ export abstract class ReciteDetailBase {
       .filter(
         (u) =>
           u.itemType === UnitType.text &&
-          u.element.trim() !== '' &&
-          !blankExempt.has(u.element.trim()) &&
-          !sentenceMarks.has(u.element.trim()) &&
+          judged(u) &&
           keys.has(`${u.currentParagraph}:${u.currentSentence}`),
       );
     // Only once: sentences the text no longer has leave the chapter as it opens normally.

@@ -31,7 +31,7 @@ export interface ReviewState {
 }
 
 /** A unit the evaluation judges: not a mark, not a space, not punctuation left out of blanks. */
-function judged(unit: TextBean): boolean {
+export function judged(unit: TextBean): boolean {
   const element = unit.element.trim();
   return element !== '' && !sentenceMarks.has(element) && !blankExempt.has(element);
 }
