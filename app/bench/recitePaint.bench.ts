@@ -59,6 +59,9 @@ async function main(): Promise<void> {
       deviceScaleFactor: 2.6,
       // The page's policy allows sockets to its own origin only; the bench's server has another.
       bypassCSP: true,
+      // The chapter is answered by the route below; a service worker would answer it from the
+      // seed instead, and the messages would then name rows that are not there.
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     await page.addInitScript((socketUrl: string) => {
@@ -124,7 +127,13 @@ async function main(): Promise<void> {
                 after.port2.postMessage(0);
               });
             });
-            seen.observe(rows, { subtree: true, childList: true, characterData: true });
+            // A pointer that moves changes a class only: that is a change of the rows too.
+            seen.observe(rows, {
+              subtree: true,
+              childList: true,
+              characterData: true,
+              attributes: true,
+            });
           });
         }
       } as typeof WebSocket;
