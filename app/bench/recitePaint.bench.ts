@@ -7,7 +7,8 @@
 // content rows changed. That time mostly waits for the next frame (up to one for a message at a
 // random moment), so the figure held against the target is the main-thread work alone: from the
 // arrival to React's commit, plus the frame from its animation callbacks to the task after its
-// style, layout and paint; the idle wait between the two is left out.
+// style, layout and paint; the idle wait between the two is left out. BENCH_PROFILE=file keeps a
+// CPU profile of the messages.
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -59,6 +60,9 @@ async function main(): Promise<void> {
       deviceScaleFactor: 2.6,
       // The page's policy allows sockets to its own origin only; the bench's server has another.
       bypassCSP: true,
+      // The chapter is answered by the route below; a service worker would answer it from the
+      // seed instead, and the messages would then name rows that are not there.
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     await page.addInitScript((socketUrl: string) => {
@@ -124,7 +128,13 @@ async function main(): Promise<void> {
                 after.port2.postMessage(0);
               });
             });
-            seen.observe(rows, { subtree: true, childList: true, characterData: true });
+            // A pointer that moves changes a class only: that is a change of the rows too.
+            seen.observe(rows, {
+              subtree: true,
+              childList: true,
+              characterData: true,
+              attributes: true,
+            });
           });
         }
       } as typeof WebSocket;
@@ -150,9 +160,19 @@ async function main(): Promise<void> {
     await screen.getByRole('button', { name: '提示一下' }).waitFor();
     for (let i = 0; i < 20 && !send; i++) await page.waitForTimeout(100);
     if (!send) throw new Error('the screen opened no evaluation socket');
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     for (const frame of frames) {
       send(frame);
       await page.waitForTimeout(GAP_MS);
+    }
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      writeFileSync(profile, JSON.stringify(taken));
     }
     const [times, commits, works, longFrames] = await page.evaluate(() => {
       const own = globalThis as unknown as {
