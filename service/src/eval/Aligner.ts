@@ -78,9 +78,10 @@ const isCheckpoint = (i: number): boolean => i % CHECKPOINT_EVERY <= 1;
 // Rows are allocated in slabs and kept for reuse by every session of the process: a revision from
 // the start of a long transcript borrows many rows at once and gives them back, and a session that
 // ends gives back all it holds, so reciting sockets hold only their window and checkpoints and the
-// collector sees few new blocks (at most about 6 MB kept).
+// collector sees few new blocks (at most about 1.5 MB kept: a process's share of 2,000 sockets
+// holds far more in their windows).
 const SLAB_ROWS = 64;
-const POOL_ROWS = 4096;
+const POOL_ROWS = 1024;
 // Extra words at the end looked at when the recitation ends.
 const TAIL_MAX = 64;
 
@@ -584,6 +585,8 @@ export class Aligner {
     const joined = this.joined.a[i - 1];
     const previous = this.cells[i - 1]!;
     const pc = previous.cost;
+    const pop = previous.op;
+    const pback = previous.back;
     // Two rows back, for a merge of this word with the one before and for a restart.
     const restarts = this.findRestarts(i);
     const pc2 = (joined !== -1 || restarts.length > 0) && i >= 2 ? this.cells[i - 2]!.cost : null;
@@ -631,7 +634,7 @@ export class Aligner {
             j - 1 > plo &&
             j - 2 <= phi &&
             matchCost[j - 2] !== 0 &&
-            isMatch(previous.op[j - 1 - plo]);
+            isMatch(pop[j - 1 - plo]);
           extra = on ? FOREIGN_ON : FOREIGN_ENTER;
         }
         if (kind !== 0 && (!foreign || matchCost[j - 1] === 0)) {
@@ -680,8 +683,8 @@ export class Aligner {
         const u = pc[j - plo];
         let ins = u + INS;
         let insOp = OP_INS;
-        const pop = previous.op[j - plo];
-        const pb = pop === OP_REP || pop === OP_RESTART ? previous.back[j - plo] : 0;
+        const uop = pop[j - plo];
+        const pb = uop === OP_REP || uop === OP_RESTART ? pback[j - plo] : 0;
         if (pb >= 2 && this.repeatsOn(token, j - pb + 1, kinds, from)) {
           ins = u + REP_ON;
           insOp = OP_REP;

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { EvalSession, ReciteResultJson } from '../eval/EvalSession';
 import { addRecord } from '../store/records';
+import { sendText } from './textFrame';
 import { TranscriptReader, upstream } from './TranscriptReader';
 
 // One socket's evaluations may take this share of the process over time, in bursts of up to
@@ -131,7 +132,8 @@ export class EvalConnection {
   }
 
   private send(result: ReciteResultJson): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(this.session.text(result));
+    if (this.socket.readyState === this.socket.OPEN)
+      sendText(this.socket, this.session.text(result));
   }
 
   private async store(result: ReciteResultJson): Promise<void> {
@@ -179,7 +181,11 @@ export class EvalConnection {
   }
 
   private arm(): void {
-    clearTimeout(this.idle);
+    // Reset on every transcript: refreshing the timer costs less than a new one.
+    if (this.idle !== undefined) {
+      this.idle.refresh();
+      return;
+    }
     this.idle = setTimeout(() => void this.end(FinalStatus.timeOut), this.app.settings.evalIdleMs);
   }
 
