@@ -78,10 +78,10 @@ const isCheckpoint = (i: number): boolean => i % CHECKPOINT_EVERY <= 1;
 // Rows are allocated in slabs and kept for reuse by every session of the process: a revision from
 // the start of a long transcript borrows many rows at once and gives them back, and a session that
 // ends gives back all it holds, so reciting sockets hold only their window and checkpoints and the
-// collector sees few new blocks (at most about 1.5 MB kept: a process's share of 2,000 sockets
-// holds far more in their windows).
+// collector sees few new blocks (at most about 6 MB kept: a flooder revising a long selection
+// from its start borrows thousands of rows, and a smaller pool makes them new blocks each time).
 const SLAB_ROWS = 64;
-const POOL_ROWS = 1024;
+const POOL_ROWS = 4096;
 // Extra words at the end looked at when the recitation ends.
 const TAIL_MAX = 64;
 
