@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { solveChallenge, type Challenge } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/sha';
 
@@ -23,6 +23,21 @@ export async function seedPreferences(page: Page, prefs: Record<string, Pref>): 
   await page.addInitScript((entries: string[][]) => {
     if (sessionStorage.getItem('e2e-seeded') === '1') return;
     sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, items);
+}
+
+/**
+ * Puts preferences in place for every tab of a browser context until the app stores its own, so
+ * that each new tab of a benchmark starts as the same pupil.
+ */
+export async function seedContextPreferences(
+  context: BrowserContext,
+  prefs: Record<string, Pref>,
+): Promise<void> {
+  const items = Object.entries(prefs).map(([key, value]) => [`recite.${key}`, encodePref(value)]);
+  await context.addInitScript((entries: string[][]) => {
+    if (entries.length === 0 || localStorage.getItem(entries[0][0]) !== null) return;
     for (const [key, value] of entries) localStorage.setItem(key, value);
   }, items);
 }

@@ -8,6 +8,7 @@ import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Request } from '@playwright/test';
+import { returningPupil, seedContextPreferences } from '../../e2e/appState';
 import { startApp } from '../../e2e/startApp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -49,24 +50,8 @@ const app = await startApp();
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    // A returning pupil: consent given, a grade chosen.
-    if (localStorage.getItem('recite.agreepolicy') === null) {
-      localStorage.setItem('recite.agreepolicy', 'b:true');
-      localStorage.setItem(
-        'recite.grade_info',
-        's:' +
-          JSON.stringify({
-            grade: {
-              grade_id: 1,
-              grade_name: '一年级',
-              volumes: [{ volume_id: 2, volume_name: '下册' }],
-            },
-            volume: { volume_id: 2, volume_name: '下册' },
-          }),
-      );
-    }
-  });
+  // A returning pupil: consent given, a grade chosen.
+  await seedContextPreferences(context, returningPupil(1, 2));
   // As text: the runner's compiled helpers do not exist in the page.
   await context.addInitScript({ content: MARKS_SCRIPT });
 

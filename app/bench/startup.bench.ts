@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import { returningPupil, seedContextPreferences } from '../../e2e/appState';
 import { startApp } from '../../e2e/startApp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -67,23 +68,8 @@ async function largestContentfulPaint(): Promise<void> {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-    await context.addInitScript(() => {
-      // A returning pupil: consent given, a grade chosen.
-      if (localStorage.getItem('recite.agreepolicy') !== null) return;
-      localStorage.setItem('recite.agreepolicy', 'b:true');
-      localStorage.setItem(
-        'recite.grade_info',
-        's:' +
-          JSON.stringify({
-            grade: {
-              grade_id: 3,
-              grade_name: '三年级',
-              volumes: [{ volume_id: 1, volume_name: '上册' }],
-            },
-            volume: { volume_id: 1, volume_name: '上册' },
-          }),
-      );
-    });
+    // A returning pupil: consent given, a grade chosen.
+    await seedContextPreferences(context, returningPupil(3, 1));
     // The first start fills the cache; every later one is a repeat start.
     const first = await context.newPage();
     await first.goto(`${app.baseURL}/main`);
@@ -177,22 +163,8 @@ async function coldStart(): Promise<void> {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-    await context.addInitScript(() => {
-      if (localStorage.getItem('recite.agreepolicy') !== null) return;
-      localStorage.setItem('recite.agreepolicy', 'b:true');
-      localStorage.setItem(
-        'recite.grade_info',
-        's:' +
-          JSON.stringify({
-            grade: {
-              grade_id: 3,
-              grade_name: '三年级',
-              volumes: [{ volume_id: 1, volume_name: '上册' }],
-            },
-            volume: { volume_id: 1, volume_name: '上册' },
-          }),
-      );
-    });
+    // A returning pupil: consent given, a grade chosen.
+    await seedContextPreferences(context, returningPupil(3, 1));
     await context.addInitScript({ content: CATALOGUE_SCRIPT });
     // The browser's cache is filled once; each start after it is a new tab, so the welcome plays.
     const first = await context.newPage();
