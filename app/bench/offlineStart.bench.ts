@@ -115,6 +115,7 @@ try {
       `${(sent / 1024).toFixed(1)} KB (target under ${BYTES_TARGET / 1024} KB: ` +
       `${sent < BYTES_TARGET ? 'met' : 'MISSED'})`,
   );
+  if (start >= START_TARGET_MS || sent >= BYTES_TARGET) process.exitCode = 1;
 } finally {
   await browser.close();
   await app.close();

@@ -82,6 +82,7 @@ async function measure(service: Service): Promise<void> {
     `  heap and buffers after GC  before ${mb(held(before))} MB   after ${mb(held(after))} MB   ` +
       `grown ${mb(grown)} MB (${grown < TARGET_MB * 2 ** 20 ? 'meets' : 'MISSES'} target < ${TARGET_MB} MB)`,
   );
+  if (grown >= TARGET_MB * 2 ** 20) process.exitCode = 1;
   console.log(
     `  resident (what the allocator has not given back)  before ${mb(before.rss)} MB   ` +
       `after ${mb(after.rss)} MB   grown ${mb(after.rss - before.rss)} MB`,
@@ -122,6 +123,7 @@ async function measureIdle(service: Service): Promise<void> {
     `  heap and buffers after GC  ${each.toFixed(1)} KiB a socket ` +
       `(${each < IDLE_TARGET_KIB ? 'meets' : 'MISSES'} target < ${IDLE_TARGET_KIB} KiB)`,
   );
+  if (each >= IDLE_TARGET_KIB) process.exitCode = 1;
   console.log(`  resident  ${kib(after.rss - before.rss)} KiB a socket`);
 }
 

@@ -558,7 +558,10 @@ const pct = (a: number, b: number): string =>
   b === 0 ? '   -  ' : `${((100 * a) / b).toFixed(1)} %`;
 
 /** Whether a figure meets its target. */
-const verdict = (ok: boolean): string => (ok ? 'meets target' : 'MISSES TARGET');
+const verdict = (ok: boolean): string => {
+  if (!ok) process.exitCode = 1;
+  return ok ? 'meets target' : 'MISSES TARGET';
+};
 
 function report(label: string, t: Tally, chinese: boolean): void {
   const share = (a: number, b: number): number => (b === 0 ? 0 : a / b);

@@ -126,6 +126,7 @@ async function main(): Promise<void> {
               ? ` (meets < ${target} ms)`
               : ` (ABOVE ${target} ms)`
             : '';
+        if (workers === DEFAULT_WORKERS && p99 >= target) process.exitCode = 1;
         console.log(
           `  ${String(sockets).padStart(4)} sockets, WORKERS ${String(workers).padEnd(2)}  p99 ${ms(p99)}${verdict}   (${messages} messages${lost ? `, ${lost} sockets refused or dropped` : ''})`,
         );
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
     console.log(
       `  catalogue       one ${pgOne.toFixed(0).padStart(6)} req/s   two ${pgTwo.toFixed(0).padStart(6)} req/s   ratio ${ratio.toFixed(2)} (${ratio >= 1.6 ? 'meets' : 'BELOW'} target 1.6)`,
     );
+    if (ratio < 1.6) process.exitCode = 1;
     const socketsOne = await withService({ ...pg, WORKERS: '1' }, (s) =>
       socketP99(s, spoken, 500, '1382'),
     );
