@@ -53,3 +53,29 @@ export function ChapterFailed({ onRetry, onBack }: { onRetry(): void; onBack(): 
     />
   );
 }
+
+/**
+ * A list with nothing to show yet, in whichever state it stands: coming, failed with a retry, or
+ * come empty. Each screen says it in its own words.
+ */
+export function ListState({
+  state,
+  loading,
+  failed,
+  empty,
+  onRetry,
+  testId,
+}: {
+  state: LoadState;
+  loading: string;
+  failed: { title: string; detail: string };
+  empty: Omit<StateViewProps, 'testId'>;
+  onRetry(): void;
+  testId: string;
+}) {
+  if (state === 'loading') return <StateView title={loading} testId={testId} />;
+  if (state === 'failed') {
+    return <StateView {...failed} actions={[{ label: '重试', onTap: onRetry }]} testId={testId} />;
+  }
+  return <StateView {...empty} testId={testId} />;
+}

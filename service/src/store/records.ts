@@ -89,14 +89,8 @@ export async function saveCache(
   return inTransaction(db, async (trx) => {
     // Writes of one account on other processes wait here, so the old size is still the old size.
     await lockKeys(trx, [storageKey(key.userId)]);
-    const old = await trx
-      .selectFrom('recite_cache')
-      .select('data')
-      .where('user_id', '=', key.userId)
-      .where('chapter_id', '=', key.chapterId)
-      .where('language', '=', key.language)
-      .executeTakeFirst();
-    const delta = Buffer.byteLength(data) - (old ? Buffer.byteLength(old.data) : 0);
+    const old = await getCache(trx, key);
+    const delta = Buffer.byteLength(data) - (old === undefined ? 0 : Buffer.byteLength(old));
     if (!(await charge(trx, key.userId, delta, budget))) return false;
     await trx
       .insertInto('recite_cache')

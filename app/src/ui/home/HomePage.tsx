@@ -10,7 +10,7 @@ import { hexColorCss } from '../../extension/hexColor';
 import { itemTitle } from '../../extension/itemTitle';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { ChoiceConfirm, GradePicker } from '../../widgets/GradePicker';
-import { StateView, type LoadState } from '../../widgets/StateView';
+import { ListState, type LoadState } from '../../widgets/StateView';
 import { TagGrid } from '../../widgets/TagGrid';
 import { getTagColor, HomePageController, type HomeSheet } from './HomePageController';
 import './HomePage.css';
@@ -250,21 +250,13 @@ function ChapterList({
   onTap(chapter: ClassTextBasicData): void;
 }) {
   if (items.length === 0) {
-    if (state === 'loading') return <StateView title="正在加载课文…" testId="home-state" />;
-    if (state === 'failed') {
-      return (
-        <StateView
-          title="课文列表没有加载出来"
-          detail="连不上服务器，请检查网络后重试。"
-          actions={[{ label: '重试', onTap: onRetry }]}
-          testId="home-state"
-        />
-      );
-    }
     return (
-      <StateView
-        title="这里还没有课文"
-        detail="点左上角的年级，换一个年级或学期看看。"
+      <ListState
+        state={state}
+        loading="正在加载课文…"
+        failed={{ title: '课文列表没有加载出来', detail: '连不上服务器，请检查网络后重试。' }}
+        empty={{ title: '这里还没有课文', detail: '点左上角的年级，换一个年级或学期看看。' }}
+        onRetry={onRetry}
         testId="home-state"
       />
     );

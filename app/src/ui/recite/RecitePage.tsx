@@ -5,7 +5,7 @@ import { RecitePageController, reciteCountText, reviewSummary } from './RecitePa
 import './RecitePage.css';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { itemTitle } from '../../extension/itemTitle';
-import { StateView, type LoadState } from '../../widgets/StateView';
+import { ListState, type LoadState } from '../../widgets/StateView';
 
 export const RecitePage = observer(function RecitePage({ onBrowse }: { onBrowse?: () => void }) {
   const context = useAppContext();
@@ -91,22 +91,18 @@ function EmptyRecite({
   onRetry(): void;
   onBrowse?: () => void;
 }) {
-  if (state === 'loading') return <StateView title="正在加载…" testId="recite-state" />;
-  if (state === 'failed') {
-    return (
-      <StateView
-        title="没能拿到你在背的课文"
-        detail="连不上服务器，请检查网络后重试。"
-        actions={[{ label: '重试', onTap: onRetry }]}
-        testId="recite-state"
-      />
-    );
-  }
   return (
-    <StateView
-      title="还没有在背的课文"
-      detail="你背过的课文会列在这里，还会记下每篇背了几次。在首页选一篇课文，点“语音背诵”就能开始。"
-      actions={[onBrowse && { label: '去首页选课文', onTap: onBrowse }]}
+    <ListState
+      state={state}
+      loading="正在加载…"
+      failed={{ title: '没能拿到你在背的课文', detail: '连不上服务器，请检查网络后重试。' }}
+      empty={{
+        title: '还没有在背的课文',
+        detail:
+          '你背过的课文会列在这里，还会记下每篇背了几次。在首页选一篇课文，点“语音背诵”就能开始。',
+        actions: [onBrowse && { label: '去首页选课文', onTap: onBrowse }],
+      }}
+      onRetry={onRetry}
       testId="recite-state"
     />
   );
