@@ -41,9 +41,16 @@ describe.each(useBackends())('limits on $name hold across processes', (backend) 
   async function pair(settings: Partial<Settings>): Promise<RunningService[]> {
     const { dataDir, databaseUrl = '' } = await backend.fresh();
     const services: RunningService[] = [];
+    // Counts go by the minute of the clock: one that starts 20 s into a minute keeps a test's
+    // requests within one window, so none is answered again for the minute turning.
+    const t0 = Date.now();
+    const start = Math.floor(t0 / 60_000) * 60_000 + 20_000;
+    const now = () => start + (Date.now() - t0);
     // One after the other: on SQLite both are in this thread.
     for (let i = 0; i < 2; i++) {
-      services.push(await startService({ dataDir, settings: { ...settings, databaseUrl } }));
+      services.push(
+        await startService({ dataDir, settings: { ...settings, databaseUrl }, deps: { now } }),
+      );
     }
     running.push(...services);
     return services;
