@@ -1,9 +1,15 @@
 import cluster from 'node:cluster';
+import { setFlagsFromString } from 'node:v8';
 import { buildApp } from './app';
 import { announce, runPrimary } from './cluster';
 import { readSettings } from './settings';
 
 const CLOSE_GRACE_MS = 5000;
+
+// Under load V8 learnt to allocate short-lived buffers of the sockets straight into the old
+// generation, where the dead ones waited for a full collection: a process came to hold tens of MB
+// of them (about 100 KB a reciting socket). Set before any of them is allocated.
+setFlagsFromString('--no-allocation-site-pretenuring');
 
 async function main(): Promise<void> {
   const settings = readSettings();

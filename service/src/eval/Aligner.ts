@@ -70,7 +70,7 @@ const AHEAD = 160;
 const WIDTH = BACK + AHEAD + 1;
 // Rows that keep their cells; recognisers revise only the last words, older rows are recomputed
 // on the rare revision that reaches further back.
-const WINDOW = 32;
+const WINDOW = 16;
 // Pairs of rows that keep their cells all along (a merge reads two rows back), so that a row is
 // recomputed from at most this many rows below it.
 const CHECKPOINT_EVERY = 256;
@@ -217,6 +217,44 @@ function releaseRow(cells: Cells | null): void {
 }
 
 /**
+ * The cells of rows 0 .. length - 1 by row, where a row keeps them: a recitation's rows are
+ * thousands and all but a window and the checkpoints hold none, so an array with a slot per row
+ * would cost a socket more than the cells it holds.
+ */
+class Rows {
+  private readonly kept = new Map<number, Cells>();
+  length = 0;
+
+  at(i: number): Cells | null {
+    return this.kept.get(i) ?? null;
+  }
+
+  set(i: number, cells: Cells | null): void {
+    if (cells === null) this.kept.delete(i);
+    else this.kept.set(i, cells);
+  }
+
+  push(cells: Cells): void {
+    this.kept.set(this.length++, cells);
+  }
+
+  pop(): Cells | null {
+    if (this.length === 0) return null;
+    const cells = this.at(--this.length);
+    this.kept.delete(this.length);
+    return cells;
+  }
+
+  /** Every row's cells, emptied. */
+  drain(): Cells[] {
+    const all = [...this.kept.values()];
+    this.kept.clear();
+    this.length = 0;
+    return all;
+  }
+}
+
+/**
  * Incremental banded semi-global alignment of a transcript with a prefix of the reference. Row i
  * of the matrix belongs to the first i transcript tokens and depends on nothing after them, so a
  * new transcript recomputes only the rows from its first changed token, each over a band of fixed
@@ -268,7 +306,7 @@ export class Aligner {
   private joined = new IntList();
   // Per row i (0 .. transcript length): its best column and its cells, if it keeps them.
   private readonly best = new IntList(0);
-  private readonly cells: (Cells | null)[];
+  private readonly cells = new Rows();
   // The current path: the column where it enters and where it leaves each row; a row that a
   // merge steps over has an empty range.
   private readonly pathIn = new IntList(0);
@@ -304,7 +342,7 @@ export class Aligner {
       row0.cost[j] = sum;
       row0.op[j] = j === 0 ? OP_START : OP_DEL;
     }
-    this.cells = [row0];
+    this.cells.push(row0);
   }
 
   /**
@@ -331,7 +369,7 @@ export class Aligner {
     // Popped, not cut by setting the length: that copies the whole array.
     while (this.best.length > p + 1) {
       this.best.pop();
-      this.release(this.cells.pop() ?? null);
+      this.release(this.cells.pop());
     }
     // A merge reads two rows back.
     if (p > 0) this.ensureCells(p - 1);
@@ -350,9 +388,9 @@ export class Aligner {
       // A long alignment keeps only the ops of the rows it leaves behind, which its trace reads:
       // a seventh of the row.
       const old = i - WINDOW - 2;
-      const left = old > 1 && !isCheckpoint(old) ? this.cells[old] : null;
+      const left = old > 1 && !isCheckpoint(old) ? this.cells.at(old) : null;
       if (left !== null && left.opsOnly !== true) {
-        this.cells[old] = { cost: NO_COSTS, op: left.op.slice(), back: NO_BACKS, opsOnly: true };
+        this.cells.set(old, { cost: NO_COSTS, op: left.op.slice(), back: NO_BACKS, opsOnly: true });
         this.release(left);
       }
     }
@@ -388,10 +426,10 @@ export class Aligner {
         this.states[j] = UnitState.substituted;
         left -= 1;
         row += 1;
-        this.pathIn.a[row] = j + 1;
+        this.pathIn.set(row, j + 1);
       }
       j += 1;
-      this.pathOut.a[row] = j;
+      this.pathOut.set(row, j);
     }
     this.end = j;
     this.tail = 0;
@@ -427,8 +465,7 @@ export class Aligner {
 
   /** Gives every row back to the process; the aligner is not used after. */
   dispose(): void {
-    for (const cells of this.cells) this.release(cells);
-    this.cells.length = 0;
+    for (const cells of this.cells.drain()) this.release(cells);
   }
 
   /** The band of row i: [lo, hi]. */
@@ -571,7 +608,7 @@ export class Aligner {
     while (pathIn.length > i + 1) pathIn.pop();
     while (pathOut.length > i + 1) pathOut.pop();
     // Where the new path meets the old one it may have passed over units of that row first.
-    pathOut.a[i] = newOut.get(i) ?? j;
+    pathOut.set(i, newOut.get(i) ?? j);
     for (let r = i + 1; r <= m; r++) {
       pathIn.push(newIn.get(r)!);
       pathOut.push(newOut.get(r)!);
@@ -583,13 +620,14 @@ export class Aligner {
   private fill(i: number, cells: Cells): void {
     const token = this.tokens[i - 1];
     const joined = this.joined.a[i - 1];
-    const previous = this.cells[i - 1]!;
+    const previous = this.cells.at(i - 1)!;
     const pc = previous.cost;
     const pop = previous.op;
     const pback = previous.back;
     // Two rows back, for a merge of this word with the one before and for a restart.
     const restarts = this.findRestarts(i);
-    const pc2 = (joined !== -1 || restarts.length > 0) && i >= 2 ? this.cells[i - 2]!.cost : null;
+    const pc2 =
+      (joined !== -1 || restarts.length > 0) && i >= 2 ? this.cells.at(i - 2)!.cost : null;
     const plo2 = pc2 === null ? 0 : this.lo(i - 2);
     const phi2 = pc2 === null ? -1 : this.hi(i - 2);
     const { cost, op, back } = cells;
@@ -737,7 +775,7 @@ export class Aligner {
         bestCol = j;
       }
     }
-    this.best.a[i] = bestCol;
+    this.best.set(i, bestCol);
   }
 
   /** Whether `token` says unit `target`, which may lie before the units `kinds` covers. */
@@ -813,16 +851,16 @@ export class Aligner {
 
   /** The ops of row i, kept or recomputed. */
   private opsOf(i: number): Uint8Array {
-    return this.cells[i]?.op ?? this.ensureCells(i).op;
+    return this.cells.at(i)?.op ?? this.ensureCells(i).op;
   }
 
   /** The cells of row i, recomputed from the nearest rows below that kept their own. */
   private ensureCells(i: number): Cells {
-    const kept = this.cells[i];
+    const kept = this.cells.at(i);
     if (kept !== null && kept.opsOnly !== true) return kept;
     // A row is filled from the one below and, for a merge, the one below that.
     const full = (r: number): boolean => {
-      const cells = this.cells[r];
+      const cells = this.cells.at(r);
       return cells !== null && cells.opsOnly !== true;
     };
     let q = i - 1;
@@ -831,25 +869,25 @@ export class Aligner {
     const below = this.best.length - 1 - WINDOW;
     for (let r = Math.max(i + 1, this.recomputedFrom); r <= this.recomputedTo && r < below; r++) {
       if (isCheckpoint(r)) continue;
-      this.release(this.cells[r]);
-      this.cells[r] = null;
+      this.release(this.cells.at(r));
+      this.cells.set(r, null);
     }
     this.recomputedFrom = q + 1;
     this.recomputedTo = i;
     for (let r = q + 1; r <= i; r++) {
       const cells = this.acquire();
-      this.cells[r] = cells;
+      this.cells.set(r, cells);
       this.fill(r, cells);
     }
     this.prunedTo = Math.min(this.prunedTo, q + 1);
-    return this.cells[i]!;
+    return this.cells.at(i)!;
   }
 
   private prune(limit: number): void {
     for (let i = this.prunedTo; i < limit; i++) {
       if (isCheckpoint(i)) continue;
-      this.release(this.cells[i]);
-      this.cells[i] = null;
+      this.release(this.cells.at(i));
+      this.cells.set(i, null);
     }
     this.prunedTo = Math.max(this.prunedTo, limit);
   }
