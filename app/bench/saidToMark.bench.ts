@@ -99,6 +99,7 @@ async function main(): Promise<void> {
           arrived?: number;
           committed?: number;
           sent?: number;
+          inserted?: number;
         }[];
         lastArrival?: number;
         lastSent?: number;
@@ -127,8 +128,14 @@ async function main(): Promise<void> {
           const start = performance.now();
           const rows = document.querySelector('[data-testid="recite-content"]');
           if (!rows) return;
-          const seen = new MutationObserver(() => {
+          const seen = new MutationObserver((records) => {
             seen.disconnect();
+            // Nodes the commit inserted, counted with what they hold: the style work they cost.
+            let inserted = 0;
+            for (const r of records) {
+              for (const n of r.addedNodes)
+                inserted += n instanceof Element ? 1 + n.querySelectorAll('*').length : 1;
+            }
             const committed = performance.now() - start;
             const arrived = (own.lastArrival ?? NaN) - start;
             const sent = (own.lastSent ?? NaN) - start;
@@ -146,6 +153,7 @@ async function main(): Promise<void> {
                       arrived,
                       committed,
                       sent,
+                      inserted,
                     });
                   after.port2.postMessage(0);
                 });
@@ -210,6 +218,7 @@ async function main(): Promise<void> {
               arrived?: number;
               committed?: number;
               sent?: number;
+              inserted?: number;
             }[];
           }
         ).marks,
@@ -228,7 +237,9 @@ async function main(): Promise<void> {
       const arrived = quantiles(marks.map((m) => m.arrived ?? NaN));
       const committed = quantiles(marks.map((m) => m.committed ?? NaN));
       const sent = quantiles(marks.map((m) => m.sent ?? NaN));
+      const inserted = quantiles(marks.map((m) => m.inserted ?? NaN));
       console.log(`  sent p50 ${sent(0.5).toFixed(0)} p95 ${sent(0.95).toFixed(0)} ms`);
+      console.log(`  nodes inserted by a commit: p50 ${inserted(0.5)}, p95 ${inserted(0.95)}`);
       console.log(
         `  answer arrived p50 ${arrived(0.5).toFixed(0)} p95 ${arrived(0.95).toFixed(0)} ms; ` +
           `rows committed p50 ${committed(0.5).toFixed(0)} p95 ${committed(0.95).toFixed(0)} ms`,
