@@ -176,7 +176,11 @@ async function main(): Promise<void> {
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
       }
-      if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'toplevel'] });
+      if (trace)
+        await browser.startTracing(page, {
+          path: trace,
+          categories: ['devtools.timeline', 'toplevel'],
+        });
       for (const frame of frames) {
         opened.send(frame);
         await page.waitForTimeout(GAP_MS);
