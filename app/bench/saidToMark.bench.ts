@@ -6,7 +6,8 @@
 // a recogniser sends them. A press is timed from its click to the task after the first frame
 // drawn once the content rows changed, and to the task after the frame after that one.
 // BENCH_DEBUG=1 also prints when the answer arrived and the rows were committed; BENCH_PROFILE=file
-// and BENCH_TRACE=file keep a CPU profile or a Chromium trace of the presses.
+// and BENCH_TRACE=file keep a CPU profile or a Chromium trace of the presses (the timeline's
+// categories only: the default ones weigh on every DOM call); BENCH_CPU=n slows the CPU n times.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -23,7 +24,7 @@ const PRESSES = 30;
 /** Characters a transcript grows by: a phrase or two. */
 const STEP = 10;
 const TARGET_P95_MS = 50;
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 
 /** The chapter's characters as the seed holds them, punctuation left out. */
 function chapterCharacters(): string {
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
           arrived?: number;
           committed?: number;
           sent?: number;
+          inserted?: number;
         }[];
         lastArrival?: number;
         lastSent?: number;
@@ -127,8 +129,14 @@ async function main(): Promise<void> {
           const start = performance.now();
           const rows = document.querySelector('[data-testid="recite-content"]');
           if (!rows) return;
-          const seen = new MutationObserver(() => {
+          const seen = new MutationObserver((records) => {
             seen.disconnect();
+            // Nodes the commit inserted, counted with what they hold: the style work they cost.
+            let inserted = 0;
+            for (const r of records) {
+              for (const n of r.addedNodes)
+                inserted += n instanceof Element ? 1 + n.querySelectorAll('*').length : 1;
+            }
             const committed = performance.now() - start;
             const arrived = (own.lastArrival ?? NaN) - start;
             const sent = (own.lastSent ?? NaN) - start;
@@ -146,6 +154,7 @@ async function main(): Promise<void> {
                       arrived,
                       committed,
                       sent,
+                      inserted,
                     });
                   after.port2.postMessage(0);
                 });
@@ -177,7 +186,10 @@ async function main(): Promise<void> {
     const send = page.getByRole('button', { name: '发送' });
     const profile = process.env.BENCH_PROFILE;
     if (process.env.BENCH_TRACE)
-      await browser.startTracing(page, { path: process.env.BENCH_TRACE });
+      await browser.startTracing(page, {
+        path: process.env.BENCH_TRACE,
+        categories: ['devtools.timeline', 'toplevel'],
+      });
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -210,6 +222,7 @@ async function main(): Promise<void> {
               arrived?: number;
               committed?: number;
               sent?: number;
+              inserted?: number;
             }[];
           }
         ).marks,
@@ -228,7 +241,10 @@ async function main(): Promise<void> {
       const arrived = quantiles(marks.map((m) => m.arrived ?? NaN));
       const committed = quantiles(marks.map((m) => m.committed ?? NaN));
       const sent = quantiles(marks.map((m) => m.sent ?? NaN));
+      const inserted = quantiles(marks.map((m) => m.inserted ?? NaN));
       console.log(`  sent p50 ${sent(0.5).toFixed(0)} p95 ${sent(0.95).toFixed(0)} ms`);
+      console.log(`  each press: ${marks.map((m) => m.shown.toFixed(0)).join(' ')}`);
+      console.log(`  nodes inserted by a commit: p50 ${inserted(0.5)}, p95 ${inserted(0.95)}`);
       console.log(
         `  answer arrived p50 ${arrived(0.5).toFixed(0)} p95 ${arrived(0.95).toFixed(0)} ms; ` +
           `rows committed p50 ${committed(0.5).toFixed(0)} p95 ${committed(0.95).toFixed(0)} ms`,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useId, useState } from 'react';
+import { useId, useRef } from 'react';
 import type { KeyboardProcessor } from './KeyboardProcessor';
 
 /** A small keyboard, so the bar reads as typing at a glance. */
@@ -21,11 +21,14 @@ export const KeyboardProcessorBar = observer(function KeyboardProcessorBar({
 }: {
   processor: KeyboardProcessor | undefined;
 }) {
-  const [text, setText] = useState('');
+  // The field keeps its own text: clearing it on a send re-renders nothing, so the frame that
+  // shows the answer's marks is the only one the send costs.
+  const field = useRef<HTMLInputElement>(null);
   const fieldId = useId();
   if (!processor?.active) return null;
   const send = () => {
-    if (processor.send(text)) setText('');
+    const input = field.current;
+    if (input && processor.send(input.value)) input.value = '';
   };
   return (
     <form
@@ -54,9 +57,8 @@ export const KeyboardProcessorBar = observer(function KeyboardProcessorBar({
         <input
           id={fieldId}
           style={{ flex: 1, minWidth: 0, minHeight: 44, fontSize: 16, padding: '6px 8px' }}
-          value={text}
+          ref={field}
           placeholder="输入识别文本"
-          onChange={(e) => setText(e.target.value)}
         />
         <button type="submit" style={{ minHeight: 44, fontSize: 16, padding: '6px 14px' }}>
           发送

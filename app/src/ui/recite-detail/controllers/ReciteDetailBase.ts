@@ -25,6 +25,7 @@ import {
   ShowType,
   SpellRecordEntity,
   type ParagraphBean,
+  type MarkingState,
   type ParagraphLayout,
   type RenderedParagraph,
   type TextBean,
@@ -97,8 +98,47 @@ export function keepUnchanged(
 ): readonly RenderedParagraph[] {
   return after.map((paragraph, i) => {
     const old = before[i];
-    return old !== undefined && sameParagraph(old, paragraph) ? old : paragraph;
+    return old !== undefined && (old === paragraph || sameParagraph(old, paragraph))
+      ? old
+      : paragraph;
   });
+}
+
+/**
+ * All that a progress message changes of a paragraph's marks while reciting: whether it lies
+ * before, at or after the progress, how far the progress reached into it, and its wrong ranges.
+ * The units still ahead look as the run's show type and hints made them, which no message changes.
+ */
+function markKey(
+  paragraph: ParagraphBean,
+  state: MarkingState,
+  wrong: ReadonlyMap<number, string>,
+): string {
+  const { progressParagraph, result } = state;
+  const at = paragraph.currentParagraph;
+  if (at < progressParagraph) return `before ${wrong.get(at) ?? ''}`;
+  if (result !== undefined && at === progressParagraph)
+    return `at ${result.current_p_world_index ?? 0} ${wrong.get(at) ?? ''}`;
+  return 'after';
+}
+
+/** Each paragraph's wrong positions, as text to compare. */
+function wrongByParagraph(result: ReciteResultEntity | undefined): Map<number, string> {
+  const map = new Map<number, string>();
+  for (const detail of result?.error_details ?? []) {
+    const positions = `${(detail.p_world_array ?? []).join(',')};`;
+    map.set(detail.paragraph, (map.get(detail.paragraph) ?? '') + positions);
+  }
+  return map;
+}
+
+/** What a reciting view was drawn from, so that the next message re-draws only what it changes. */
+interface MarkedView {
+  readonly phase: RecitePhase;
+  readonly paragraphs: readonly ParagraphBean[];
+  readonly layout: string;
+  readonly keys: readonly string[];
+  readonly rows: readonly RenderedParagraph[];
 }
 
 /** What the Chinese and the English recitation controllers share. */
@@ -127,6 +167,8 @@ export abstract class ReciteDetailBase {
   readonly readAloud: ReadAloudPlayer;
   /** The page is gone: an answer that arrives late starts nothing. */
   protected closed = false;
+  /** The reciting view last drawn, for the next progress message. */
+  private marked: MarkedView | undefined;
   /** When the run under way began, on the app's clock, and how many hints it used. */
   private runStartedAt = 0;
   private tipTimes = 0;
@@ -494,7 +536,7 @@ export abstract class ReciteDetailBase {
     const result = next ?? (this.profile.keepsResultWithoutOne ? this.reciteResult : undefined);
     this.reciteResult = result;
     this.progressParagraph = result?.current_paragraph ?? 1;
-    if (this.phase.kind === 'voice') this.setContentReciting();
+    if (this.phase.kind === 'voice') this.setContentProgress();
   }
 
   // Operations: chapter
@@ -537,14 +579,60 @@ export abstract class ReciteDetailBase {
   }
 
   setContentReciting(): void {
-    this.setContent(renderMarked(this.paragraphList, this.markingState(), this.layout, false));
+    const state = this.markingState();
+    this.setContent(renderMarked(this.paragraphList, state, this.layout, false));
+    this.marked =
+      this.phase.kind === 'voice' ? { ...this.markKeys(state), rows: this.contentList } : undefined;
+  }
+
+  /**
+   * A progress message: only the paragraphs whose marks it can change are rendered again, the
+   * others keep their rows. Anything else drawn since (a hint, another run) renders them all.
+   */
+  private setContentProgress(): void {
+    const marked = this.marked;
+    const state = this.markingState();
+    const next = this.markKeys(state);
+    if (
+      marked?.rows !== this.contentList ||
+      marked.phase !== next.phase ||
+      marked.paragraphs !== next.paragraphs ||
+      marked.layout !== next.layout
+    ) {
+      this.setContentReciting();
+      return;
+    }
+    const rows = this.paragraphList.filter((p) => p.itemType !== ParagraphType.roleHeading);
+    this.setContent(
+      next.keys.map((key, i) =>
+        key === marked.keys[i]
+          ? marked.rows[i]
+          : renderMarked([rows[i]], state, this.layout, false)[0],
+      ),
+    );
+    this.marked = { ...next, rows: this.contentList };
+  }
+
+  /** What the rows are drawn from in this state. */
+  private markKeys(state: MarkingState): Omit<MarkedView, 'rows'> {
+    const wrong = wrongByParagraph(state.result);
+    const { align, indent } = this.layout;
+    const keys = this.paragraphList
+      .filter((p) => p.itemType !== ParagraphType.roleHeading)
+      .map((p) => markKey(p, state, wrong));
+    return {
+      phase: this.phase,
+      paragraphs: this.paragraphList,
+      layout: `${align} ${indent}`,
+      keys,
+    };
   }
 
   setContentEnd(): void {
     this.setContent(renderMarked(this.paragraphList, this.markingState(), this.layout, true));
   }
 
-  private markingState() {
+  private markingState(): MarkingState {
     return {
       progressParagraph: this.progressParagraph,
       result: this.reciteResult,

@@ -1,4 +1,10 @@
-import { ReciteCacheEntity, setLogSink, TextBean, customBlanksText } from '@recite/core';
+import {
+  ReciteCacheEntity,
+  ReciteResultEntity,
+  setLogSink,
+  TextBean,
+  customBlanksText,
+} from '@recite/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppEvents } from '../../../constants/appEvents';
 import { userTokongKey } from '../../../constants/storageKeys';
@@ -269,6 +275,41 @@ describe('a second recitation on the page', () => {
     expect(paragraphLooks(c)).toEqual(allHidden);
     c.setTip(c.getTipText());
     expect(c.tipList.map((t) => t.element)).toEqual(['鹅', '鹅']);
+  });
+});
+
+describe('rows drawn for progress messages', () => {
+  it('are those a whole rendering draws, and the rows a message leaves alone keep their objects', async () => {
+    const c = await open();
+    c.setShowType(0, GOOSE);
+    const wrong = (paragraph: number, from: number, to: number) => ({
+      paragraph,
+      p_world_array: [from, to],
+    });
+    const messages = [
+      { current_paragraph: 1, current_p_world_index: 3 },
+      { current_paragraph: 1, current_p_world_index: 8, error_details: [wrong(1, 3, 5)] },
+      { current_paragraph: 2, current_p_world_index: 2, error_details: [wrong(1, 3, 5)] },
+      {
+        current_paragraph: 2,
+        current_p_world_index: 6,
+        error_details: [wrong(1, 3, 5), wrong(2, 0, 2)],
+      },
+      // A revision: the slip in the first line was heard right after all.
+      { current_paragraph: 2, current_p_world_index: 6, error_details: [wrong(2, 0, 2)] },
+      { current_paragraph: 1, current_p_world_index: 10 },
+    ];
+    for (const json of messages) {
+      const before = c.contentList;
+      c.setReciteResult(ReciteResultEntity.fromJson(json));
+      const drawn = c.contentList;
+      c.setContentReciting();
+      expect(drawn.map((p) => looks(p.runs))).toEqual(paragraphLooks(c));
+      expect(drawn.map((p) => p.runs)).toEqual(c.contentList.map((p) => p.runs));
+      drawn.forEach((row, i) => {
+        if (looks(row.runs) === looks(before[i].runs)) expect(row).toBe(before[i]);
+      });
+    }
   });
 });
 

@@ -127,15 +127,20 @@ export const ContentRow = memo(
           lineHeight: pinyin ? Math.max(styles.height, PINYIN_LINE_HEIGHT) : styles.height,
         }}
       >
-        {paragraph.runs.map((run, i) => (
-          <span
-            key={i}
-            className={`recite-run recite-run-${run.style}`}
-            style={styles.runs[run.style]}
-          >
-            {drawUnits(run)}
-          </span>
-        ))}
+        {paragraph.runs.map((run) => {
+          // Keyed by where it ends: a run still ahead keeps its end, and so its element and its
+          // blanks, while the runs before it merge as the pupil goes on.
+          const units = drawUnits(run);
+          return (
+            <span
+              key={place}
+              className={`recite-run recite-run-${run.style}`}
+              style={styles.runs[run.style]}
+            >
+              {units}
+            </span>
+          );
+        })}
       </p>
     );
   },
