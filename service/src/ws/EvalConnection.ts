@@ -102,6 +102,7 @@ export class EvalConnection {
   private transcripts = 0;
   private ended = false;
   private idle: NodeJS.Timeout | undefined;
+  private transcriptAt = 0;
   private settle: NodeJS.Timeout | undefined;
   private readonly reader = new TranscriptReader();
   /** The newest transcript frame not handed to the session yet. */
@@ -181,13 +182,20 @@ export class EvalConnection {
   }
 
   private arm(): void {
-    // Reset on every transcript: refreshing the timer costs less than a new one.
-    if (this.idle !== undefined) {
-      this.idle.refresh();
+    // The timer is not moved on every transcript: when it fires, it waits again for what is left
+    // of the time since the last one.
+    this.transcriptAt = performance.now();
+    this.idle ??= setTimeout(this.idleOver, this.app.settings.evalIdleMs);
+  }
+
+  private readonly idleOver = (): void => {
+    const left = this.transcriptAt + this.app.settings.evalIdleMs - performance.now();
+    if (left > 0) {
+      this.idle = setTimeout(this.idleOver, Math.ceil(left));
       return;
     }
-    this.idle = setTimeout(() => void this.end(FinalStatus.timeOut), this.app.settings.evalIdleMs);
-  }
+    void this.end(FinalStatus.timeOut);
+  };
 
   private earn(): number {
     const now = performance.now();
@@ -210,7 +218,7 @@ export class EvalConnection {
     if (transcript === undefined) return;
     // Only a transcript keeps the socket open: junk frames must not hold it for ever.
     this.arm();
-    this.session.submit(transcript);
+    this.session.submit(transcript, this.reader.sharedStart);
     this.working = true;
     // A blank transcript is no recitation: a socket that only sent those stores nothing.
     if (transcript.trim() !== '') this.transcripts += 1;
