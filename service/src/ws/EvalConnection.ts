@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { EvalSession, ReciteResultJson } from '../eval/EvalSession';
 import { addRecord } from '../store/records';
 import { sendText } from './textFrame';
+import { readTextFrames } from './textFrames';
 import { TranscriptReader, upstream } from './TranscriptReader';
 
 // One socket's evaluations may take this share of the process over time, in bursts of up to
@@ -124,6 +125,7 @@ export class EvalConnection {
   ) {
     this.started = app.deps.now();
     socket.on('message', this.receive);
+    readTextFrames(socket);
     socket.on('close', this.closed);
     this.arm();
   }
