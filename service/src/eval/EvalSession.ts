@@ -41,6 +41,8 @@ export interface SharedStart {
 }
 
 const NEVER = 0x7fffffff;
+// Tokens looked at from the end for the first one a new transcript changes, before searching.
+const RESCAN = 8;
 // How far back a repeat at the end may reach, and how many matched units it may hold back.
 const REPEAT_REACH = 32;
 const TAIL_RUN_MAX = 16;
@@ -419,12 +421,17 @@ export class EvalSession {
         : commonPrefix(this.transcript, transcript);
     const previousText = this.transcript;
     this.transcript = transcript;
-    let lo = 0;
-    let hi = tokens.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (settled.a[mid] <= common) lo = mid + 1;
-      else hi = mid;
+    // The first token not settled within the common start: mostly one of the last few.
+    let lo = tokens.length;
+    while (lo > 0 && tokens.length - lo < RESCAN && settled.a[lo - 1] > common) lo -= 1;
+    if (lo > 0 && settled.a[lo - 1] > common) {
+      let hi = lo;
+      lo = 0;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (settled.a[mid] <= common) lo = mid + 1;
+        else hi = mid;
+      }
     }
     const kept = lo;
     const ref = this.reference;

@@ -99,7 +99,7 @@ function wrongSentences(result: ReciteResultJson): number {
  */
 export class EvalConnection {
   private readonly started: number;
-  /** Transcripts with words in them: a socket that heard none stores nothing. */
+  /** Whether a transcript had words in it (1): a socket that heard none stores nothing. */
   private transcripts = 0;
   private ended = false;
   private idle: NodeJS.Timeout | undefined;
@@ -223,7 +223,8 @@ export class EvalConnection {
     this.session.submit(transcript, this.reader.sharedStart);
     this.working = true;
     // A blank transcript is no recitation: a socket that only sent those stores nothing.
-    if (transcript.trim() !== '') this.transcripts += 1;
+    // Looked at until one has words: trimming reads the whole transcript.
+    if (this.transcripts === 0 && transcript.trim() !== '') this.transcripts += 1;
   }
 
   /** Reads on, or goes on with a transcript that came in while the last one was evaluated. */
