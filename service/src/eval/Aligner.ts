@@ -141,6 +141,20 @@ function costsOf(reference: AlignReference): Costs {
   return costs;
 }
 
+/** The lists a trace fills, for every aligner of the process: a trace never runs inside another. */
+const traced = {
+  cols: new IntList(),
+  colStates: new IntList(),
+  enter: new IntList(),
+  leave: new IntList(),
+};
+
+/** Sets `list.a[at]`, growing the list to hold it. */
+function place(list: IntList, at: number, value: number): void {
+  while (list.length <= at) list.push(0);
+  list.set(at, value);
+}
+
 const NO_RESTARTS: readonly number[] = [];
 const RESTART_MEMO_MAX = 4096;
 
@@ -548,31 +562,32 @@ export class Aligner {
     let i = m;
     let j = this.best.a[m];
     const end = j;
-    // Consumed columns of the new part, back to front, with their states.
-    const cols: number[] = [];
-    const colStates: number[] = [];
-    const newIn = new Map<number, number>();
-    const newOut = new Map<number, number>([[m, j]]);
+    // Consumed columns of the new part, back to front, with their states, and where the new
+    // path enters and leaves each row r, at m - r: one set of lists for every aligner.
+    const { cols, colStates, enter, leave } = traced;
+    cols.length = 0;
+    colStates.length = 0;
+    place(leave, 0, j);
     for (;;) {
       if (i <= p && i <= oldM && pathIn.a[i] <= j && j <= pathOut.a[i]) break;
       const op = this.opsOf(i)[j - this.lo(i)];
       if (op === OP_MATCH || op === OP_NEAR || op === OP_SUB) {
         cols.push(j - 1);
         colStates.push(op === OP_SUB ? UnitState.substituted : UnitState.right);
-        newIn.set(i, j);
+        place(enter, m - i, j);
         i -= 1;
         j -= 1;
-        newOut.set(i, j);
+        place(leave, m - i, j);
       } else if (op === OP_INS || op === OP_REP) {
-        newIn.set(i, j);
+        place(enter, m - i, j);
         i -= 1;
-        newOut.set(i, j);
+        place(leave, m - i, j);
       } else if (op === OP_RESTART) {
-        newIn.set(i, j);
-        newOut.set(i - 1, j);
-        newIn.set(i - 1, j);
+        place(enter, m - i, j);
+        place(leave, m - (i - 1), j);
+        place(enter, m - (i - 1), j);
         i -= 2;
-        newOut.set(i, j);
+        place(leave, m - i, j);
       } else if (op === OP_DEL) {
         cols.push(j - 1);
         colStates.push(this.ref[j - 1].optional ? UnitState.leftOut : UnitState.skipped);
@@ -580,22 +595,22 @@ export class Aligner {
       } else if (op === OP_MERGE) {
         cols.push(j - 1);
         colStates.push(UnitState.right);
-        newIn.set(i, j);
-        newIn.set(i - 1, INF);
-        newOut.set(i - 1, -1);
+        place(enter, m - i, j);
+        place(enter, m - (i - 1), INF);
+        place(leave, m - (i - 1), -1);
         i -= 2;
         j -= 1;
-        newOut.set(i, j);
+        place(leave, m - i, j);
       } else if (op === OP_SPLIT) {
         const span = this.joinedSpans[j - 1];
         for (let x = 1; x <= span; x++) {
           cols.push(j - x);
           colStates.push(UnitState.right);
         }
-        newIn.set(i, j);
+        place(enter, m - i, j);
         i -= 1;
         j -= span;
-        newOut.set(i, j);
+        place(leave, m - i, j);
       } else {
         // The start cell (0, 0) lies on every path; reached only through a broken invariant.
         break;
@@ -604,14 +619,14 @@ export class Aligner {
     const from = j;
     const previousEnd = this.end;
     states.fill(UnitState.pending, from, Math.max(from, previousEnd));
-    for (let k = 0; k < cols.length; k++) states[cols[k]] = colStates[k];
+    for (let k = 0; k < cols.length; k++) states[cols.a[k]] = colStates.a[k];
     while (pathIn.length > i + 1) pathIn.pop();
     while (pathOut.length > i + 1) pathOut.pop();
     // Where the new path meets the old one it may have passed over units of that row first.
-    pathOut.set(i, newOut.get(i) ?? j);
+    pathOut.set(i, leave.a[m - i]);
     for (let r = i + 1; r <= m; r++) {
-      pathIn.push(newIn.get(r)!);
-      pathOut.push(newOut.get(r)!);
+      pathIn.push(enter.a[m - r]);
+      pathOut.push(leave.a[m - r]);
     }
     this.end = end;
     return { from, previousEnd, end };

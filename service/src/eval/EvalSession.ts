@@ -34,7 +34,15 @@ export interface ReciteResultJson {
   task_id: string;
 }
 
+/** How long a start a transcript shares with `previous`, as its reader found it. */
+export interface SharedStart {
+  readonly previous: string;
+  readonly length: number;
+}
+
 const NEVER = 0x7fffffff;
+// Tokens looked at from the end for the first one a new transcript changes, before searching.
+const RESCAN = 8;
 // How far back a repeat at the end may reach, and how many matched units it may hold back.
 const REPEAT_REACH = 32;
 const TAIL_RUN_MAX = 16;
@@ -136,10 +144,11 @@ export class EvalSession {
   /**
    * `update` in parts: `submit` the transcript, then `work` until it answers. A new transcript
    * may be submitted before; the work done for the words it shares with the last one is kept.
+   * `shared`, when given, is how much of its start the transcript shares with `previous`.
    */
-  submit(transcript: string): void {
+  submit(transcript: string, shared?: SharedStart): void {
     if (this.final !== undefined) return;
-    const firstChanged = this.retokenize(transcript);
+    const firstChanged = this.retokenize(transcript, shared);
     this.aligner.begin(this.tokens, this.joined, firstChanged);
     this.working = true;
   }
@@ -404,17 +413,25 @@ export class EvalSession {
   }
 
   /** Replaces the tokens after the unchanged part of the text; gives the first changed token. */
-  private retokenize(transcript: string): number {
+  private retokenize(transcript: string, shared?: SharedStart): number {
     const { tokens, joined, starts, ends, settled } = this;
-    const common = commonPrefix(this.transcript, transcript);
+    const common =
+      shared !== undefined && shared.previous === this.transcript
+        ? shared.length
+        : commonPrefix(this.transcript, transcript);
     const previousText = this.transcript;
     this.transcript = transcript;
-    let lo = 0;
-    let hi = tokens.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (settled.a[mid] <= common) lo = mid + 1;
-      else hi = mid;
+    // The first token not settled within the common start: mostly one of the last few.
+    let lo = tokens.length;
+    while (lo > 0 && tokens.length - lo < RESCAN && settled.a[lo - 1] > common) lo -= 1;
+    if (lo > 0 && settled.a[lo - 1] > common) {
+      let hi = lo;
+      lo = 0;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (settled.a[mid] <= common) lo = mid + 1;
+        else hi = mid;
+      }
     }
     const kept = lo;
     const ref = this.reference;

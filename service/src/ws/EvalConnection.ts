@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { EvalSession, ReciteResultJson } from '../eval/EvalSession';
 import { addRecord } from '../store/records';
 import { sendText } from './textFrame';
+import { readTextFrames } from './textFrames';
 import { TranscriptReader, upstream } from './TranscriptReader';
 
 // One socket's evaluations may take this share of the process over time, in bursts of up to
@@ -98,10 +99,11 @@ function wrongSentences(result: ReciteResultJson): number {
  */
 export class EvalConnection {
   private readonly started: number;
-  /** Transcripts with words in them: a socket that heard none stores nothing. */
+  /** Whether a transcript had words in it (1): a socket that heard none stores nothing. */
   private transcripts = 0;
   private ended = false;
   private idle: NodeJS.Timeout | undefined;
+  private transcriptAt = 0;
   private settle: NodeJS.Timeout | undefined;
   private readonly reader = new TranscriptReader();
   /** The newest transcript frame not handed to the session yet. */
@@ -123,6 +125,7 @@ export class EvalConnection {
   ) {
     this.started = app.deps.now();
     socket.on('message', this.receive);
+    readTextFrames(socket);
     socket.on('close', this.closed);
     this.arm();
   }
@@ -181,13 +184,20 @@ export class EvalConnection {
   }
 
   private arm(): void {
-    // Reset on every transcript: refreshing the timer costs less than a new one.
-    if (this.idle !== undefined) {
-      this.idle.refresh();
+    // The timer is not moved on every transcript: when it fires, it waits again for what is left
+    // of the time since the last one.
+    this.transcriptAt = performance.now();
+    this.idle ??= setTimeout(this.idleOver, this.app.settings.evalIdleMs);
+  }
+
+  private readonly idleOver = (): void => {
+    const left = this.transcriptAt + this.app.settings.evalIdleMs - performance.now();
+    if (left > 0) {
+      this.idle = setTimeout(this.idleOver, Math.ceil(left));
       return;
     }
-    this.idle = setTimeout(() => void this.end(FinalStatus.timeOut), this.app.settings.evalIdleMs);
-  }
+    void this.end(FinalStatus.timeOut);
+  };
 
   private earn(): number {
     const now = performance.now();
@@ -210,10 +220,11 @@ export class EvalConnection {
     if (transcript === undefined) return;
     // Only a transcript keeps the socket open: junk frames must not hold it for ever.
     this.arm();
-    this.session.submit(transcript);
+    this.session.submit(transcript, this.reader.sharedStart);
     this.working = true;
     // A blank transcript is no recitation: a socket that only sent those stores nothing.
-    if (transcript.trim() !== '') this.transcripts += 1;
+    // Looked at until one has words: trimming reads the whole transcript.
+    if (this.transcripts === 0 && transcript.trim() !== '') this.transcripts += 1;
   }
 
   /** Reads on, or goes on with a transcript that came in while the last one was evaluated. */

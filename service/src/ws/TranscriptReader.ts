@@ -1,3 +1,4 @@
+import type { SharedStart } from '../eval/EvalSession';
 // How the app writes a transcript message; such a frame whose transcript holds no escape is read
 // only past what it shares with the previous one, as a recitation's transcript mostly grows.
 const HEAD_TEXT = '{"status":1,"algo_res":"';
@@ -33,9 +34,15 @@ export class TranscriptReader {
   private bytes = Buffer.alloc(0);
   private length = 0;
   private transcript = '';
+  /**
+   * The start the transcript read last shares with the one read before it, when it was read
+   * past that start (the characters of the start are then not compared again); else undefined.
+   */
+  sharedStart: SharedStart | undefined;
 
   /** The transcript of a status 1 frame, or undefined for any other frame. */
   read(frame: Buffer): string | undefined {
+    this.sharedStart = undefined;
     const quick = this.length > 0 ? this.readOn(frame) : undefined;
     if (quick !== undefined) return quick;
     const message = upstream(frame.toString('utf8'));
@@ -63,8 +70,9 @@ export class TranscriptReader {
       return undefined;
     }
     const dropped = this.bytes.toString('utf8', at, this.length).length;
-    const transcript =
-      this.transcript.slice(0, this.transcript.length - dropped) + frame.toString('utf8', at, end);
+    const length = this.transcript.length - dropped;
+    const transcript = this.transcript.slice(0, length) + frame.toString('utf8', at, end);
+    this.sharedStart = { previous: this.transcript, length };
     this.keep(frame, transcript, end, at);
     return transcript;
   }
