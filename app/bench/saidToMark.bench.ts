@@ -50,6 +50,16 @@ function pieces(text: string): string[] {
   return list;
 }
 
+/** One press as the page timed it, in ms from its click (and the nodes its commit inserted). */
+interface Mark {
+  shown: number;
+  after: number;
+  arrived?: number;
+  committed?: number;
+  sent?: number;
+  inserted?: number;
+}
+
 function quantiles(list: number[]): (q: number) => number {
   const sorted = [...list].sort((a, b) => a - b);
   return (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -94,14 +104,7 @@ async function main(): Promise<void> {
         localStorage.setItem(`recite.${key}`, tagged);
       }
       const own = globalThis as unknown as {
-        marks: {
-          shown: number;
-          after: number;
-          arrived?: number;
-          committed?: number;
-          sent?: number;
-          inserted?: number;
-        }[];
+        marks: Mark[];
         lastArrival?: number;
         lastSent?: number;
       };
@@ -216,14 +219,7 @@ async function main(): Promise<void> {
       () =>
         (
           globalThis as unknown as {
-            marks: {
-              shown: number;
-              after: number;
-              arrived?: number;
-              committed?: number;
-              sent?: number;
-              inserted?: number;
-            }[];
+            marks: Mark[];
           }
         ).marks,
     );
