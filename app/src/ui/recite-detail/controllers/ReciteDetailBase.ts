@@ -319,8 +319,9 @@ export abstract class ReciteDetailBase {
    */
   get currentRow(): number | undefined {
     if (!this.isReciting) return undefined;
-    const rows = this.paragraphList.filter((p) => p.itemType !== ParagraphType.roleHeading);
-    const row = rows.findIndex((p) => p.currentParagraph === this.progressParagraph);
+    const row = this.drawnParagraphs().findIndex(
+      (p) => p.currentParagraph === this.progressParagraph,
+    );
     return row < 0 ? undefined : row;
   }
 
@@ -592,7 +593,8 @@ export abstract class ReciteDetailBase {
   private setContentProgress(): void {
     const marked = this.marked;
     const state = this.markingState();
-    const next = this.markKeys(state);
+    const rows = this.drawnParagraphs();
+    const next = this.markKeys(state, rows);
     if (
       marked?.rows !== this.contentList ||
       marked.phase !== next.phase ||
@@ -602,7 +604,6 @@ export abstract class ReciteDetailBase {
       this.setContentReciting();
       return;
     }
-    const rows = this.paragraphList.filter((p) => p.itemType !== ParagraphType.roleHeading);
     this.setContent(
       next.keys.map((key, i) =>
         key === marked.keys[i]
@@ -614,18 +615,24 @@ export abstract class ReciteDetailBase {
   }
 
   /** What the rows are drawn from in this state. */
-  private markKeys(state: MarkingState): Omit<MarkedView, 'rows'> {
+  private markKeys(
+    state: MarkingState,
+    rows: readonly ParagraphBean[] = this.drawnParagraphs(),
+  ): Omit<MarkedView, 'rows'> {
     const wrong = wrongByParagraph(state.result);
     const { align, indent } = this.layout;
-    const keys = this.paragraphList
-      .filter((p) => p.itemType !== ParagraphType.roleHeading)
-      .map((p) => markKey(p, state, wrong));
+    const keys = rows.map((p) => markKey(p, state, wrong));
     return {
       phase: this.phase,
       paragraphs: this.paragraphList,
       layout: `${align} ${indent}`,
       keys,
     };
+  }
+
+  /** The paragraphs that are drawn as rows: all but the role headings. */
+  private drawnParagraphs(): ParagraphBean[] {
+    return this.paragraphList.filter((p) => p.itemType !== ParagraphType.roleHeading);
   }
 
   setContentEnd(): void {
