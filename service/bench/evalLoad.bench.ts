@@ -3,9 +3,13 @@
 // before they opened, a 2,000th of it), the CPU a message costs (the CPU time of the processes'
 // event-loop threads over the timed part, a message's share of it: what fills the core that
 // answers; all their threads' beside it) and the p99 of send to answer. On 出师表 with one process,
-// on a 3,000-character selection with one process and with the default processes. Reads /proc.
+// on a 3,000-character selection with one process and with the default processes; then the same
+// load on a bare `ws` server, what a message costs here before any work of the service's. Reads
+// /proc.
+import { fork } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { getChineseChapter } from '../src/store/chapters';
 import { openStore } from '../src/store/db';
 import { MAX_DEFAULT_WORKERS } from '../src/settings';
@@ -121,6 +125,16 @@ async function measure(service: Service, spoken: string, chapterId: number): Pro
   const tokens: string[] = [];
   for (let i = 0; i < ACCOUNTS; i++) tokens.push(await login(service, mobileNumber('1370', i)));
   const url = socketUrl(service, 'zh', chapterId);
+  return measureLoad(processTree(service.child.pid!), url, tokens, spoken);
+}
+
+/** The load on the server of `pids` at `url`. */
+async function measureLoad(
+  pids: number[],
+  url: string,
+  tokens: string[],
+  spoken: string,
+): Promise<Figures> {
   // What every socket shares (the chapter, its reference, the code) is loaded in each process.
   const warm = await Promise.all(
     Array.from({ length: 4 * DEFAULT_WORKERS }, () => openSocket(url, tokens[0])),
@@ -136,7 +150,6 @@ async function measure(service: Service, spoken: string, chapterId: number): Pro
   );
   for (const ws of warm) ws.terminate();
   await new Promise((r) => setTimeout(r, 1000));
-  const pids = processTree(service.child.pid!);
   const before = resident(pids);
   const samples: number[] = [];
   let sampler: NodeJS.Timeout | undefined;
@@ -219,6 +232,33 @@ async function run(
   if (missed) process.exitCode = 1;
 }
 
+/**
+ * The same load on a bare `ws` server (./bareSocket.ts) in one process: the CPU a message and the
+ * p99 that any socket service has on this machine before doing anything, printed beside the
+ * service's to read its figures against.
+ */
+async function bareRun(label: string, spoken: string): Promise<void> {
+  const child = fork(fileURLToPath(new URL('./bareSocket.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+  });
+  try {
+    const port = await new Promise<number>((resolve, fail) => {
+      child.once('message', (m: { port: number }) => resolve(m.port));
+      child.once('exit', (code) => fail(new Error(`bare socket server ended (${code})`)));
+    });
+    const f = await measureLoad([child.pid!], `ws://127.0.0.1:${port}/`, ['bare'], spoken);
+    console.log(`${label}, a bare ws server, one process, ${SOCKETS} sockets   ${load()}`);
+    if (f.lost > 0) console.log(`  ${f.lost} sockets refused or dropped`);
+    console.log(
+      `  CPU    ${f.cpuPerMessage.toFixed(3).padStart(7)} ms a message, event loop ` +
+        `(${f.systemPerMessage.toFixed(3)} of it system): any socket service's cost here`,
+    );
+    console.log(`  p99   ${ms(f.p99)} send to answer`);
+  } finally {
+    child.kill();
+  }
+}
+
 async function longestSpoken(): Promise<string> {
   return withData(undefined, async (dataDir) => {
     const store = await openStore(dataDir);
@@ -248,6 +288,7 @@ async function main(): Promise<void> {
       run('3,000 characters', long.details, long.spoken, CHAPTER_ID, DEFAULT_WORKERS, {
         memory: true,
       }),
+    () => bareRun('3,000 characters', long.spoken),
   ];
   for (const [k, r] of runs.entries())
     if (only === undefined || only.includes(String(k))) await r();
