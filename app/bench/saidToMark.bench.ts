@@ -7,7 +7,8 @@
 // drawn once the content rows changed, and to the task after the frame after that one.
 // BENCH_DEBUG=1 also prints when the answer arrived and the rows were committed; BENCH_PROFILE=file
 // and BENCH_TRACE=file keep a CPU profile or a Chromium trace of the presses (the timeline's
-// categories only: the default ones weigh on every DOM call); BENCH_CPU=n slows the CPU n times.
+// categories only: the default ones weigh on every DOM call; BENCH_TRACE_CATS=a,b names others);
+// BENCH_CPU=n slows the CPU n times.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -191,7 +192,7 @@ async function main(): Promise<void> {
     if (process.env.BENCH_TRACE)
       await browser.startTracing(page, {
         path: process.env.BENCH_TRACE,
-        categories: ['devtools.timeline', 'toplevel'],
+        categories: process.env.BENCH_TRACE_CATS?.split(',') ?? ['devtools.timeline', 'toplevel'],
       });
     if (profile) {
       await cdp.send('Profiler.enable');

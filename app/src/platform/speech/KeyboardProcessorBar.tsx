@@ -40,6 +40,8 @@ export const KeyboardProcessorBar = observer(function KeyboardProcessorBar({
         gap: 4,
         padding: '6px 12px',
         background: '#fff',
+        // A layer of its own: a send repaints the bar, not the chapter around it.
+        willChange: 'transform',
       }}
       onSubmit={(e) => {
         e.preventDefault();

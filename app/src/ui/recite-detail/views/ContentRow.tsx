@@ -39,6 +39,8 @@ export function rowStylesOf(c: ReciteDetailBase): RowStyles {
         ...cssOf(hide),
         textDecorationLine: 'none',
         ['--recite-blank-color' as string]: argbToCss(hide.decorationColor ?? hide.color),
+        // A character's advance: a run of them draws its blanks' underlines as one tiling.
+        ['--recite-blank-step' as string]: `calc(1em + ${s.letterSpacing}px)`,
       },
     },
     wordUnits: c.wordUnits,
@@ -49,6 +51,13 @@ const PINYIN_LINE_HEIGHT = 2.6;
 
 /** Where the row stands to the pointer: the row to follow, and whether its blank is marked. */
 export type RowCurrent = 'none' | 'follow' | 'mark';
+
+/**
+ * Ideographs all advance one em (and the letter spacing), so a run of them can draw its blanks'
+ * underlines as one tiling: a mark on a long hidden chapter then paints a box a line of blanks
+ * instead of one a blank. Digits and letters are narrower and keep underlines of their own.
+ */
+const TILED = /^\p{Script=Han}+$/u;
 
 /**
  * The units of a run not yet reached: characters, or words with the spaces between them apart,
@@ -131,10 +140,11 @@ export const ContentRow = memo(
           // Keyed by where it ends: a run still ahead keeps its end, and so its element and its
           // blanks, while the runs before it merge as the pupil goes on.
           const units = drawUnits(run);
+          const tiled = run.style === 'hide' && !styles.wordUnits && TILED.test(run.text);
           return (
             <span
               key={place}
-              className={`recite-run recite-run-${run.style}`}
+              className={`recite-run recite-run-${run.style}${tiled ? ' recite-run-tiled' : ''}`}
               style={styles.runs[run.style]}
             >
               {units}

@@ -166,3 +166,36 @@ describe('pinyin over a row', () => {
     expect(draw([['别的字', 'normal']]).rts).toEqual([]);
   });
 });
+
+describe('underlines of hidden runs', () => {
+  const styles = (wordUnits: boolean): RowStyles => ({
+    fontSize: 18,
+    letterSpacing: 1.5,
+    height: 2,
+    runs: { normal: {}, error: {}, passr: {}, hide: {} },
+    wordUnits,
+  });
+  // A run tiles its blanks' underlines only where every unit advances one em: a narrower one
+  // would shift every underline after it off its blank.
+  it.each<[string, string, UnitStyle, boolean, boolean]>([
+    ['ideographs', '城长大', 'hide', false, true],
+    ['with punctuation', '长城长，我长大', 'hide', false, false],
+    ['with digits', '建安2年', 'hide', false, false],
+    ['English words', 'the moon', 'hide', true, false],
+    ['a hint', '城长', 'passr', false, false],
+  ])('%s', (_, text, style, words, tiled) => {
+    const html = renderToStaticMarkup(
+      createElement(ContentRow, {
+        paragraph: { align: 'start', runs: [{ text, style }] },
+        styles: styles(words),
+      }),
+    );
+    expect(html.includes('recite-run-tiled')).toBe(tiled);
+    // Each hidden unit stays a blank of its own either way.
+    if (style === 'hide') {
+      expect(html.match(/recite-blank/g)?.length).toBe(
+        unitsOf(text, words).filter((u) => u.trim()).length,
+      );
+    }
+  });
+});
