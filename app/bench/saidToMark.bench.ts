@@ -3,8 +3,8 @@
 // seed, through the real service and its evaluation socket:
 //   npx tsx app/bench/saidToMark.bench.ts   (builds the app first when it is not built)
 // Each of the 30 transcripts is the one before it and ten characters more (some with a slip), as
-// a recogniser sends them. A press is timed from its click to the task after the first frame
-// drawn once the content rows changed, and to the task after the frame after that one.
+// a recogniser sends them. A press (a tap) is timed from its click event to the task after the
+// first frame drawn once the content rows changed, and to the task after the frame after that one.
 // BENCH_DEBUG=1 also prints when the answer arrived and the rows were committed; BENCH_PROFILE=file
 // and BENCH_TRACE=file keep a CPU profile or a Chromium trace of the presses (the timeline's
 // categories only: the default ones weigh on every DOM call; BENCH_TRACE_CATS=a,b names others);
@@ -201,7 +201,9 @@ async function main(): Promise<void> {
     }
     for (const [i, text] of said.entries()) {
       await field.fill(text);
-      await send.click();
+      // Tapped, as on a phone: a mouse left over the page has Chromium hit-test it after every
+      // layout, which no pupil's phone does.
+      await send.tap();
       await page.waitForFunction(
         (n) => (globalThis as unknown as { marks: unknown[] }).marks.length >= n,
         i + 1,
