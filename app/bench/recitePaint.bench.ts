@@ -20,6 +20,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import { startApp } from '../../e2e/startApp';
+import { startReciting } from './reciting';
 import { fakeMicrophone, wavBytes } from '../../e2e/wav';
 import { progressFrames, syntheticChapter } from '@recite/service/testing';
 
@@ -156,15 +157,12 @@ async function main(): Promise<void> {
           }),
         }),
       );
-      await page.goto(`/chines_detail?id=${CHAPTER}&is_sys=1&speech=keyboard`);
-      const screen = page.locator('[data-route="/chines_detail"]');
-      await screen.locator('.recite-row').first().waitFor({ timeout: 15_000 });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      await screen.getByRole('button', { name: '语音背诵' }).click();
-      await page.locator('.recite-show-sheet').getByRole('button', { name: '隔句展示' }).click();
-      await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
-      await screen.getByRole('button', { name: '提示一下' }).waitFor();
+      const { screen, cdp } = await startReciting(page, context, {
+        chapter: CHAPTER,
+        slowdown,
+        showType: '隔句展示',
+        timeout: 15_000,
+      });
       for (let i = 0; i < 20 && !newest(); i++) await page.waitForTimeout(100);
       const opened = newest();
       if (!opened) throw new Error('the screen opened no evaluation socket');

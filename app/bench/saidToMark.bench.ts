@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { loginByApi, returningPupil } from '../../e2e/appState';
 import { startApp } from '../../e2e/startApp';
+import { startReciting } from './reciting';
 import { fakeMicrophone, wavBytes } from '../../e2e/wav';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -176,16 +177,13 @@ async function main(): Promise<void> {
         true,
       );
     }, Object.entries(prefs));
-    await page.goto(`/chines_detail?id=${CHAPTER}&is_sys=1&speech=keyboard`);
-    const screen = page.locator('[data-route="/chines_detail"]');
-    await screen.locator('.recite-row').first().waitFor({ timeout: 30_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await screen.getByRole('button', { name: '语音背诵' }).click();
     // Nothing shown: every character said changes its mark.
-    await page.locator('.recite-show-sheet').getByRole('button', { name: '无需展示' }).click();
-    await page.locator('.recite-show-sheet').getByRole('button', { name: '选好了' }).click();
-    await screen.getByRole('button', { name: '提示一下' }).waitFor();
+    const { cdp } = await startReciting(page, context, {
+      chapter: CHAPTER,
+      slowdown: CPU_SLOWDOWN,
+      showType: '无需展示',
+      timeout: 30_000,
+    });
     const field = page.getByPlaceholder('输入识别文本');
     const send = page.getByRole('button', { name: '发送' });
     const profile = process.env.BENCH_PROFILE;
